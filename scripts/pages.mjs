@@ -1,0 +1,25 @@
+// Writes the six client pages from their edition templates into build/pages, where the build
+// takes them as its inputs. The four web pages differ only in their look.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const pagesDir = join(root, 'build', 'pages');
+
+export const pages = [
+  ...[1, 2, 3, 4].map((n) => ({ name: `variant-${n}`, template: 'web', vars: { VARIANT: String(n) } })),
+  { name: 'index', template: 'shell', vars: {} },
+  { name: 'preview-10', template: 'preview', vars: {} },
+];
+
+export function writePages() {
+  mkdirSync(pagesDir, { recursive: true });
+  const src = relative(pagesDir, join(root, 'src')).split('\\').join('/');
+  for (const page of pages) {
+    let text = readFileSync(join(root, 'src', 'editions', page.template, 'page.html'), 'utf8');
+    for (const [key, value] of Object.entries({ SRC: src, ...page.vars })) text = text.replaceAll(`%${key}%`, value);
+    writeFileSync(join(pagesDir, `${page.name}.html`), text);
+  }
+  return pages.map((p) => join(pagesDir, `${p.name}.html`));
+}

@@ -1,0 +1,40 @@
+// Settings of the local service, from the environment, with defaults that serve one machine.
+import { resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** ':memory:' in tests, else the SQLite file under dataDir. */
+  dbFile: string;
+  accessTokenTtlS: number;
+  refreshTokenTtlS: number;
+  demoPhone: string;
+  demoPassword: string;
+  /** Folder of the built pages and the static site. */
+  staticDir: string;
+  /** Print outbox messages (one-time codes) on the console. */
+  printOutbox: boolean;
+}
+
+const num = (v: string | undefined, d: number): number => {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : d;
+};
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = resolve(env.DATA_DIR || './data');
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: resolve(dataDir, 'orvana.sqlite'),
+    accessTokenTtlS: num(env.ACCESS_TOKEN_TTL_S, 900),
+    refreshTokenTtlS: num(env.REFRESH_TOKEN_TTL_S, 30 * 24 * 3600),
+    demoPhone: env.DEMO_PHONE || '+77001234567',
+    demoPassword: env.DEMO_PASSWORD || 'demo-2026',
+    staticDir: resolve(env.STATIC_DIR || './dist'),
+    printOutbox: env.PRINT_OUTBOX !== '0',
+    ...overrides,
+  };
+}

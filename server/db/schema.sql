@@ -1,0 +1,89 @@
+-- Records keep the fields the client reads in a JSON `data` column; columns hold what the
+-- service itself filters, joins or guards on.
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY,
+  phone         TEXT UNIQUE,
+  email         TEXT UNIQUE,
+  password_hash TEXT,
+  data          TEXT NOT NULL DEFAULT '{}',   -- first_name, last_name, avatar_url, city ...
+  created_at    TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ','now'))
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash       TEXT PRIMARY KEY,                -- sha256 of the token text; the text itself is never stored
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('access','refresh')),
+  expires_at INTEGER NOT NULL,                -- unix seconds
+  revoked    INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS cars (
+  id       INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  data     TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE IF NOT EXISTS partners            (id INTEGER PRIMARY KEY, data TEXT NOT NULL DEFAULT '{}');
+CREATE TABLE IF NOT EXISTS dealerships         (id INTEGER PRIMARY KEY, data TEXT NOT NULL DEFAULT '{}');
+CREATE TABLE IF NOT EXISTS warranty_products   (id INTEGER PRIMARY KEY, data TEXT NOT NULL DEFAULT '{}');
+CREATE TABLE IF NOT EXISTS warranty_orgs       (id INTEGER PRIMARY KEY, data TEXT NOT NULL DEFAULT '{}');
+
+CREATE TABLE IF NOT EXISTS warranties (
+  id       INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  car_id   INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+  data     TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE IF NOT EXISTS service_history (
+  id       INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  car_id   INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+  date     TEXT NOT NULL,                     -- ISO date, newest first in answers
+  data     TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE IF NOT EXISTS service_requests (
+  id           INTEGER PRIMARY KEY,
+  owner_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  car_id       INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+  partner_id   INTEGER REFERENCES partners(id) ON DELETE SET NULL,
+  status       TEXT NOT NULL,
+  act_key      TEXT UNIQUE,                   -- random part of the act's address
+  confirmed_at TEXT,                          -- the owner's confirmation (digital signature)
+  created_at   TEXT NOT NULL,
+  data         TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE IF NOT EXISTS warranty_applications (
+  id       INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  data     TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE IF NOT EXISTS cashback_accounts (
+  owner_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  available    REAL NOT NULL DEFAULT 0,
+  pending      REAL NOT NULL DEFAULT 0,
+  total_earned REAL NOT NULL DEFAULT 0,
+  total_spent  REAL NOT NULL DEFAULT 0,
+  data         TEXT NOT NULL DEFAULT '{}'     -- further figures the client reads
+);
+
+CREATE TABLE IF NOT EXISTS cashback_transactions (
+  id         INTEGER PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'
+);
+
+-- Messages that stand in for SMS and Telegram.
+CREATE TABLE IF NOT EXISTS outbox (
+  id         INTEGER PRIMARY KEY,
+  channel    TEXT NOT NULL,
+  recipient  TEXT NOT NULL,
+  text       TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

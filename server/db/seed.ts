@@ -1,0 +1,710 @@
+// Demo data for an empty database: one demo owner with a full garage and a second owner whose
+// records the demo owner must never see.
+//
+// Storage convention (see schema.sql): what a column holds is not repeated in `data`.
+// Answers are built as `data` plus the columns: `id`; `car_id`; a request's `sto_id` from
+// `partner_id`, its `status` and `created_at`; a history record's `service_date` from `date`;
+// a cashback entry's `created_at`; a user's `phone` and `email`; the four cashback figures.
+// `act_key` stays NULL and `act_url` is not stored: the service issues acts itself.
+//
+// Dates are fixed offsets from the moment of seeding, so "last month" stays last month.
+
+import type {
+  Car,
+  CashbackBalance,
+  CashbackTransaction,
+  Dealership,
+  OilChangeRecord,
+  SelectedService,
+  ServiceHistoryRecord,
+  ServiceRequest,
+  ServiceRequestStatus,
+  StoPartner,
+  User,
+  Warranty,
+  WarrantyApplication,
+  WarrantyOrg,
+  WarrantyProduct,
+} from '../../src/core/contract.js';
+
+type Db = import('better-sqlite3').Database;
+
+export interface SeedOptions {
+  /** The demo owner's phone, international form. */
+  demoPhone: string;
+  /** Password hash of both demo owners. */
+  demoPasswordHash: string;
+}
+
+const SECOND_OWNER_PHONE = '+77015550000';
+const DAY_MS = 86_400_000;
+
+type UserData = Pick<User, 'first_name' | 'last_name' | 'avatar_url' | 'city'>;
+type CarData = Omit<Car, 'id'>;
+type PartnerData = Omit<StoPartner, 'id'>;
+type RequestData = Omit<ServiceRequest, 'id' | 'status' | 'car_id' | 'sto_id' | 'created_at' | 'act_url'>;
+type HistoryData = Omit<ServiceHistoryRecord, 'id' | 'service_date'>;
+type TxData = Omit<CashbackTransaction, 'id' | 'created_at'>;
+type AccountFigures = Required<Pick<CashbackBalance, 'available' | 'pending' | 'total_earned' | 'total_spent'>>;
+
+interface Saved<T> {
+  id: number;
+  data: T;
+}
+
+export function seed(db: Db, opts: SeedOptions): void {
+  const base = Date.now();
+  /** ISO date-time `days` from now (negative: in the past) at the given UTC hour. */
+  const at = (days: number, hour = 10, minute = 0): string => {
+    const d = new Date(base + days * DAY_MS);
+    d.setUTCHours(hour, minute, 0, 0);
+    return d.toISOString().replace(/\.\d{3}Z$/, 'Z');
+  };
+  /** ISO date `days` from now. */
+  const day = (days: number): string => at(days).slice(0, 10);
+
+  const insUser = db.prepare(
+    'INSERT INTO users (phone, email, password_hash, data, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insCar = db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)');
+  const insPartner = db.prepare('INSERT INTO partners (data) VALUES (?)');
+  const insDealership = db.prepare('INSERT INTO dealerships (data) VALUES (?)');
+  const insOrg = db.prepare('INSERT INTO warranty_orgs (data) VALUES (?)');
+  const insProduct = db.prepare('INSERT INTO warranty_products (data) VALUES (?)');
+  const insWarranty = db.prepare('INSERT INTO warranties (owner_id, car_id, data) VALUES (?, ?, ?)');
+  const insApplication = db.prepare('INSERT INTO warranty_applications (owner_id, data) VALUES (?, ?)');
+  const insHistory = db.prepare(
+    'INSERT INTO service_history (owner_id, car_id, date, data) VALUES (?, ?, ?, ?)',
+  );
+  const insRequest = db.prepare(
+    `INSERT INTO service_requests (owner_id, car_id, partner_id, status, confirmed_at, created_at, data)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insAccount = db.prepare(
+    `INSERT INTO cashback_accounts (owner_id, available, pending, total_earned, total_spent, data)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insTx = db.prepare('INSERT INTO cashback_transactions (owner_id, created_at, data) VALUES (?, ?, ?)');
+
+  const json = (value: object): string => JSON.stringify(value);
+  const rowId = (info: { lastInsertRowid: number | bigint }): number => Number(info.lastInsertRowid);
+
+  const addUser = (phone: string, email: string | null, data: UserData, createdAt: string): number =>
+    rowId(insUser.run(phone, email, opts.demoPasswordHash, json(data), createdAt));
+
+  const addCar = (ownerId: number, data: CarData): Saved<CarData> => ({
+    id: rowId(insCar.run(ownerId, json(data))),
+    data,
+  });
+
+  const addPartner = (data: PartnerData): Saved<PartnerData> => ({ id: rowId(insPartner.run(json(data))), data });
+
+  const addHistory = (ownerId: number, car: Saved<CarData>, serviceDate: string, data: HistoryData): void => {
+    insHistory.run(ownerId, car.id, serviceDate, json(data));
+  };
+
+  /** A request with the car and partner fields copied as they stood when it was opened. */
+  const addRequest = (
+    ownerId: number,
+    car: Saved<CarData>,
+    partner: Saved<PartnerData>,
+    status: ServiceRequestStatus,
+    createdAt: string,
+    fields: RequestData,
+    confirmedAt: string | null = null,
+  ): number => {
+    const data: RequestData = {
+      car_brand: car.data.brand ?? null,
+      car_model: car.data.model ?? null,
+      car_year: car.data.year ?? null,
+      car_plate: car.data.license_plate ?? null,
+      car_vin: car.data.vin ?? null,
+      car_mileage: car.data.mileage ?? null,
+      car_color: car.data.color ?? null,
+      sto_name: partner.data.name ?? null,
+      ...fields,
+    };
+    return rowId(insRequest.run(ownerId, car.id, partner.id, status, confirmedAt, createdAt, json(data)));
+  };
+
+  /** The four figures go to their columns; `data` holds the further balance fields. */
+  const addAccount = (ownerId: number, figures: AccountFigures, data: CashbackBalance): void => {
+    insAccount.run(ownerId, figures.available, figures.pending, figures.total_earned, figures.total_spent, json(data));
+  };
+
+  const addTx = (ownerId: number, createdAt: string, data: TxData): void => {
+    insTx.run(ownerId, createdAt, json(data));
+  };
+
+  const works = (...items: Array<[number, string, number]>): SelectedService[] =>
+    items.map(([id, name, price]) => ({ id, name, price }));
+
+  db.transaction(() => {
+    // --- Owners -------------------------------------------------------------------------------
+    const demo = addUser(
+      opts.demoPhone,
+      'demo@orvana.kz',
+      { first_name: 'Айдар', last_name: 'Нурланов', avatar_url: null, city: 'Алматы' },
+      at(-420),
+    );
+    const other = addUser(
+      SECOND_OWNER_PHONE,
+      'owner2@orvana.kz',
+      { first_name: 'Ерлан', last_name: 'Сапаров', avatar_url: null, city: 'Астана' },
+      at(-200),
+    );
+
+    // --- Cars ---------------------------------------------------------------------------------
+    const camry = addCar(demo, {
+      brand: 'Toyota',
+      model: 'Camry',
+      year: 2019,
+      vin: 'XW7BF4FK30S104583',
+      license_plate: '123 ABC 02',
+      color: 'Белый',
+      mileage: 87450,
+      engine_volume: 2.5,
+      body_type: 'sedan',
+      engine_type: 'petrol',
+      transmission: 'automatic',
+      drive_type: 'Передний',
+      issue_date: '14.03.2019',
+      photos: [],
+      status: 'draft',
+      is_published: false,
+      selling_price: null,
+      description: null,
+      sale_description: null,
+    });
+    const tucson = addCar(demo, {
+      brand: 'Hyundai',
+      model: 'Tucson',
+      year: 2021,
+      vin: 'KMHJ381ABMU218047',
+      license_plate: '777 KZD 02',
+      color: 'Серый',
+      mileage: 41200,
+      engine_volume: 2.0,
+      body_type: 'crossover',
+      engine_type: 'petrol',
+      transmission: 'automatic',
+      drive_type: 'Полный',
+      issue_date: '02.09.2021',
+      photos: [],
+      status: 'available',
+      is_published: true,
+      selling_price: 14_500_000,
+      description: 'Один владелец, вся история обслуживания в сервисной книжке. Не бит, не крашен, два комплекта резины.',
+      sale_description: null,
+    });
+    const rio = addCar(other, {
+      brand: 'Kia',
+      model: 'Rio',
+      year: 2017,
+      vin: 'Z94C251BBJR031276',
+      license_plate: '456 KZA 01',
+      color: 'Синий',
+      mileage: 132600,
+      engine_volume: 1.6,
+      body_type: 'sedan',
+      engine_type: 'petrol',
+      transmission: 'manual',
+      drive_type: 'Передний',
+      issue_date: '21.06.2017',
+      photos: [],
+      status: 'draft',
+      is_published: false,
+      selling_price: null,
+      description: null,
+      sale_description: null,
+    });
+
+    // --- Partners -----------------------------------------------------------------------------
+    const avtoprofi = addPartner({
+      name: 'АвтоПрофи на Абая',
+      org_subtype: 'sto',
+      city: 'Алматы',
+      address: 'пр. Абая, 150/230',
+      phone: '+7 727 355 12 40',
+      rating: 4.8,
+      specializations: ['ТО по регламенту', 'Компьютерная диагностика', 'Ходовая часть', 'Тормозная система', 'Двигатель'],
+      description: 'Многопрофильный сервис: плановое ТО, ремонт ходовой и тормозов. Гарантия на работы 6 месяцев.',
+    });
+    const oilExpress = addPartner({
+      name: 'Экспресс Масло Сайран',
+      org_subtype: 'oil_change',
+      city: 'Алматы',
+      address: 'ул. Толе би, 285',
+      phone: '+7 701 744 20 15',
+      rating: 4.6,
+      specializations: ['Замена масла', 'Замена фильтров', 'Свечи зажигания'],
+      description: 'Замена масла за 30 минут без записи. Масла и фильтры в наличии.',
+    });
+    const tireService = addPartner({
+      name: 'Шина Сервис Алатау',
+      org_subtype: 'tire',
+      city: 'Алматы',
+      address: 'ул. Розыбакиева, 247',
+      phone: '+7 707 318 90 02',
+      rating: 4.4,
+      specializations: ['Шиномонтаж', 'Балансировка', 'Хранение шин', 'Ремонт дисков'],
+      description: 'Сезонная переобувка, балансировка и сезонное хранение колёс.',
+    });
+    const detailing = addPartner({
+      name: 'Блеск Детейлинг',
+      org_subtype: 'detailing',
+      city: 'Алматы',
+      address: 'ул. Сатпаева, 90/1',
+      phone: '+7 777 210 33 44',
+      rating: 4.9,
+      specializations: ['Полировка кузова', 'Керамическое покрытие', 'Химчистка салона'],
+      description: 'Детейлинг-студия: полировка, керамика, защитные плёнки и химчистка.',
+    });
+    const inspection = addPartner({
+      name: 'Техосмотр Достык',
+      org_subtype: 'inspection',
+      city: 'Алматы',
+      address: 'пр. Достык, 210',
+      phone: '+7 727 264 18 18',
+      rating: 4.2,
+      specializations: ['Технический осмотр', 'Диагностика'],
+      description: 'Обязательный технический осмотр легковых автомобилей, выдача диагностической карты.',
+    });
+    addPartner({
+      name: 'Номад Страхование',
+      org_subtype: 'insurance',
+      city: 'Алматы',
+      address: 'ул. Жандосова, 58',
+      phone: '+7 727 333 70 70',
+      rating: 4.0,
+      specializations: ['ОГПО', 'КАСКО'],
+      description: 'Оформление ОГПО и КАСКО за 15 минут, выезд агента.',
+    });
+    const esilService = addPartner({
+      name: 'Есиль Моторс Сервис',
+      org_subtype: 'sto',
+      city: 'Астана',
+      address: 'пр. Кабанбай батыра, 42',
+      phone: '+7 717 255 60 70',
+      rating: 4.7,
+      specializations: ['ТО по регламенту', 'Автоэлектрика', 'Кондиционер', 'Диагностика'],
+      description: 'Сервис для корейских и японских автомобилей. Запчасти в наличии и под заказ.',
+    });
+    addPartner({
+      name: 'Чистый Кузов',
+      org_subtype: 'wash',
+      city: 'Астана',
+      address: 'ул. Сыганак, 18',
+      phone: '+7 702 511 47 47',
+      rating: 4.3,
+      specializations: ['Автомойка', 'Мойка двигателя', 'Химчистка'],
+      description: 'Круглосуточная мойка на 6 постов, тёплые боксы зимой.',
+    });
+    addPartner({
+      name: 'Запчасти Сарыарка',
+      org_subtype: 'parts',
+      city: 'Астана',
+      address: 'пр. Богенбай батыра, 7',
+      phone: '+7 717 244 09 09',
+      rating: 4.5,
+      specializations: ['Оригинальные запчасти', 'Масла и жидкости', 'Подбор по VIN'],
+      description: 'Оригинальные и неоригинальные запчасти, доставка по городу в день заказа.',
+    });
+    addPartner({
+      name: 'Оңтүстік Авто',
+      org_subtype: 'sto',
+      city: 'Шымкент',
+      address: 'пр. Тауке хана, 95',
+      phone: '+7 725 256 11 22',
+      rating: 4.6,
+      specializations: ['Ремонт двигателя', 'Ходовая часть', 'Сварочные работы'],
+      description: 'Капитальный ремонт двигателей и ходовой части.',
+    });
+    const bodyMaster = addPartner({
+      name: 'Кузов Мастер',
+      org_subtype: 'body_repair',
+      city: 'Шымкент',
+      address: 'ул. Байтурсынова, 12',
+      phone: '+7 705 660 32 10',
+      rating: 4.1,
+      specializations: ['Кузовной ремонт', 'Покраска', 'Рихтовка'],
+      description: 'Кузовной ремонт и покраска в камере, подбор краски по коду.',
+    });
+    addPartner({
+      name: 'Карагандинский Автоцентр',
+      org_subtype: 'sto',
+      city: 'Караганда',
+      address: 'пр. Бухар-Жырау, 64',
+      phone: '+7 721 241 55 00',
+      rating: 4.5,
+      specializations: ['ТО по регламенту', 'Диагностика', 'Тормозная система'],
+      description: 'Официальный сервис с сертифицированными мастерами.',
+    });
+    addPartner({
+      name: 'Помощь на трассе 24/7',
+      org_subtype: 'roadhelp',
+      city: 'Караганда',
+      address: 'ул. Ермекова, 29',
+      phone: '+7 700 900 24 24',
+      rating: 0,
+      specializations: ['Эвакуатор', 'Запуск двигателя', 'Подвоз топлива'],
+      description: 'Эвакуатор и техпомощь по городу и трассе Караганда — Астана круглосуточно.',
+    });
+
+    // --- Dealerships and warranty catalogue ---------------------------------------------------
+    const dealerships: Array<Omit<Dealership, 'id'>> = [
+      { name: 'Алатау Моторс', cars_count: 48 },
+      { name: 'Есиль Авто', cars_count: 32 },
+      { name: 'Шымкент Автоцентр', cars_count: 21 },
+    ];
+    for (const d of dealerships) insDealership.run(json(d));
+
+    const orgs: Array<Omit<WarrantyOrg, 'id'>> = [
+      {
+        name: 'Гарант Плюс Казахстан',
+        city: 'Алматы',
+        address: 'ул. Наурызбай батыра, 17, офис 304',
+        phone: '+7 727 311 45 60',
+        email: 'info@garantplus-demo.kz',
+        description: 'Продлённая гарантия на двигатель, КПП и электрику для автомобилей до 10 лет.',
+      },
+      {
+        name: 'Сенім Авто Гарантия',
+        city: 'Астана',
+        address: 'пр. Мангилик Ел, 55/20',
+        phone: '+7 717 279 88 10',
+        email: 'support@senim-demo.kz',
+        description: 'Премиальные гарантийные программы для новых автомобилей, ремонт у официальных дилеров.',
+      },
+    ];
+    const orgIds = orgs.map((o) => rowId(insOrg.run(json(o))));
+
+    const products: Array<Omit<WarrantyProduct, 'id'>> = [
+      {
+        organization_id: orgIds[0],
+        organization_name: orgs[0]!.name,
+        name: 'Базовая: двигатель и КПП',
+        price: 180_000,
+        duration_months: 12,
+        max_mileage: 150_000,
+        max_car_mileage: 150_000,
+        max_car_age_years: 10,
+        valid_from: day(-400),
+        valid_until: day(365),
+      },
+      {
+        organization_id: orgIds[0],
+        organization_name: orgs[0]!.name,
+        name: 'Комфорт: расширенная',
+        price: 320_000,
+        duration_months: 24,
+        max_mileage: 200_000,
+        max_car_mileage: 120_000,
+        max_car_age_years: 7,
+        valid_from: day(-90),
+        valid_until: day(270),
+      },
+      {
+        organization_id: orgIds[1],
+        organization_name: orgs[1]!.name,
+        name: 'Премиум 36',
+        price: 540_000,
+        duration_months: 36,
+        max_mileage: 100_000,
+        max_car_mileage: 60_000,
+        max_car_age_years: 5,
+        valid_from: day(-60),
+        valid_until: day(120),
+      },
+    ];
+    for (const p of products) insProduct.run(json(p));
+
+    // --- Warranty of the first car and applications -------------------------------------------
+    const policy: Omit<Warranty, 'id' | 'car_id'> = {
+      status: 'active',
+      car_brand: camry.data.brand!,
+      car_model: camry.data.model!,
+      car_year: camry.data.year!,
+      car_plate: camry.data.license_plate!,
+      car_vin: camry.data.vin!,
+      car_color: camry.data.color!,
+      dealership_name: dealerships[0]!.name,
+      product_name: products[0]!.name,
+      policy_number: 'GP-2026-004187',
+      starts_at: day(-240),
+      expires_at: day(125),
+      price: 180_000,
+    };
+    insWarranty.run(demo, camry.id, json(policy));
+
+    const applications: WarrantyApplication[] = [
+      {
+        status: 'completed',
+        created_at: at(-250, 9, 40),
+        car_name: 'Toyota Camry 2019',
+        warranty_org_name: orgs[0]!.name,
+        description: 'Прошу оформить гарантию на двигатель и КПП, осмотр могу пройти в выходные.',
+        admin_comment: 'Осмотр пройден, полис GP-2026-004187 оформлен.',
+      },
+      {
+        status: 'reviewed',
+        created_at: at(-3, 15, 5),
+        car_name: 'Hyundai Tucson 2021',
+        warranty_org_name: orgs[1]!.name,
+        description: 'Интересует программа Премиум 36.',
+      },
+    ];
+    for (const a of applications) insApplication.run(demo, json(a));
+
+    // --- Service requests: every status the screens know --------------------------------------
+    const closedId = addRequest(
+      demo,
+      camry,
+      avtoprofi,
+      'closed',
+      at(-14, 8, 30),
+      {
+        car_mileage: 87_100,
+        service_category: 'Техническое обслуживание',
+        description: 'Плановое ТО-2 по регламенту',
+        notes: 'Замена свечей и тормозной жидкости по регламенту.\n✅ Подтверждено клиентом, user_id=' + demo,
+        completion_comment: 'Работы выполнены, следующее ТО через 10 000 км.',
+        estimated_cost: 120_000,
+        final_cost: 128_000,
+        started_at: at(-13, 9, 0),
+        completed_at: at(-12, 17, 30),
+        selected_services: works(
+          [101, 'ТО-2 по регламенту', 45_000],
+          [102, 'Замена свечей зажигания', 24_000],
+          [103, 'Замена тормозной жидкости', 15_000],
+          [104, 'Моторное масло и фильтры (материалы)', 44_000],
+        ),
+        oil_change_records: [
+          {
+            oil_service_type: 'oil_change',
+            oil_service_type_label: 'Замена масла',
+            created_at: at(-12, 16, 0),
+            current_mileage: 87_100,
+            oil_name: 'Синтетическое 0W-20, 4,5 л',
+            oil_filter: true,
+            air_filter: true,
+            cabin_filter: true,
+            generic_filter: false,
+            next_replacement: 'через 10 000 км или 6 месяцев',
+          },
+          {
+            oil_service_type: 'spark_plug',
+            oil_service_type_label: 'Замена свечей зажигания',
+            created_at: at(-12, 16, 30),
+            current_mileage: 87_100,
+            part_name: 'Иридиевые свечи, 4 шт.',
+            oil_filter: false,
+            air_filter: false,
+            cabin_filter: false,
+            generic_filter: false,
+            next_replacement: 'через 60 000 км',
+          },
+        ] satisfies OilChangeRecord[],
+      },
+      at(-11, 12, 15),
+    );
+
+    addRequest(demo, camry, oilExpress, 'completed', at(-8, 11, 0), {
+      car_mileage: 87_450,
+      service_category: 'Замена масла',
+      description: 'Замена масла в двигателе и масляного фильтра',
+      notes: 'Клиент принёс своё масло.',
+      completion_comment: 'Масло и фильтр заменены, уровень жидкостей в норме.',
+      estimated_cost: 30_000,
+      final_cost: 32_500,
+      started_at: at(-7, 9, 30),
+      completed_at: at(-7, 10, 20),
+      selected_services: works([201, 'Замена масла в двигателе', 12_000], [202, 'Масляный фильтр', 20_500]),
+      oil_change_records: [
+        {
+          oil_service_type: 'oil_change',
+          oil_service_type_label: 'Замена масла',
+          created_at: at(-7, 10, 15),
+          current_mileage: 87_450,
+          oil_name: 'Синтетическое 5W-30, 4,5 л',
+          oil_filter: true,
+          air_filter: false,
+          cabin_filter: false,
+          generic_filter: false,
+          next_replacement: 'через 8 000 км',
+        },
+      ],
+    });
+
+    addRequest(demo, tucson, avtoprofi, 'completed', at(-4, 9, 15), {
+      car_mileage: 41_150,
+      service_category: 'Тормозная система',
+      description: 'Скрип при торможении, замена передних колодок',
+      notes: 'Передние диски в допуске, замена не требуется.',
+      completion_comment: 'Заменены передние колодки, проточка не потребовалась. Пробег на притирку — 200 км.',
+      estimated_cost: 50_000,
+      final_cost: 54_000,
+      started_at: at(-3, 10, 0),
+      completed_at: at(-2, 15, 40),
+      selected_services: works([105, 'Замена передних тормозных колодок', 18_000], [106, 'Колодки передние (комплект)', 36_000]),
+    });
+
+    addRequest(demo, tucson, detailing, 'in_progress', at(-5, 13, 0), {
+      service_category: 'Детейлинг',
+      description: 'Полировка кузова и керамическое покрытие перед продажей',
+      notes: 'Срок работ — 3 дня.',
+      estimated_cost: 180_000,
+      started_at: at(-1, 10, 0),
+      selected_services: works([301, 'Восстановительная полировка', 110_000], [302, 'Керамическое покрытие', 70_000]),
+    });
+
+    addRequest(demo, camry, inspection, 'confirmed', at(-3, 18, 20), {
+      service_category: 'Тех осмотр',
+      description: 'Ежегодный технический осмотр',
+      notes: 'Запись подтверждена на 11:00, при себе техпаспорт и страховой полис.',
+      estimated_cost: 8_500,
+      selected_services: works([401, 'Технический осмотр легкового авто', 8_500]),
+    });
+
+    addRequest(demo, tucson, avtoprofi, 'pending', at(-2, 20, 45), {
+      service_category: 'Диагностика',
+      description: 'Онлайн-запись через приложение',
+      estimated_cost: 8_000,
+      selected_services: works([107, 'Компьютерная диагностика', 8_000]),
+    });
+
+    addRequest(demo, camry, tireService, 'new', at(-1, 19, 10), {
+      service_category: 'Шиномонтаж',
+      description: 'Сезонная замена шин с балансировкой',
+      selected_services: works([501, 'Сезонная переобувка R17', 12_000], [502, 'Балансировка 4 колёс', 6_000]),
+    });
+
+    addRequest(demo, tucson, bodyMaster, 'cancelled', at(-20, 12, 0), {
+      service_category: 'Кузовные работы',
+      description: 'Устранение вмятины на заднем крыле',
+      notes: 'Отменена клиентом: ремонт выполнен по страховке.',
+      estimated_cost: 45_000,
+    });
+
+    addRequest(other, rio, esilService, 'completed', at(-6, 10, 0), {
+      service_category: 'Техническое обслуживание',
+      description: 'ТО-6, замена ремня генератора',
+      completion_comment: 'Работы выполнены, ремень и ролик заменены.',
+      estimated_cost: 38_000,
+      final_cost: 41_000,
+      started_at: at(-5, 9, 0),
+      completed_at: at(-5, 16, 0),
+      selected_services: works([601, 'ТО-6', 25_000], [602, 'Ремень генератора с роликом', 16_000]),
+    });
+
+    // --- Service history over the last year ---------------------------------------------------
+    addHistory(demo, camry, day(-12), {
+      service_type: 'maintenance',
+      title: `Плановое ТО-2, заявка #${closedId}`,
+      created_at: at(-12, 17, 35),
+      sto_name: avtoprofi.data.name!,
+      cost: 128_000,
+      next_service_date: day(170),
+      next_service_mileage: 97_100,
+    });
+    addHistory(demo, camry, day(-58), {
+      service_type: 'tire_change',
+      title: 'Сезонная замена шин',
+      created_at: at(-58, 14, 0),
+      sto_name: tireService.data.name!,
+      cost: 12_000,
+    });
+    addHistory(demo, tucson, day(-130), {
+      service_type: 'oil_change',
+      title: 'Замена масла и фильтров',
+      created_at: at(-130, 11, 20),
+      sto_name: oilExpress.data.name!,
+      cost: 28_000,
+      next_service_mileage: 45_000,
+    });
+    addHistory(demo, camry, day(-205), {
+      service_type: 'repair',
+      title: 'Замена передних амортизаторов',
+      created_at: at(-205, 16, 45),
+      sto_name: avtoprofi.data.name!,
+      cost: 86_000,
+    });
+    addHistory(demo, camry, day(-280), {
+      service_type: 'inspection',
+      title: 'Технический осмотр',
+      created_at: at(-280, 10, 30),
+      sto_name: inspection.data.name!,
+      cost: 8_500,
+    });
+    addHistory(demo, tucson, day(-335), {
+      service_type: 'maintenance',
+      title: 'ТО-2 по регламенту',
+      created_at: at(-335, 12, 10),
+      sto_name: avtoprofi.data.name!,
+      cost: 65_000,
+      next_service_date: day(-10),
+      next_service_mileage: 45_000,
+    });
+    addHistory(other, rio, day(-90), {
+      service_type: 'repair',
+      title: 'Замена сцепления',
+      created_at: at(-90, 15, 0),
+      sto_name: esilService.data.name!,
+      cost: 145_000,
+      next_service_date: day(60),
+    });
+
+    // --- Cashback -----------------------------------------------------------------------------
+    // Available = earned − spent; the pending earning comes from the closed request above.
+    addAccount(
+      demo,
+      { available: 12450.5, pending: 3200, total_earned: 18650.5, total_spent: 6200 },
+      { max_cashback_payment_percent: 50, cashback_available_days: 14 },
+    );
+    const earn = (
+      partner: Saved<PartnerData>,
+      serviceAmount: number,
+      total: number,
+      client: number,
+      status: 'pending' | 'available',
+      description: string,
+      availableAt: string,
+    ): TxData => ({
+      tx_type: 'earn',
+      cashback_client: client,
+      cashback_total: total,
+      cashback_platform: Math.round((total - client) * 100) / 100,
+      service_amount: serviceAmount,
+      status,
+      available_at: availableAt,
+      org_name: partner.data.name!,
+      description,
+      amount: client,
+      sto_name: partner.data.name!,
+    });
+    const spend = (partner: Saved<PartnerData>, spent: number, serviceAmount: number, description: string): TxData => ({
+      tx_type: 'spend',
+      cashback_spent: spent,
+      service_amount: serviceAmount,
+      status: 'available',
+      org_name: partner.data.name!,
+      description,
+      amount: -spent,
+      sto_name: partner.data.name!,
+    });
+
+    addTx(demo, at(-11, 12, 16), earn(avtoprofi, 128_000, 5_120, 3_200, 'pending', `Кэшбек за заявку #${closedId}`, at(3, 12, 16)));
+    addTx(demo, at(-24, 13, 5), spend(tireService, 2_200, 12_000, 'Оплата шиномонтажа кэшбеком'));
+    addTx(demo, at(-45, 17, 50), spend(oilExpress, 4_000, 28_000, 'Оплата замены масла кэшбеком'));
+    addTx(demo, at(-70, 18, 0), earn(detailing, 238_420, 9_536.8, 5_960.5, 'available', 'Кэшбек за детейлинг', at(-56, 18, 0)));
+    addTx(demo, at(-130, 11, 30), earn(oilExpress, 148_000, 7_400, 4_440, 'available', 'Кэшбек за обслуживание', at(-116, 11, 30)));
+    addTx(demo, at(-205, 17, 0), earn(avtoprofi, 275_000, 13_750, 8_250, 'available', 'Кэшбек за ремонт ходовой', at(-191, 17, 0)));
+
+    addAccount(
+      other,
+      { available: 1_450, pending: 0, total_earned: 1_450, total_spent: 0 },
+      { max_cashback_payment_percent: 50, cashback_available_days: 14 },
+    );
+    addTx(other, at(-88, 10, 0), earn(esilService, 145_000, 2_900, 1_450, 'available', 'Кэшбек за ремонт сцепления', at(-74, 10, 0)));
+  })();
+}

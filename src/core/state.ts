@@ -1,0 +1,60 @@
+// The client's shared in-memory state, filled by the data load. Every list is always a list.
+import type {
+  CashbackTransaction, Car, Dealership, ServiceHistoryRecord, ServiceRequest, StoPartner, User,
+  Warranty, WarrantyApplication, WarrantyOrg, WarrantyProduct,
+} from './contract';
+
+export interface State {
+  currentUser: User | null;
+  myCars: Car[];
+  myWarranties: Warranty[];
+  myHistory: ServiceHistoryRecord[];
+  myServiceRequests: ServiceRequest[];
+  myWarrantyApps: WarrantyApplication[];
+  stoPartners: StoPartner[];
+  dealerships: Dealership[];
+  warrantyProducts: WarrantyProduct[];
+  warrantyOrgs: WarrantyOrg[];
+  cashbackBalance: number;
+  cashbackPending: number;
+  cashbackTotalEarned: number;
+  cashbackTotalSpent: number;
+  cashbackHistory: CashbackTransaction[];
+}
+
+const initial = (): State => ({
+  currentUser: null,
+  myCars: [],
+  myWarranties: [],
+  myHistory: [],
+  myServiceRequests: [],
+  myWarrantyApps: [],
+  stoPartners: [],
+  dealerships: [],
+  warrantyProducts: [],
+  warrantyOrgs: [],
+  cashbackBalance: 0,
+  cashbackPending: 0,
+  cashbackTotalEarned: 0,
+  cashbackTotalSpent: 0,
+  cashbackHistory: [],
+});
+
+export const state: State = initial();
+
+/** Forgets everything of the signed-in owner (the public lists stay). */
+export function clearOwnerState(): void {
+  const { stoPartners, dealerships, warrantyProducts, warrantyOrgs } = state;
+  Object.assign(state, initial(), { stoPartners, dealerships, warrantyProducts, warrantyOrgs });
+}
+
+/** A list from an answer: the answer when it is a list, else an empty list. */
+export function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** Whole tenge, halves rounded up; anything that is not a finite number counts as 0. */
+export function wholeTenge(value: unknown): number {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return Math.floor(n + 0.5);
+}

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+beforeAll(async () => { svc = await testService(); });
+afterAll(async () => { await svc.app.close(); });
+
+const get = (url: string, headers: Record<string, string> = {}) => svc.app.inject({ method: 'GET', url: '/api/v1' + url, headers });
+
+const OWNER_ROUTES = [
+  '/client/profile',
+  '/client/my-warranties',
+  '/client/my-service-history',
+  '/client/my-service-requests',
+  '/client/warranty-applications',
+  '/client/cashback/balance',
+  '/client/cashback/history',
+];
+
+describe('sign-in tokens', () => {
+  it('the password login gives both tokens and the user; the tokens are stored only as hashes', async () => {
+    const res = await login(svc);
+    expect(res.access_token).toMatch(/^[\w-]{40,}$/);
+    expect(res.refresh_token).not.toBe(res.access_token);
+    expect(res.user).toMatchObject({ phone: svc.config.demoPhone, first_name: expect.any(String) });
+    const stored = svc.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    expect(stored.some((r) => r.hash === res.access_token || r.hash === res.refresh_token)).toBe(false);
+  });
+
+  it('a renewal rotates the refresh token: the old one stops working', async () => {
+    const first = await login(svc);
+    const renew = (token: string) => svc.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: token } });
+    const ok = await renew(first.refresh_token);
+    expect(ok.statusCode).toBe(200);
+    const next = ok.json();
+    expect(next.access_token).toBeTruthy();
+    expect(next.refresh_token).not.toBe(first.refresh_token);
+    expect((await get('/client/profile', bearer(next.access_token))).statusCode).toBe(200);
+    const again = await renew(first.refresh_token);
+    expect(again.statusCode).toBe(401);
+    expect(again.json().detail).toMatch(/[а-я]/i);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['an empty token', { refresh_token: '' }],
+    ['an unknown token', { refresh_token: 'nope' }],
+  ])('a renewal with %s is refused', async (_name, payload) => {
+    const res = await svc.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload });
+    expect([400, 401]).toContain(res.statusCode);
+    expect(typeof res.json().detail).toBe('string');
+  });
+
+  it('a refused login says the same for a wrong password and an unknown number', async () => {
+    const wrong = await svc.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: svc.config.demoPhone, password: 'bad' } });
+    const unknown = await svc.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: '+77779990000', password: 'bad' } });
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.json()).toEqual(wrong.json());
+  });
+});
+
+describe('owner routes', () => {
+  it.each(OWNER_ROUTES)('%s refuses a missing, unknown and expired token', async (url) => {
+    expect((await get(url)).statusCode).toBe(401);
+    expect((await get(url, bearer('made-up'))).statusCode).toBe(401);
+    const { access_token } = await login(svc);
+    svc.db.prepare('UPDATE tokens SET expires_at = 0 WHERE kind = ?').run('access');
+    const expired = await get(url, bearer(access_token));
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json().detail).toMatch(/[а-я]/i);
+  });
+
+  it('every owner list holds only the caller\'s records', async () => {
+    const demo = await login(svc);
+    const other = await login(svc, SECOND_OWNER_PHONE);
+    const tables: Record<string, string> = {
+      '/client/my-warranties': 'warranties',
+      '/client/my-service-history': 'service_history',
+      '/client/my-service-requests': 'service_requests',
+      '/client/warranty-applications': 'warranty_applications',
+      '/client/cashback/history': 'cashback_transactions',
+    };
+    for (const who of [demo, other]) {
+      for (const [url, table] of Object.entries(tables)) {
+        const ids = (await get(url, bearer(who.access_token))).json().map((r: { id: number }) => r.id).sort();
+        const own = (svc.db.prepare(`SELECT id FROM ${table} WHERE owner_id = ? ORDER BY id`).all(who.user.id) as { id: number }[]).map((r) => r.id).sort();
+        expect(ids, url).toEqual(own);
+      }
+      const profile = (await get('/client/profile', bearer(who.access_token))).json();
+      expect(profile.user.id).toBe(who.user.id);
+      const carIds = (svc.db.prepare('SELECT id FROM cars WHERE owner_id = ?').all(who.user.id) as { id: number }[]).map((r) => r.id);
+      expect(profile.cars.map((c: { id: number }) => c.id)).toEqual(carIds);
+    }
+    const a = (await get('/client/cashback/balance', bearer(demo.access_token))).json();
+    const b = (await get('/client/cashback/balance', bearer(other.access_token))).json();
+    expect(a.available).not.toBe(b.available);
+  });
+});
+
+describe('public lists and the frame of every answer', () => {
+  it.each(['/client/sto-partners', '/client/dealerships', '/client/warranty-products', '/client/warranty-orgs'])(
+    '%s is a non-empty list without a token', async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().length).toBeGreaterThan(0);
+    });
+
+  it('answers carry a strict script policy; unknown API paths give a Russian 404', async () => {
+    const res = await get('/client/nothing-here');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().detail).toBe('Не найдено');
+    const csp = String(res.headers['content-security-policy']);
+    const scriptSrc = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBe("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('a body that is not JSON is refused in Russian', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{oops' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toMatch(/[а-я]/i);
+  });
+});

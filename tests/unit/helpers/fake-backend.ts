@@ -1,0 +1,41 @@
+// A scripted backend behind `http.fetch` for unit tests.
+import { http } from '../../../src/platform/http';
+
+export interface Call { method: string; path: string; auth: string | null; body: unknown; contentType: string | null }
+
+export type Handler = (call: Call) => Response | Promise<Response>;
+
+export const json = (body: unknown, status = 200): Response =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+/** Replaces the HTTP adapter; returns the calls seen, in order. */
+export function fakeBackend(handler: Handler): Call[] {
+  const calls: Call[] = [];
+  http.fetch = async (input: string, init: RequestInit = {}) => {
+    const h = new Headers(init.headers as HeadersInit | undefined);
+    const call: Call = {
+      method: init.method ?? 'GET',
+      path: input.replace(/^\/api\/v1/, ''),
+      auth: h.get('Authorization'),
+      contentType: h.get('Content-Type'),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body ?? null,
+    };
+    calls.push(call);
+    return handler(call);
+  };
+  return calls;
+}
+
+/** A backend that accepts only `good` as the access token and renews `refresh` into `good`. */
+export function tokenBackend(opts: { renewal?: 'ok' | 'refuse'; rotate?: boolean; newToken?: string } = {}): Handler {
+  const fresh = opts.newToken ?? 'fresh';
+  return async (call) => {
+    if (call.path === '/auth/refresh') {
+      await Promise.resolve();
+      if (opts.renewal === 'refuse') return json({ detail: 'Сессия истекла' }, 401);
+      return json(opts.rotate ? { access_token: fresh, refresh_token: 'r2' } : { access_token: fresh });
+    }
+    if (call.auth === `Bearer ${fresh}`) return json({ ok: true, path: call.path });
+    return json({ detail: 'Не авторизован' }, 401);
+  };
+}

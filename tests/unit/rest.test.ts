@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as app from '../../src/core/rest.app';
+import * as web from '../../src/core/rest.web';
+import { fakeBackend, json, tokenBackend } from './helpers/fake-backend';
+
+const logout = vi.fn(() => { localStorage.removeItem('token'); localStorage.removeItem('refresh_token'); });
+
+beforeEach(() => {
+  localStorage.clear();
+  logout.mockClear();
+  web.setForcedLogout(logout);
+  app.configureAppRest({ noLogoutPrefixes: ['/client/ai'], logout });
+});
+
+const signedIn = (refresh: string | null = 'r1') => {
+  localStorage.setItem('token', 'stale');
+  if (refresh) localStorage.setItem('refresh_token', refresh);
+};
+
+const clients = [
+  { name: 'web', api: (p: string) => web.api(p) },
+  { name: 'app', api: (p: string) => app.api(p) },
+];
+
+describe.each(clients)('$name client: shared renewal', ({ api }) => {
+  it.each([2, 3])('%i requests refused together cause one renewal and are each repeated once', async (n) => {
+    signedIn();
+    const calls = fakeBackend(tokenBackend());
+    const paths = Array.from({ length: n }, (_, i) => `/client/thing-${i}`);
+    const answers = await Promise.all(paths.map((p) => api(p)));
+    expect(calls.filter((c) => c.path === '/auth/refresh')).toHaveLength(1);
+    for (const p of paths) {
+      const tries = calls.filter((c) => c.path === p);
+      expect(tries.map((c) => c.auth)).toEqual(['Bearer stale', 'Bearer fresh']);
+    }
+    expect(await Promise.all(answers.map((r) => r!.status))).toEqual(paths.map(() => 200));
+    expect(localStorage.getItem('token')).toBe('fresh');
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { rotate: true, refresh: 'r2' },
+    { rotate: false, refresh: 'r1' },
+  ])('a renewal answer with rotate=$rotate leaves refresh token $refresh', async ({ rotate, refresh }) => {
+    signedIn();
+    const calls = fakeBackend(tokenBackend({ rotate }));
+    await api('/client/profile');
+    expect(calls.find((c) => c.path === '/auth/refresh')?.body).toEqual({ refresh_token: 'r1' });
+    expect(localStorage.getItem('refresh_token')).toBe(refresh);
+  });
+
+  it('without a stored refresh token sends no renewal and logs out', async () => {
+    signedIn(null);
+    const calls = fakeBackend(tokenBackend());
+    await api('/client/profile');
+    expect(calls.map((c) => c.path)).toEqual(['/client/profile']);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second refusal later starts a new renewal', async () => {
+    signedIn();
+    const calls = fakeBackend(tokenBackend());
+    await api('/a');
+    localStorage.setItem('token', 'stale');
+    await api('/b');
+    expect(calls.filter((c) => c.path === '/auth/refresh')).toHaveLength(2);
+  });
+});
+
+describe('what the caller gets', () => {
+  it('web: after a forced logout a 200 stand-in whose JSON is null, and signInEnded tells it', async () => {
+    signedIn();
+    fakeBackend(tokenBackend({ renewal: 'refuse' }));
+    const res = await web.api('/client/cars', { method: 'POST', body: '{}' });
+    expect(res.status).toBe(200);
+    expect(web.signInEnded(res)).toBe(true);
+    expect(logout).toHaveBeenCalledTimes(1);
+    signedIn();
+    expect(await web.apiJson('/client/profile')).toBeNull();
+  });
+
+  it('web: a real 200 is not taken for a forced logout', async () => {
+    signedIn();
+    fakeBackend(() => json({ ok: 1 }));
+    expect(web.signInEnded(await web.api('/x'))).toBe(false);
+  });
+
+  it('web: a second refusal after a successful renewal logs out and gives the stand-in', async () => {
+    signedIn();
+    fakeBackend((c) => (c.path === '/auth/refresh' ? json({ access_token: 'fresh' }) : json({ detail: 'Нет доступа' }, 403)));
+    const res = await web.api('/client/thing');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(web.signInEnded(res)).toBe(true);
+  });
+
+  it('app: a forced logout gives nothing', async () => {
+    signedIn();
+    fakeBackend(tokenBackend({ renewal: 'refuse' }));
+    expect(await app.api('/client/profile')).toBeNull();
+    expect(await app.apiJson('/client/profile')).toBeNull();
+    expect(logout).toHaveBeenCalled();
+  });
+
+  it('app: a second refusal after a successful renewal reaches the caller without a logout', async () => {
+    signedIn();
+    fakeBackend((c) => (c.path === '/auth/refresh' ? json({ access_token: 'fresh' }) : json({ detail: 'Нет доступа' }, 403)));
+    const res = await app.api('/client/thing');
+    expect(res?.status).toBe(403);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each(clients)('$name: a 401 from the password login goes to the caller unchanged', async ({ api }) => {
+    const calls = fakeBackend(() => json({ detail: 'Неверный пароль' }, 401));
+    const res = await api('/auth/login');
+    expect(res!.status).toBe(401);
+    expect(calls).toHaveLength(1);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('preview: an assistant call whose renewal fails keeps the owner signed in and gets the refusal', async () => {
+    signedIn();
+    fakeBackend(tokenBackend({ renewal: 'refuse' }));
+    const res = await app.api('/client/ai-chats');
+    expect(res?.status).toBe(401);
+    expect(logout).not.toHaveBeenCalled();
+    expect(localStorage.getItem('token')).toBe('stale');
+  });
+
+  it('app: a refused multipart upload is repeated with the same headers and the new bearer', async () => {
+    signedIn();
+    const calls = fakeBackend(tokenBackend());
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.jpg');
+    await app.api('/client/upload', { method: 'POST', headers: { Authorization: 'Bearer stale', 'X-Kind': 'photo' }, body: form });
+    const uploads = calls.filter((c) => c.path === '/client/upload');
+    expect(uploads.map((c) => c.auth)).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(uploads[1].body).toBe(form);
+  });
+
+  it('web: a multipart body gets no JSON content type; the caller\'s headers win', async () => {
+    localStorage.setItem('token', 't');
+    const calls = fakeBackend(() => json({}));
+    await web.api('/up', { method: 'POST', body: new FormData() });
+    await web.api('/j', { method: 'POST', body: '{}', headers: { Authorization: 'Bearer other' } });
+    expect(calls[0].contentType).toBeNull();
+    expect(calls[0].auth).toBe('Bearer t');
+    expect(calls[1].contentType).toBe('application/json');
+    expect(calls[1].auth).toBe('Bearer other');
+  });
+});
