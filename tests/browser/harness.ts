@@ -18,6 +18,8 @@ export interface Service {
   seen: SeenRequest[];
   /** Delay answers of matching API paths (ms). */
   delay: Map<string, number>;
+  /** Answer matching API paths with this status and a Russian error instead of the real route. */
+  refuse: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -26,17 +28,20 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   const db = await openDb(config.dbFile, config);
   const seen: SeenRequest[] = [];
   const delay = new Map<string, number>();
+  const refuse = new Map<string, number>();
   let tick = 0;
   const app = await buildApp({
     config, db,
     instrument(a) {
-      a.addHook('onRequest', async (req) => {
+      a.addHook('onRequest', async (req, reply) => {
         if (!req.url.startsWith('/api/')) return;
         const entry: SeenRequest = { method: req.method, path: req.url.replace('/api/v1', ''), started: ++tick, ended: 0, status: 0 };
         seen.push(entry);
         (req as unknown as { seen: SeenRequest }).seen = entry;
         const ms = delay.get(entry.path);
         if (ms) await new Promise((r) => setTimeout(r, ms));
+        const status = refuse.get(entry.path);
+        if (status) return reply.code(status).send({ detail: 'Ошибка сервиса (тест)' });
       });
       a.addHook('onResponse', async (req, reply) => {
         const entry = (req as unknown as { seen?: SeenRequest }).seen;
@@ -48,7 +53,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    base: `http://127.0.0.1:${port}`, db, app, config, seen, delay,
+    base: `http://127.0.0.1:${port}`, db, app, config, seen, delay, refuse,
     async close() { await app.close(); db.close(); },
   };
 }
