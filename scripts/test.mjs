@@ -8,6 +8,7 @@ const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
 try {
   run('npx tsc -p tsconfig.json');
   run('npx tsc -p tsconfig.node.json');
+  run('npx tsc -p tsconfig.browser-tests.json');
   run(`npx vitest run ${process.argv.slice(2).join(' ')}`);
 } catch {
   process.exit(1);

@@ -92,10 +92,7 @@ export async function demoTokens(svc: Service, phoneNumber = svc.config.demoPhon
 /** Writes keys into the origin's storage before the page under test is opened. */
 export async function storeOnOrigin(page: Page, base: string, values: Record<string, string>): Promise<void> {
   await page.goto(base + '/api/v1/');
-  await page.evaluate((v) => {
-    const ls = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
-    for (const [k, val] of Object.entries(v)) ls.setItem(k, val);
-  }, values);
+  await page.evaluate((v) => { for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val); }, values);
 }
 
 export const EDITIONS = [
