@@ -23,6 +23,7 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
