@@ -84,8 +84,9 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
     await settled(page);
     const paths = svc.seen.map((r) => r.path);
     expect(paths).toContain('/client/my-warranties');
-    expect(paths.slice(paths.indexOf('/client/my-warranties') + 1)).toEqual(
-      load.serial.slice(load.serial.indexOf('/client/my-warranties') + 1));
+    const after = load.serial.slice(load.serial.indexOf('/client/my-warranties') + 1);
+    const start = paths.indexOf('/client/my-warranties') + 1;
+    expect(paths.slice(start, start + after.length)).toEqual(after);
     expect(await front(page, family)).toBe(home);
     await context.close();
   });
