@@ -7,8 +7,16 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const pagesDir = join(root, 'build', 'pages');
 
+// The web looks: the browser's theme colour at load and the look's name in the title.
+const LOOKS = {
+  1: { THEME_COLOR: '#f5f6f8', LOOK_NAME: 'Светлый изумруд' },
+  2: { THEME_COLOR: '#0d0d1a', LOOK_NAME: 'Тёмный янтарь' },
+  3: { THEME_COLOR: '#f7f8fc', LOOK_NAME: 'Светлый сапфир' },
+  4: { THEME_COLOR: '#0d0d1a', LOOK_NAME: 'Ночное золото' },
+};
+
 export const pages = [
-  ...[1, 2, 3, 4].map((n) => ({ name: `variant-${n}`, template: 'web', vars: { VARIANT: String(n) } })),
+  ...[1, 2, 3, 4].map((n) => ({ name: `variant-${n}`, template: 'web', vars: { VARIANT: String(n), ...LOOKS[n] } })),
   { name: 'index', template: 'shell', vars: {} },
   { name: 'preview-10', template: 'preview', vars: {} },
 ];

@@ -6,6 +6,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { HttpError, sendError } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
+import { carRoutes } from './routes/cars.ts';
 import { cashbackRoutes } from './routes/cashback.ts';
 import { listRoutes } from './routes/lists.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -67,7 +68,8 @@ export async function buildApp({ config, db, instrument }: AppDeps): Promise<Fas
     authRoutes(api, db, config);
     profileRoutes(api, db);
     listRoutes(api, db);
-    requestRoutes(api, db);
+    requestRoutes(api, db, config);
+    carRoutes(api, db);
     cashbackRoutes(api, db);
   }, { prefix: '/api/v1' });
 

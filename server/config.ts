@@ -15,7 +15,15 @@ export interface Config {
   staticDir: string;
   /** Print outbox messages (one-time codes) on the console. */
   printOutbox: boolean;
+  /** Share of a confirmed request's cost credited to the owner as cashback (0.025 = 2.5 %). */
+  cashbackRate: number;
 }
+
+/** A fraction from 0 to 1; anything else gives the default. */
+const fraction = (v: string | undefined, d: number): number => {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n >= 0 && n <= 1 ? n : d;
+};
 
 const num = (v: string | undefined, d: number): number => {
   const n = Number(v);
@@ -35,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.DEMO_PASSWORD || 'demo-2026',
     staticDir: resolve(env.STATIC_DIR || './dist'),
     printOutbox: env.PRINT_OUTBOX !== '0',
+    cashbackRate: fraction(env.CASHBACK_RATE, 0.025),
     ...overrides,
   };
 }

@@ -87,3 +87,26 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+-- One-time codes: the live code of a number (only its hash), its expiry and its wrong tries.
+CREATE TABLE IF NOT EXISTS phone_codes (
+  phone      TEXT PRIMARY KEY,
+  code_hash  TEXT NOT NULL,                   -- "<salt hex>$<sha256 hex of salt and code>"
+  expires_at INTEGER NOT NULL,                -- unix seconds
+  attempts   INTEGER NOT NULL DEFAULT 0       -- wrong tries so far
+);
+
+-- When each code was sent, for the send limits.
+CREATE TABLE IF NOT EXISTS code_sends (
+  id      INTEGER PRIMARY KEY,
+  phone   TEXT NOT NULL,
+  sent_at INTEGER NOT NULL                    -- unix seconds
+);
+CREATE INDEX IF NOT EXISTS code_sends_by_phone ON code_sends (phone, sent_at);
+
+-- Proof that a number without an account was verified by code; registration takes it once.
+CREATE TABLE IF NOT EXISTS registration_tokens (
+  hash       TEXT PRIMARY KEY,                -- sha256 of the token text
+  phone      TEXT NOT NULL,
+  expires_at INTEGER NOT NULL                 -- unix seconds
+);

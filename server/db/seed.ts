@@ -597,6 +597,15 @@ export function seed(db: Db, opts: SeedOptions): void {
       selected_services: works([601, 'ТО-6', 25_000], [602, 'Ремень генератора с роликом', 16_000]),
     });
 
+    // A status the web edition's table does not know: it shows among the open requests with "—".
+    addRequest(demo, camry, avtoprofi, 'diagnosed', at(-6, 16, 0), {
+      service_category: 'Диагностика',
+      description: 'Стук в передней подвеске на неровностях',
+      notes: 'Диагностика проведена, ждём согласования стоимости ремонта.',
+      estimated_cost: 42_000,
+      selected_services: works([108, 'Диагностика ходовой части', 6_000]),
+    });
+
     // --- Service history over the last year ---------------------------------------------------
     addHistory(demo, camry, day(-12), {
       service_type: 'maintenance',

@@ -30,6 +30,10 @@ export function installActions(root: Document | HTMLElement = document): void {
   root.addEventListener('click', (ev) => dispatch(handlers, 'data-action', ev));
   root.addEventListener('change', (ev) => dispatch(changeHandlers, 'data-change', ev));
   root.addEventListener('input', (ev) => dispatch(inputHandlers, 'data-input', ev));
+  // `data-enter="name"` on a field: the Enter key runs that tap action.
+  root.addEventListener('keydown', (ev) => {
+    if ((ev as KeyboardEvent).key === 'Enter' && !(ev as KeyboardEvent).isComposing) dispatch(handlers, 'data-enter', ev);
+  });
 }
 
 /** `data-action="name"`: a tap. */
@@ -38,6 +42,9 @@ export function onAction(name: string, handler: ActionHandler): void { handlers.
 export function onChange(name: string, handler: ActionHandler): void { changeHandlers.set(name, handler); }
 /** `data-input="name"`: typing. */
 export function onInput(name: string, handler: ActionHandler): void { inputHandlers.set(name, handler); }
+
+/** Whether a tap action of that name is registered (controls of features not built yet stay hidden). */
+export function hasAction(name: string): boolean { return handlers.has(name); }
 
 /** Runs an action by name (tests and keyboard paths use it). */
 export function runAction(name: string, el: HTMLElement): void {

@@ -7,6 +7,8 @@ export const hooks = {
   // start-up and the data load
   /** Draws the sign-in form. */
   renderAuth: noop as Op,
+  /** The promo slides after a web sign-in by password (phone or e-mail). */
+  showPromoSlides: noop as () => void | Promise<void>,
   /** Composes the home screen from the loaded state. */
   renderHome: noop as Op,
   /** Opens the SOS confirmation when an SOS request is still open. */
@@ -48,6 +50,12 @@ export const hooks = {
   renderWarrantyScreen: noop as Op,
   renderCatResultPartners: noop as Op,
   loadAiChatList: noop as Op,
+  /** The dealer catalogue, from home's "Авторынок" (web edition). */
+  showCatCars: noop as Op,
+  /** The assistant, from the floating button. */
+  openAI: noop as Op,
+  /** The web service book of a car (after a confirmation, when the book is open). */
+  showMyCarServiceBook: noop as (carId: number) => void,
   // sheet hooks
   renderBuyWarrantySheet: noop as Op,
   loadServiceBook: noop as Op,

@@ -1,0 +1,120 @@
+// The sign-in calls: plain JSON posts without a token, their error texts, and what every
+// successful way in does (store the tokens, take the user, greet, load the owner's data).
+import { http } from '../platform/http';
+import type { ApiError, AuthTokens, PhoneVerifyResult, User } from '../core/contract';
+import { API, storeTokens } from '../core/renewal';
+import { state } from '../core/state';
+import { toast } from '../core/toast';
+
+/** What became of a sign-in call. */
+export type AuthAnswer<T> =
+  /** A 2xx answer and its JSON body (null when the body was not read). */
+  | { kind: 'ok'; body: T | null }
+  /** An answer outside 2xx, with the backend's `detail` when it has one. */
+  | { kind: 'refused'; status: number; detail: string | null }
+  /** No answer, or a 2xx answer that is not JSON: the failure's own description. */
+  | { kind: 'failed'; description: string | null };
+
+/** The text of an `ApiError` body: `detail`, or the joined texts of a validation list. */
+export function detailText(body: unknown): string | null {
+  const detail = body && typeof body === 'object' ? (body as ApiError).detail : undefined;
+  if (typeof detail === 'string') return detail.trim() || null;
+  if (Array.isArray(detail)) {
+    const texts = detail.map((d) => (d && typeof d === 'object' ? d.msg ?? d.message : null)).filter((t): t is string => typeof t === 'string' && !!t.trim());
+    return texts.length ? texts.join('; ') : null;
+  }
+  return null;
+}
+
+/** Posts a JSON body under the base path, without a token. */
+export async function authPost<T>(path: string, payload: object, readBody = true): Promise<AuthAnswer<T>> {
+  let res: Response;
+  try {
+    res = await http.fetch(API + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) });
+  } catch (err) {
+    return { kind: 'failed', description: (err as Error)?.message ?? null };
+  }
+  if (!res.ok) {
+    let body: unknown = null;
+    try { body = await res.json(); } catch { /* an error page: no detail */ }
+    return { kind: 'refused', status: res.status, detail: detailText(body) };
+  }
+  if (!readBody) return { kind: 'ok', body: null };
+  try {
+    return { kind: 'ok', body: (await res.json()) as T };
+  } catch (err) {
+    return { kind: 'failed', description: (err as Error)?.message ?? null };
+  }
+}
+
+const CONNECTION_FAILED = 'Ошибка соединения';
+const isRussian = (text: string | null): text is string => !!text && /[а-яё]/i.test(text);
+
+/**
+ * The error line's text: the backend's `detail`, else `fallback`; for a failure without an
+ * answer, `failed` (the browser's own description of a network or parse failure is English
+ * technical text, so only a Russian description is shown as it is).
+ */
+export function errorText(answer: AuthAnswer<unknown>, fallback: string, failed: string | null): string {
+  if (answer.kind === 'refused') return answer.detail ?? fallback;
+  if (answer.kind === 'failed') return isRussian(answer.description) ? answer.description : failed ?? CONNECTION_FAILED;
+  return fallback;
+}
+
+/** The answer carries an access token to store. */
+export function hasAccessToken(body: unknown): body is AuthTokens {
+  const t = body && typeof body === 'object' ? (body as AuthTokens).access_token : undefined;
+  return typeof t === 'string' && t !== '';
+}
+
+/**
+ * A 2xx sign-in answer without an access token cannot sign anyone in: it is refused as an error
+ * answer without `detail`, so the path's fallback text is shown and nothing is stored.
+ */
+export function tokenAnswer(answer: AuthAnswer<AuthTokens>): AuthAnswer<AuthTokens> {
+  return answer.kind === 'ok' && !hasAccessToken(answer.body) ? { kind: 'refused', status: 200, detail: null } : answer;
+}
+
+export type VerifyOutcome = 'signed-in' | 'register';
+
+/**
+ * Where a code check leads. The web edition signs in only when the account exists and a token
+ * came; the app editions whenever a token came.
+ */
+export function verifyOutcome(family: 'web' | 'app', answer: PhoneVerifyResult | null): VerifyOutcome {
+  if (!hasAccessToken(answer)) return 'register';
+  return family === 'app' || answer?.user_exists === true ? 'signed-in' : 'register';
+}
+
+export interface SignInSteps {
+  /** `currentUser` when the answer has no `user` (web: the number or address signed in). */
+  fallbackUser?: Partial<User>;
+  /** The greeting toast: text and kind. */
+  greeting?: [string, string];
+  /** The edition's data load. */
+  enter: () => Promise<void>;
+  /** What follows the load (web password sign-in: the promo slides). */
+  after?: () => void | Promise<void>;
+}
+
+/** Every successful way in ends here. */
+export async function completeSignIn(answer: AuthTokens, steps: SignInSteps): Promise<void> {
+  storeTokens({ access_token: answer.access_token, refresh_token: typeof answer.refresh_token === 'string' && answer.refresh_token ? answer.refresh_token : undefined });
+  const user = answer.user && typeof answer.user === 'object' ? answer.user : null;
+  state.currentUser = user ?? ((steps.fallbackUser as User | undefined) ?? null);
+  if (steps.greeting) toast(steps.greeting[0], steps.greeting[1]);
+  await steps.enter();
+  if (steps.after) await steps.after();
+}
+
+/** Writes a step's error line as plain text. */
+export function setError(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** The value of a field of the drawn step, or "". */
+export function fieldValue(id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | null;
+  return el?.value ?? '';
+}

@@ -1,0 +1,355 @@
+// The phone field with its country code and country list, the normalisation of a typed number,
+// and the row of four code boxes with the resend countdown under it.
+import { onAction, onInput } from '../core/actions';
+import { $ } from '../core/dom';
+import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { toast } from '../core/toast';
+import { authPost } from './auth-calls';
+
+export interface PhoneCountry {
+  /** Dialling code with its "+". */
+  code: string;
+  flag: string;
+  /** Name in Russian. */
+  name: string;
+  /** A sample national number, shown in the empty field. */
+  placeholder: string;
+  /** Digits of a national number. */
+  maxlen: number;
+}
+
+/** The web edition's country table, in the order of the country list. */
+export const WEB_PHONE_COUNTRIES: readonly PhoneCountry[] = [
+  { code: '+7', flag: '🇰🇿', name: 'Казахстан', placeholder: '701 234 5678', maxlen: 10 },
+  { code: '+7', flag: '🇷🇺', name: 'Россия', placeholder: '900 123 4567', maxlen: 10 },
+  { code: '+996', flag: '🇰🇬', name: 'Кыргызстан', placeholder: '700 123 456', maxlen: 9 },
+  { code: '+998', flag: '🇺🇿', name: 'Узбекистан', placeholder: '90 123 4567', maxlen: 9 },
+  { code: '+992', flag: '🇹🇯', name: 'Таджикистан', placeholder: '90 123 4567', maxlen: 9 },
+  { code: '+993', flag: '🇹🇲', name: 'Туркменистан', placeholder: '65 123456', maxlen: 8 },
+  { code: '+375', flag: '🇧🇾', name: 'Беларусь', placeholder: '29 123 4567', maxlen: 9 },
+  { code: '+380', flag: '🇺🇦', name: 'Украина', placeholder: '50 123 4567', maxlen: 9 },
+  { code: '+374', flag: '🇦🇲', name: 'Армения', placeholder: '91 123456', maxlen: 8 },
+  { code: '+995', flag: '🇬🇪', name: 'Грузия', placeholder: '555 12 34 56', maxlen: 9 },
+  { code: '+994', flag: '🇦🇿', name: 'Азербайджан', placeholder: '50 123 4567', maxlen: 9 },
+];
+
+/** The preview edition's seven rows, in the same relative order. */
+export const PREVIEW_PHONE_COUNTRIES: readonly PhoneCountry[] = [0, 1, 2, 3, 4, 6, 7].map((i) => WEB_PHONE_COUNTRIES[i]);
+
+export interface PhoneEntryPolicy {
+  countries: readonly PhoneCountry[];
+  /** The fewest national digits a sending operation accepts under a row. */
+  minDigits: (country: PhoneCountry) => number;
+  /** The countdown's words before the seconds. */
+  countdownText: string;
+  /** Toasts of the resend, and their kinds. */
+  resentText: string;
+  resendFailedText: string;
+  okKind: string;
+  errKind: string;
+  /** Wait before the verify operation runs after a pasted code, ms. */
+  pasteVerifyDelayMs: number;
+  /** How the code boxes open the keyboard. */
+  boxKeyboard: 'tel' | 'numeric';
+}
+
+export const webPhoneEntry: PhoneEntryPolicy = {
+  countries: WEB_PHONE_COUNTRIES,
+  minDigits: (c) => c.maxlen,
+  countdownText: 'Отправить повторно через ',
+  resentText: 'SMS код отправлен повторно',
+  resendFailedText: 'Ошибка повторной отправки',
+  okKind: 'success',
+  errKind: 'error',
+  pasteVerifyDelayMs: 0,
+  boxKeyboard: 'tel',
+};
+
+export const previewPhoneEntry: PhoneEntryPolicy = {
+  countries: PREVIEW_PHONE_COUNTRIES,
+  minDigits: () => 9,
+  countdownText: 'Повторная отправка через ',
+  resentText: 'Код отправлен повторно',
+  resendFailedText: 'Ошибка отправки',
+  okKind: 'ok',
+  errKind: 'err',
+  pasteVerifyDelayMs: 100,
+  boxKeyboard: 'numeric',
+};
+
+/** The shell edition: one static "+7" field, ten digits. */
+export const SHELL_CODE = '+7';
+export const SHELL_MIN_DIGITS = 10;
+
+let policy: PhoneEntryPolicy = webPhoneEntry;
+/** The sign-in form's hooks: the number the last code went to, and the redraw of the current step. */
+let resendPhone: () => string = () => '';
+let redraw: () => void = () => {};
+
+/** The country table of this page. */
+export let phoneCountries: readonly PhoneCountry[] = WEB_PHONE_COUNTRIES;
+/** Index of the chosen row; Kazakhstan when the page loads, kept for the page's lifetime. */
+export let selectedCountryIdx = 0;
+
+export function configurePhoneEntry(p: PhoneEntryPolicy, form: { resendPhone: () => string; redraw: () => void }): void {
+  policy = p;
+  phoneCountries = p.countries;
+  selectedCountryIdx = 0;
+  resendPhone = form.resendPhone;
+  redraw = form.redraw;
+}
+
+export function getSelectedCountry(): PhoneCountry {
+  return phoneCountries[selectedCountryIdx] ?? phoneCountries[0];
+}
+export { getSelectedCountry as getCC };
+
+export interface NormalizedPhone {
+  /** National digits. */
+  digits: string;
+  /** The row's code followed by the digits. */
+  full: string;
+}
+
+/**
+ * Digits only; under "+7" an 11-digit (or longer) number that starts with 8 or 7 loses that
+ * first digit (the trunk prefix, or the country code typed in front).
+ */
+export function normalizePhone(text: string, code: string = getSelectedCountry().code): NormalizedPhone {
+  let digits = String(text ?? '').replace(/\D/g, '');
+  if (code === '+7' && digits.length >= 11 && (digits[0] === '8' || digits[0] === '7')) digits = digits.slice(1);
+  return { digits, full: code + digits };
+}
+
+/** The fewest digits the sending operations of this page accept under the chosen row. */
+export function minPhoneDigits(): number {
+  return policy.minDigits(getSelectedCountry());
+}
+
+export function phoneLongEnough(n: NormalizedPhone): boolean {
+  return n.digits.length >= minPhoneDigits();
+}
+
+/**
+ * The web field's limit, counted in digits: the row's `maxlen`, and under "+7" one more when
+ * the number starts with 8 or 7 (which the normalisation drops). Spaces, "+" and brackets do
+ * not count, so "+7 701 234 5678" fits. Returns the text cut after the last allowed digit.
+ */
+export function limitPhoneDigits(text: string, country: PhoneCountry = getSelectedCountry()): string {
+  const first = /\d/.exec(text)?.[0];
+  const allowed = country.maxlen + (country.code === '+7' && (first === '8' || first === '7') ? 1 : 0);
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] >= '0' && text[i] <= '9' && ++seen > allowed) return text.slice(0, i);
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The phone field
+
+/** The web country list, drawn hidden. */
+export function phoneCountrySelector(): SafeHtml {
+  return html`<div id="countryDropdown" class="cc-list" role="listbox" aria-label="Код страны" hidden>${phoneCountries.map((c, i) => html`
+    <button type="button" role="option" class="cc-row${raw(i === selectedCountryIdx ? ' selected' : '')}" aria-selected="${String(i === selectedCountryIdx)}" data-action="selectPhoneCountry" data-idx="${i}">
+      <span class="cc-flag">${c.flag}</span><span class="cc-name">${c.name}</span><span class="cc-code">${c.code}</span>
+    </button>`)}</div>`;
+}
+
+/** The web phone field `phoneInput` with its country box; `enter` names the action Enter runs. */
+export function phoneField(enter?: string): SafeHtml {
+  const c = getSelectedCountry();
+  return html`<div class="phone-wrap">
+    <div class="phone-field">
+      <button type="button" class="cc-box" data-action="toggleCountryDropdown" aria-haspopup="listbox" aria-expanded="false" aria-label="Код страны: ${c.name} ${c.code}">
+        <span class="cc-flag">${c.flag}</span><span class="cc-code">${c.code}</span><span class="cc-caret" aria-hidden="true">▼</span>
+      </button>
+      <input id="phoneInput" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" aria-label="Номер телефона"
+        placeholder="${c.placeholder}" data-input="phoneLimit"${enter ? html` data-enter="${enter}"` : ''}>
+    </div>
+    ${phoneCountrySelector()}
+  </div>`;
+}
+
+/** The preview country list `ccDropdown`, drawn hidden. */
+function ccList(): SafeHtml {
+  return html`<div id="ccDropdown" class="cc-list" role="listbox" aria-label="Код страны" hidden>${phoneCountries.map((c, i) => html`
+    <button type="button" role="option" class="cc-row${raw(i === selectedCountryIdx ? ' selected' : '')}" aria-selected="${String(i === selectedCountryIdx)}" data-action="selectCC" data-idx="${i}">
+      <span class="cc-flag">${c.flag}</span><span class="cc-name">${c.name}</span><span class="cc-code">${c.code}</span>
+    </button>`)}</div>`;
+}
+
+/**
+ * The preview phone field: the read-only code box `authCC` and the field `inputId`. With `list`
+ * the box opens the country list; without it only shows the chosen row.
+ */
+export function ccField(inputId: string, list: boolean): SafeHtml {
+  const c = getSelectedCountry();
+  return html`<div class="phone-wrap">
+    <div class="phone-field">
+      <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' data-action="toggleCC" aria-haspopup="listbox" aria-expanded="false"') : ''}>
+      <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" maxlength="${c.maxlen + 2}" placeholder="${c.placeholder}">
+    </div>
+    ${list ? ccList() : ''}
+  </div>`;
+}
+
+/** Shows the drawn step's country list, or hides it when shown. */
+export function toggleCountryDropdown(): void {
+  const list = $('countryDropdown') ?? $('ccDropdown');
+  if (!list) return;
+  list.hidden = !list.hidden;
+  document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', String(!list.hidden));
+  if (!list.hidden) list.querySelector<HTMLElement>('.cc-row.selected')?.scrollIntoView?.({ block: 'nearest' });
+}
+export { toggleCountryDropdown as toggleCC };
+
+/** Chooses a row and redraws the current step (its fields come back empty). */
+export function selectPhoneCountry(idx: number): void {
+  if (!Number.isInteger(idx) || idx < 0 || idx >= phoneCountries.length) return;
+  selectedCountryIdx = idx;
+  redraw();
+}
+export { selectPhoneCountry as selectCC };
+
+// ---------------------------------------------------------------------------------------------
+// The code boxes
+
+/** Four one-character boxes `otp1`..`otp4` in the row `otpRow`. */
+export function otpBoxes(keyboard: 'tel' | 'numeric' = policy.boxKeyboard): SafeHtml {
+  const type = keyboard === 'tel' ? 'tel' : 'text';
+  return html`<div id="otpRow" class="otp-row">${[1, 2, 3, 4].map((n) => html`
+    <input id="otp${n}" class="otp-box" type="${type}" inputmode="${keyboard === 'tel' ? 'tel' : 'numeric'}" maxlength="1" autocomplete="off" aria-label="Цифра ${n} кода">`)}
+  </div>`;
+}
+
+const boxes = (): HTMLInputElement[] =>
+  [1, 2, 3, 4].map((n) => $('otp' + n)).filter((b): b is HTMLInputElement => b instanceof HTMLInputElement);
+
+/** The typed code: the four boxes joined in order. */
+export function readOtpCode(): string {
+  return boxes().map((b) => b.value).join('');
+}
+
+/**
+ * A paste into the box at `start`: its digits, the first four at most, go one per box from there
+ * on, and digits behind the fourth box are dropped. The code is checked when four digits were
+ * taken from the text, wherever they landed.
+ */
+export function pasteIntoBoxes(values: readonly string[], start: number, text: string): { values: string[]; verify: boolean; last: number } {
+  const digits = String(text ?? '').replace(/\D/g, '').slice(0, 4);
+  const out = [...values];
+  let last = start - 1;
+  for (let k = 0; k < digits.length && start + k < 4; k++) { out[start + k] = digits[k]; last = start + k; }
+  return { values: out, verify: digits.length === 4, last };
+}
+
+export interface OtpWiring {
+  /** Pasting spreads a code over the boxes (the shell edition pastes as the browser does). */
+  paste: boolean;
+  /** A character in the fourth box, or a pasted code, runs the check. */
+  autoVerify: boolean;
+  /** The first box takes the focus at once. */
+  focus: boolean;
+}
+
+/** Wires the four code boxes of the step just drawn to the step's verify operation. */
+export function setupOtpInputs(verify: () => unknown, wiring: OtpWiring = { paste: true, autoVerify: true, focus: true }): void {
+  const row = boxes();
+  const run = (): void => { void Promise.resolve().then(verify).catch(() => { /* the operation reports its own failures */ }); };
+  row.forEach((box, i) => {
+    box.addEventListener('input', () => {
+      if (box.value.length > 1) box.value = box.value.slice(-1);
+      if (!box.value) return;
+      if (i < row.length - 1) row[i + 1].focus();
+      else if (wiring.autoVerify) run();
+    });
+    box.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Backspace' || box.value !== '' || i === 0) return;
+      ev.preventDefault();
+      row[i - 1].focus();
+    });
+    if (!wiring.paste) return;
+    box.addEventListener('paste', (ev) => {
+      ev.preventDefault();
+      const text = ev.clipboardData?.getData('text') ?? '';
+      const result = pasteIntoBoxes(row.map((b) => b.value), i, text);
+      row.forEach((b, k) => { b.value = result.values[k] ?? ''; });
+      if (result.last >= i) row[Math.min(result.last + 1, row.length - 1)].focus();
+      if (!result.verify || !wiring.autoVerify) return;
+      if (policy.pasteVerifyDelayMs > 0) setTimeout(run, policy.pasteVerifyDelayMs);
+      else run();
+    });
+  });
+  if (wiring.focus) row[0]?.focus();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The resend countdown
+
+/** Seconds left of the running countdown. */
+export let otpSec = 0;
+let otpTimer: ReturnType<typeof setInterval> | undefined;
+export { otpSec as _otpSec };
+
+function drawCountdown(area: HTMLElement): void {
+  setHtml(area, html`<span class="resend-wait">${policy.countdownText}<b>${otpSec}</b> сек</span>`);
+}
+
+function drawResendLink(area: HTMLElement): void {
+  setHtml(area, html`<button type="button" class="auth-link resend-link" data-action="resendSms">Отправить код повторно</button>`);
+}
+
+/** Stops the running countdown, if any. */
+export function stopResendTimer(): void {
+  if (otpTimer !== undefined) clearInterval(otpTimer);
+  otpTimer = undefined;
+}
+
+/**
+ * Starts the countdown in the drawn step's resend area, replacing a running one. It writes only
+ * into that area and ends when the area's step is replaced.
+ */
+export function startResendTimer(seconds: number): void {
+  stopResendTimer();
+  const area = $('resendArea');
+  if (!area) return;
+  otpSec = seconds;
+  drawCountdown(area);
+  const timer = setInterval(() => {
+    if (!area.isConnected) { if (otpTimer === timer) stopResendTimer(); else clearInterval(timer); return; }
+    otpSec -= 1;
+    if (otpSec > 0) { drawCountdown(area); return; }
+    stopResendTimer();
+    drawResendLink(area);
+  }, 1000);
+  otpTimer = timer;
+}
+
+/**
+ * Asks for a new code to the number the last one went to. A 2xx answer confirms and restarts
+ * the countdown; an error answer or no answer shows the error and keeps the link.
+ */
+export async function resendSms(): Promise<void> {
+  const answer = await authPost('/auth/phone/send-code', { phone: resendPhone() }, false);
+  if (answer.kind === 'ok') {
+    toast(policy.resentText, policy.okKind);
+    startResendTimer(60);
+    return;
+  }
+  toast(answer.kind === 'refused' && answer.detail ? answer.detail : policy.resendFailedText, policy.errKind);
+}
+
+/** Registers the controls of the phone field, the country list and the resend link. */
+export function phoneEntryActions(): void {
+  onAction('toggleCountryDropdown', () => toggleCountryDropdown());
+  onAction('toggleCC', () => toggleCountryDropdown());
+  onAction('selectPhoneCountry', (el) => selectPhoneCountry(Number(el.dataset.idx)));
+  onAction('selectCC', (el) => selectPhoneCountry(Number(el.dataset.idx)));
+  onAction('resendSms', () => resendSms());
+  onInput('phoneLimit', (el) => {
+    const input = el as HTMLInputElement;
+    const cut = limitPhoneDigits(input.value);
+    if (cut !== input.value) input.value = cut;
+  });
+}

@@ -1,0 +1,82 @@
+// The shell edition's sign-in overlay `authScreen`: three static boxes shown one at a time
+// (phone, code, first name), sign-in by one-time SMS code only.
+import { onAction } from '../core/actions';
+import { $, setVisible } from '../core/dom';
+import { html, setHtml } from '../core/html';
+import { fieldValue, setError } from './auth-calls';
+import { authStepDef } from './auth-form';
+import { normalizePhone, otpBoxes, readOtpCode, setupOtpInputs, SHELL_CODE, SHELL_MIN_DIGITS } from './phone-entry';
+import { _smsPhone, checkCode, requestCode } from './signin.app';
+
+/** The step the registration feature registers for the first-name box `authRegister`. */
+export const SHELL_NAME_STEP = 'register-name';
+
+function mount(): void {
+  const layer = $('authScreen');
+  if (!layer || $('authPhone')) return;
+  setHtml(layer, html`<div class="auth-wrap">
+    <div class="auth-brand">
+      <div class="auth-mark" aria-hidden="true">O</div>
+      <div class="auth-logo">Orvana</div>
+      <div class="auth-tagline">Авторизуйтесь для входа</div>
+    </div>
+    <div id="authPhone" class="auth-card">
+      <h2 class="auth-title">Вход по телефону</h2>
+      <label class="auth-label" for="authPhoneInput">Номер телефона</label>
+      <input id="authPhoneInput" class="auth-input phone-static" type="tel" inputmode="tel" autocomplete="tel" maxlength="18" placeholder="+7 (7__) ___-__-__">
+      <button type="button" class="auth-btn" data-action="sendSmsCode">Получить код</button>
+      <div id="authErr" class="auth-error" role="alert" aria-live="polite"></div>
+    </div>
+    <div id="authOtp" class="auth-card" hidden>
+      <h2 class="auth-title">Введите код из SMS</h2>
+      <p class="auth-sub">Код отправлен на <span id="authSentTo" class="auth-nowrap"></span></p>
+      ${otpBoxes('numeric')}
+      <button type="button" class="auth-btn" data-action="verifySmsCode">Подтвердить</button>
+      <div id="authErr2" class="auth-error" role="alert" aria-live="polite"></div>
+    </div>
+    <div id="authRegister" class="auth-card" hidden></div>
+  </div>`);
+  // Wired once: a character moves on, Backspace in an empty box moves back; no paste handling,
+  // no automatic check.
+  setupOtpInputs(() => {}, { paste: false, autoVerify: false, focus: false });
+}
+
+function showBox(id: 'authPhone' | 'authOtp' | 'authRegister'): void {
+  for (const box of ['authPhone', 'authOtp', 'authRegister'] as const) setVisible(box, box === id);
+}
+
+/** Draws the boxes once and shows the phone box; what was typed stays. */
+export function renderAuth(): void {
+  mount();
+  showBox('authPhone');
+}
+
+/** Asks the backend to send a one-time code to the typed "+7" number. */
+export async function sendSmsCode(): Promise<void> {
+  const phone = normalizePhone(fieldValue('authPhoneInput'), SHELL_CODE);
+  if (phone.digits.length < SHELL_MIN_DIGITS) return setError('authErr', 'Введите корректный номер');
+  if (!(await requestCode(phone.full, 'authErr', { readBody: false, failed: null }))) return;
+  const sentTo = $('authSentTo');
+  if (sentTo) sentTo.textContent = _smsPhone;
+  showBox('authOtp');
+  $('otp1')?.focus();
+}
+
+/** Checks the typed code: signs in, or opens the first-name box for a number without an account. */
+export async function verifySmsCode(): Promise<void> {
+  const code = readOtpCode();
+  if (code.length < 4) return setError('authErr2', 'Введите 4-значный код');
+  await checkCode(code, 'authErr2', () => {
+    const nameStep = authStepDef(SHELL_NAME_STEP);
+    if (!nameStep) return; // registration is not built: the code box stays
+    setHtml($('authRegister'), nameStep.draw());
+    showBox('authRegister');
+  });
+}
+
+/** Sets up the shell sign-in: the static boxes and their controls. */
+export function setupShellSignIn(): void {
+  onAction('sendSmsCode', () => sendSmsCode());
+  onAction('verifySmsCode', () => verifySmsCode());
+  renderAuth();
+}

@@ -1,0 +1,20 @@
+// Settings of the client, fixed at build time (Vite's VITE_* environment); empty public addresses
+// mean the page's own origin, which is what the local service serves.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** The web client's public address: the web edition's act links. */
+export const WEB_PUBLIC_URL = env.VITE_WEB_PUBLIC_URL ?? '';
+/** The app's public address: the shell and preview editions' act links. */
+export const APP_PUBLIC_URL = env.VITE_APP_PUBLIC_URL ?? '';
+/** The outside document viewer that shows PDF acts on phones (preview edition). */
+export const DOC_VIEWER_URL = env.VITE_DOC_VIEWER_URL || 'https://docs.google.com/viewer';
+/** WhatsApp's share address; the query `text` carries the message. */
+export const WHATSAPP_SHARE_URL = env.VITE_WHATSAPP_SHARE_URL || 'https://wa.me/';
+/** Telegram's share address; the queries `url` and `text`. */
+export const TELEGRAM_SHARE_URL = env.VITE_TELEGRAM_SHARE_URL || 'https://t.me/share/url';
+
+/** A public address setting, or the page's own origin when it is empty. */
+export function publicAddress(setting: string): string {
+  return setting || globalThis.location?.origin || '';
+}

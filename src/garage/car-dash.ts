@@ -1,0 +1,93 @@
+// Shell and preview editions: the dashboard card of the selected car on home
+// (`carDashContainer`), with four figures, the next service computed from the history, and
+// switcher dots when the garage holds more than one car.
+import { onAction } from '../core/actions';
+import type { Car } from '../core/contract';
+import { $ } from '../core/dom';
+import { formatNum } from '../core/format';
+import { html, setHtml } from '../core/html';
+import { safeLink } from '../core/links';
+import { state } from '../core/state';
+import { bodyMap, engineMap, mapLabel } from './car-maps';
+import { nextService } from './forecast';
+
+export interface CarDashPolicy {
+  /** The fourth tile: the engine label (shell) or the body label (preview). */
+  typeTile: 'engine' | 'body';
+}
+
+let policy: CarDashPolicy = { typeTile: 'engine' };
+
+/** Index into `myCars` of the car shown; 0 at start. Adding and deleting a car set it too. */
+export const carDash = { selectedCarIdx: 0 };
+
+/** The car shown: the selected one, or the first when the index holds none. */
+export function selectedCar(): Car | undefined {
+  return state.myCars[carDash.selectedCarIdx] ?? state.myCars[0];
+}
+
+const filled = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
+const orDash = (v: unknown): string => (filled(v) ? String(v) : '—');
+
+/** Draws the dashboard card of the selected car. */
+export function renderCarDash(): void {
+  const el = $('carDashContainer');
+  if (!el) return;
+  const car = selectedCar();
+  if (!car) {
+    setHtml(el, html`<div class="dash-card dash-empty">
+      <div class="dash-empty-text">У вас нет машин</div>
+      <button type="button" class="dash-btn dash-btn-main" data-action="openSheet" data-sheet="addCarSheet">+ Добавить авто</button>
+    </div>`);
+    return;
+  }
+  const photo = Array.isArray(car.photos) ? safeLink(car.photos[0]) : null;
+  const warranty = state.myWarranties.some((w) => w.status === 'active' && w.car_id === car.id);
+  const next = nextService(state.myHistory, Date.now());
+  const type = policy.typeTile === 'engine' ? mapLabel(engineMap, car.engine_type) : mapLabel(bodyMap, car.body_type);
+  const subtitle = [filled(car.model) ? String(car.model) : '', filled(car.year) ? String(car.year) : ''].filter(Boolean).join(' · ');
+  const current = state.myCars.indexOf(car);
+
+  setHtml(el, html`<div class="dash-card">
+    <div class="dash-hero ${photo ? 'dash-hero-photo' : 'dash-hero-plain'}">
+      ${photo ? html`<img class="dash-hero-img" src="${photo}" alt="">` : ''}
+      ${photo && warranty ? html`<span class="dash-tag">🛡 Гарантия</span>` : ''}
+      <div class="dash-hero-text">
+        <div class="dash-brand">${orDash(car.brand)}</div>
+        <div class="dash-model">${subtitle}</div>
+        ${filled(car.license_plate) ? html`<div class="dash-plate">${car.license_plate}</div>` : ''}
+      </div>
+    </div>
+    <div class="dash-tiles">
+      <div class="dash-tile"><b>${typeof car.mileage === 'number' && car.mileage ? formatNum(car.mileage) : '—'}</b><span>Пробег, км</span></div>
+      <div class="dash-tile"><b>${orDash(car.color)}</b><span>Цвет</span></div>
+      <div class="dash-tile"><b>${orDash(car.engine_volume)}</b><span>Двигатель</span></div>
+      <div class="dash-tile"><b>${type}</b><span>Тип</span></div>
+    </div>
+    ${next ? html`<div class="dash-next">
+      <span class="dash-next-label">🔧 След. ТО</span>
+      <div class="dash-next-bar"><div class="dash-next-fill next-${next.color}"></div></div>
+      <span class="dash-next-days next-${next.color}">${next.days} дн.</span>
+    </div>` : ''}
+    <div class="dash-actions">
+      <button type="button" class="dash-btn" data-action="openSheet" data-sheet="serviceBookSheet">Серв. книжка</button>
+      <button type="button" class="dash-btn" data-action="openEditCar">Изменить</button>
+    </div>
+    ${state.myCars.length > 1 ? html`<div class="dash-dots" role="tablist" aria-label="Автомобили">
+      ${state.myCars.map((c, i) => html`<button type="button" class="dash-dot ${i === current ? 'on' : ''}" data-action="selectCar" data-idx="${i}" aria-label="${[c.brand, c.model].filter(filled).join(' ') || `Авто ${i + 1}`}" aria-selected="${i === current ? 'true' : 'false'}"></button>`)}
+    </div>` : ''}
+  </div>`);
+  const fill = el.querySelector<HTMLElement>('.dash-next-fill');
+  if (fill && next) fill.style.width = `${next.fill}%`;
+}
+
+/** Sets the edition's policy and registers the switcher dots. */
+export function installCarDash(p: CarDashPolicy): void {
+  policy = p;
+  onAction('selectCar', (el) => {
+    const idx = Number(el.dataset.idx);
+    if (!Number.isInteger(idx) || idx < 0 || idx >= state.myCars.length) return;
+    carDash.selectedCarIdx = idx;
+    renderCarDash();
+  });
+}

@@ -1,0 +1,176 @@
+// Preview edition: confirming a finished request in a modal form with a star rating and a review
+// text (required below five stars). The form and its star picker also serve the review forms.
+import { onAction } from '../core/actions';
+import type { CompletionResult } from '../core/contract';
+import { $ } from '../core/dom';
+import { hooks } from '../core/hooks';
+import { html, setHtml } from '../core/html';
+import { api } from '../core/rest.app';
+import { closeSheet } from '../core/sheets.app';
+import { toast } from '../core/toast';
+import { log } from '../platform/log';
+import { reloadBalance, reloadRequests } from './app-reload';
+import { detailText, ownMessage } from './request-logic';
+
+/** The request being confirmed and the stars chosen (0 until a star is tapped). */
+export const confirmForm = { _confirmSrId: null as number | null, _confirmRating: 0 };
+
+const OVERLAY = 'confirmModalOverlay';
+let sending = false;
+
+export interface ModalFormText {
+  title: string;
+  subtitle: string;
+  /** A highlighted box under the subtitle. */
+  box?: string;
+  /** The send button's action. */
+  submitAction: string;
+}
+
+/** Builds the modal form over a dimmed backdrop and fades it in; an open one is replaced. */
+export function openModalForm(t: ModalFormText): void {
+  $(OVERLAY)?.remove();
+  const overlay = document.createElement('div');
+  overlay.id = OVERLAY;
+  overlay.className = 'cm-overlay';
+  overlay.dataset.action = 'closeConfirmModal';
+  setHtml(overlay, html`<div class="cm-panel" role="dialog" aria-modal="true" aria-labelledby="cmTitle">
+    <h3 class="cm-title" id="cmTitle">${t.title}</h3>
+    <p class="cm-subtitle">${t.subtitle}</p>
+    ${t.box ? html`<div class="cm-box">${t.box}</div>` : ''}
+    <div class="cm-label">Оцените качество обслуживания</div>
+    <div class="cm-stars" role="radiogroup" aria-label="Оценка">
+      ${[1, 2, 3, 4, 5].map((v) => html`<button type="button" class="cm-star" data-action="setConfirmRating" data-value="${v}" aria-label="${v}">★</button>`)}
+    </div>
+    <div class="cm-label">Отзыв <span class="cm-note" id="cmNote">(необязательно)</span></div>
+    <textarea class="cm-text" id="cmText" rows="4" maxlength="2000" placeholder="Расскажите о вашем опыте..."></textarea>
+    <div class="cm-hint" id="cmHint" hidden>При оценке ниже 5 звёзд отзыв обязателен</div>
+    <div class="cm-buttons">
+      <button type="button" class="cm-btn cm-cancel" data-action="closeConfirmModal">Отмена</button>
+      <button type="button" class="cm-btn cm-submit" id="cmSubmit" data-action="${t.submitAction}" disabled>Подтвердить</button>
+    </div>
+  </div>`);
+  document.body.appendChild(overlay);
+  requestAnimationFrame(() => overlay.classList.add('show'));
+}
+
+/** Opens the confirmation form for a request. */
+export function confirmCompletion(id: number): void {
+  if (!Number.isFinite(id)) return;
+  confirmForm._confirmSrId = id;
+  confirmForm._confirmRating = 0;
+  openModalForm({
+    title: 'Подтвердите завершение',
+    subtitle: 'Подтвердите работу и получите кэшбек',
+    box: '🎁 После подтверждения вы получите кэшбек на баланс Orvana',
+    submitAction: 'submitConfirmation',
+  });
+}
+
+/** Fades the modal form out and removes it 200 ms later; nothing happens when none is open. */
+export function closeConfirmModal(): void {
+  const el = $(OVERLAY);
+  if (!el) return;
+  el.removeAttribute('id');
+  el.classList.remove('show');
+  setTimeout(() => el.remove(), 200);
+}
+
+const textArea = (): HTMLTextAreaElement | null => $('cmText') as HTMLTextAreaElement | null;
+
+/** Shows or clears the "text required" state. */
+function markTextRequired(on: boolean): void {
+  $('cmHint')?.toggleAttribute('hidden', !on);
+  textArea()?.classList.toggle('invalid', on);
+}
+
+/** The star picker: the stars up to the value turn amber; below five the text becomes required. */
+export function setConfirmRating(value: number): void {
+  if (!Number.isInteger(value) || value < 1 || value > 5) return;
+  confirmForm._confirmRating = value;
+  document.querySelectorAll<HTMLElement>(`#${OVERLAY} .cm-star`).forEach((star) => {
+    star.classList.toggle('on', Number(star.dataset.value) <= value);
+    star.setAttribute('aria-checked', Number(star.dataset.value) === value ? 'true' : 'false');
+  });
+  const note = $('cmNote');
+  if (note) {
+    note.textContent = value < 5 ? '(обязательно)' : '(необязательно)';
+    note.classList.toggle('required', value < 5);
+  }
+  markTextRequired(value < 5 && (textArea()?.value.trim() ?? '') === '');
+  const submit = $('cmSubmit') as HTMLButtonElement | null;
+  if (submit) submit.disabled = false;
+}
+
+function restoreSubmit(): void {
+  const submit = $('cmSubmit') as HTMLButtonElement | null;
+  if (!submit) return;
+  submit.disabled = false;
+  submit.textContent = 'Подтвердить';
+}
+
+/** The success toast; the cashback amount is written as the answer gives it. */
+export function confirmedToast(cashback: unknown): string {
+  const has = typeof cashback === 'number' && Number.isFinite(cashback) && cashback !== 0;
+  return '✅ Работа подтверждена!' + (has ? `\n🎁 Начислен кэшбек: ${cashback} ₸ (станет доступен после периода ожидания)` : '');
+}
+
+/** Sends the confirmation with the rating and the text; one send at a time. */
+export async function submitConfirmation(): Promise<void> {
+  const id = confirmForm._confirmSrId;
+  const rating = confirmForm._confirmRating;
+  if (!id || !rating || sending) return;
+  const review = textArea()?.value.trim() ?? '';
+  if (rating < 5 && !review) {
+    markTextRequired(true);
+    textArea()?.focus();
+    return;
+  }
+  const submit = $('cmSubmit') as HTMLButtonElement | null;
+  if (submit) { submit.disabled = true; submit.textContent = 'Отправка...'; }
+  sending = true;
+  try {
+    const res = await api(`/client/confirm-completion/${id}`, {
+      method: 'POST',
+      body: JSON.stringify({ rating, review_text: review || null }),
+    });
+    if (!res) {
+      toast('Сессия истекла, войдите заново', 'err');
+      restoreSubmit();
+      return;
+    }
+    const body = (await res.json()) as CompletionResult | null;
+    if (!res.ok) {
+      toast(detailText(body, 'Ошибка подтверждения'), 'err');
+      restoreSubmit();
+      return;
+    }
+    closeConfirmModal();
+    closeSheet('requestDetailSheet');
+    toast(confirmedToast(body?.cashback_earned), 'ok');
+    await reloadBalance(true);
+    try {
+      await reloadRequests();
+    } catch (err) {
+      log.warn('requests reload failed', err);
+    }
+    hooks.renderHome();
+  } catch (err) {
+    toast(`Ошибка: ${ownMessage(err) || 'сеть недоступна'}`, 'err');
+    restoreSubmit();
+  } finally {
+    sending = false;
+  }
+}
+
+/** Registers the form's actions. */
+export function installPreviewConfirmation(): void {
+  onAction('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
+  onAction('setConfirmRating', (el) => setConfirmRating(Number(el.dataset.value)));
+  onAction('submitConfirmation', () => submitConfirmation());
+  onAction('closeConfirmModal', (el, ev) => {
+    // The backdrop closes the form only when the tap is outside the panel.
+    if (el.classList.contains('cm-overlay') && ev.target !== el) return;
+    closeConfirmModal();
+  });
+}

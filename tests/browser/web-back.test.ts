@@ -1,0 +1,159 @@
+// The web edition's Back handling in Chromium: Back never leaves the client, closes a sheet,
+// keeps a screen on "stay" entries, and keeps the sign-in screen while signed out.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+
+let svc: Service;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let pageUrl: string;
+
+beforeEach(async () => {
+  svc = await startService();
+  ({ context, page, errors } = await phone());
+  pageUrl = `${svc.base}/variant-1.html`;
+});
+afterEach(async () => {
+  await context.close();
+  await svc.close();
+});
+afterAll(closeBrowser);
+
+async function signedInHome(): Promise<void> {
+  const tokens = await demoTokens(svc);
+  await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  // A sheet and a sub-screen with its back control, standing in for the features' own.
+  await page.evaluate(() => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="testSheet" class="sheet"><p>Лист</p></div>');
+    document.getElementById('app')!.insertAdjacentHTML('beforeend',
+      '<section id="screen-test" class="screen"><button id="testBack" data-action="goBack">Назад</button></section>');
+    document.getElementById('screen-home')!.insertAdjacentHTML('afterbegin',
+      '<button id="openTestSheet" data-action="showSheet" data-sheet="testSheet">Лист</button>' +
+      '<button id="openTestScreen" data-action="navigateTo" data-screen="screen-test">Экран</button>');
+  });
+}
+
+/** The browser's Back, answered by the page's handler. */
+async function back(): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+    history.back();
+  }));
+}
+
+interface Front { screens: string[]; tab: string | undefined; tabBar: boolean; fab: boolean; sheet: boolean; url: string; entries: number }
+
+const front = (): Promise<Front> => page.evaluate(() => ({
+  screens: [...document.querySelectorAll('.screen.active')].map((el) => el.id),
+  tab: (document.querySelector('#tabBar .tab.active') as HTMLElement | null)?.dataset.tab,
+  tabBar: !(document.getElementById('tabBar') as HTMLElement).hidden,
+  fab: !(document.getElementById('fabAI') as HTMLElement).hidden,
+  sheet: !!document.querySelector('.sheet.open'),
+  url: location.href,
+  entries: history.length,
+}));
+
+describe('web Back handling', () => {
+  it('closes a sheet and keeps home; keeps the History tab on "stay"; then home, tab 0', async () => {
+    await signedInHome();
+    await page.click('#openTestSheet');
+    expect((await front()).sheet).toBe(true);
+
+    await back();
+    let now = await front();
+    expect(now.sheet).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('sheetOverlay')!.classList.contains('open'))).toBe(false);
+    expect(now.screens).toEqual(['screen-home']);
+
+    await page.click('#tabBar [data-tab="3"]');
+    await back();
+    now = await front();
+    expect(now.screens).toEqual(['screen-history-tab']);
+    expect(now.tab).toBe('3');
+
+    await back();
+    now = await front();
+    expect(now.screens).toEqual(['screen-home']);
+    expect(now.tab).toBe('0');
+    expect(now.url).toBe(pageUrl);
+    expect(errors).toEqual([]);
+  });
+
+  it('a sub-screen, its back control, then Back shows the sub-screen again', async () => {
+    await signedInHome();
+    await page.click('#openTestScreen');
+    expect((await front()).screens).toEqual(['screen-test']);
+    const entries = (await front()).entries;
+
+    await page.click('#testBack');
+    let now = await front();
+    expect(now.screens).toEqual(['screen-home']);
+    expect(now.entries).toBe(entries + 1);
+    expect(now.fab).toBe(true);
+
+    await back();
+    now = await front();
+    expect(now.screens).toEqual(['screen-test']);
+    await page.click('#testBack');
+    expect((await front()).screens).toEqual(['screen-home']);
+  });
+
+  it('Back pressed again and again from a tab\'s sub-screen never leaves the page and ends on home, tab 0', async () => {
+    await signedInHome();
+    await page.click('#tabBar [data-tab="2"]');
+    await page.evaluate(() => {
+      document.getElementById('screen-catalog')!.insertAdjacentHTML('afterbegin',
+        '<button id="openFromCatalog" data-action="navigateTo" data-screen="screen-test">Экран</button>');
+    });
+    await page.click('#openFromCatalog');
+    const seen: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await back();
+      const now = await front();
+      expect(now.url).toBe(pageUrl);
+      expect(now.screens).toHaveLength(1);
+      seen.push(now.screens[0]);
+    }
+    expect(seen.slice(0, 2)).toEqual(['screen-catalog', 'screen-home']);
+    const now = await front();
+    expect(now.screens).toEqual(['screen-home']);
+    expect(now.tab).toBe('0');
+    expect(now.tabBar).toBe(true);
+    expect(now.fab).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('after a logout from the profile tab, Back keeps the sign-in screen without tab bar and assistant button', async () => {
+    await signedInHome();
+    await page.click('#tabBar [data-tab="4"]');
+    await page.evaluate(() => {
+      document.getElementById('screen-profile')!.insertAdjacentHTML('beforeend', '<button id="testLogout" data-action="doLogout">Выйти</button>');
+    });
+    await page.click('#testLogout');
+    for (let i = 0; i < 5; i++) {
+      await back();
+      const now = await front();
+      expect(now.screens).toEqual(['screen-auth']);
+      expect(now.tabBar).toBe(false);
+      expect(now.fab).toBe(false);
+      expect(now.url).toBe(pageUrl);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('while signed out from the start, Back keeps the sign-in screen', async () => {
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    for (let i = 0; i < 3; i++) {
+      await back();
+      const now = await front();
+      expect(now.screens).toEqual(['screen-auth']);
+      expect([now.tabBar, now.fab]).toEqual([false, false]);
+      expect(now.url).toBe(pageUrl);
+    }
+  });
+});

@@ -1,0 +1,213 @@
+// Sign-in by password and by one-time code against the service.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bearer, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+beforeEach(async () => { svc = await testService(); });
+afterEach(async () => { vi.useRealTimers(); await svc.app.close(); });
+
+const post = (url: string, payload: unknown) => svc.app.inject({ method: 'POST', url: '/api/v1' + url, payload: payload as object });
+const sendCode = (phone: string) => post('/auth/phone/send-code', { phone });
+const verify = (phone: string, code: string) => post('/auth/phone/verify', { phone, code });
+
+/** The code of the newest outbox message to a number. */
+function lastCode(phone: string): string {
+  const row = svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(phone) as { text: string } | undefined;
+  const m = row && /\b(\d{4})\b/.exec(row.text);
+  if (!m) throw new Error('no code in the outbox for ' + phone);
+  return m[1];
+}
+const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+/** Moves the clock forward; only Date is faked, so the service's own timers keep running. */
+function later(seconds: number): void {
+  if (!vi.isFakeTimers()) { vi.useFakeTimers({ toFake: ['Date'] }); vi.setSystemTime(Date.now()); }
+  vi.setSystemTime(Date.now() + seconds * 1000);
+}
+
+describe('password login', () => {
+  it.each([
+    ['phone', { phone: '+77001234567', password: 'demo-2026' }],
+    ['phone typed with spaces', { phone: '+7 700 123 45 67', password: 'demo-2026' }],
+    ['e-mail in another case', { email: ' Demo@Orvana.kz ', password: 'demo-2026' }],
+  ])('signs the demo owner in by %s', async (_name, payload) => {
+    const res = await post('/auth/login', payload);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.user).toMatchObject({ phone: '+77001234567', first_name: 'Айдар' });
+    expect((await svc.app.inject({ method: 'GET', url: '/api/v1/client/profile', headers: bearer(body.access_token) })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['phone', (password: string, known: boolean) => ({ phone: known ? '+77001234567' : '+77779990000', password })],
+    ['e-mail', (password: string, known: boolean) => ({ email: known ? 'demo@orvana.kz' : 'nobody@orvana.kz', password })],
+  ])('a refused %s login reads the same for a wrong password and an unknown account', async (_name, body) => {
+    const wrong = await post('/auth/login', body('bad-password', true));
+    const unknown = await post('/auth/login', body('bad-password', false));
+    const unknownRightPassword = await post('/auth/login', body('demo-2026', false));
+    for (const res of [wrong, unknown, unknownRightPassword]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual(wrong.json());
+      expect(res.headers['content-length']).toBe(wrong.headers['content-length']);
+    }
+    expect(wrong.json().detail).toMatch(/^Неверный .* или пароль$/);
+  });
+
+  it('a login with neither phone nor e-mail is refused with a Russian text', async () => {
+    const res = await post('/auth/login', { password: 'x' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toMatch(/[а-я]/);
+  });
+});
+
+describe('one-time codes', () => {
+  it('send-code puts a four-digit code in the outbox and answers delivery "sms"', async () => {
+    const res = await sendCode('+77001234567');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ delivery: 'sms' });
+    const rows = svc.db.prepare('SELECT channel, recipient, text FROM outbox').all() as { channel: string; recipient: string; text: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ channel: 'sms', recipient: '+77001234567' });
+    expect(rows[0].text).toMatch(/\b\d{4}\b/);
+    // only a salted hash of the code is kept beside the outbox
+    const stored = JSON.stringify(svc.db.prepare('SELECT * FROM phone_codes').all());
+    expect(stored).not.toContain(lastCode('+77001234567'));
+  });
+
+  it('prints the message on the console only when asked to, and nowhere else', async () => {
+    const logs: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => { logs.push(a.join(' ')); }));
+    try {
+      await sendCode('+77001234567');
+      const silent = [...logs];
+      await svc.app.close();
+      svc = await testService({ printOutbox: true });
+      await sendCode('+77001234567');
+      const code = lastCode('+77001234567');
+      await verify('+77001234567', wrongCode(code));
+      await verify('+77001234567', code);
+      expect(silent).toEqual([]);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toContain(code);
+      expect(logs[0]).toContain('+77001234567');
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+
+  it('the right code signs a known number in and is used up', async () => {
+    await sendCode('+77001234567');
+    const code = lastCode('+77001234567');
+    const res = await verify('+77001234567', code);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ user_exists: true, user: { phone: '+77001234567', first_name: 'Айдар' } });
+    expect(body.access_token).toBeTruthy();
+    expect(body.refresh_token).toBeTruthy();
+    expect(body.registration_token).toBeUndefined();
+    expect((await verify('+77001234567', code)).statusCode).toBe(400);
+  });
+
+  it('an unknown number gets a registration token instead of a sign-in', async () => {
+    await sendCode('+77475550101');
+    const res = await verify('+77475550101', lastCode('+77475550101'));
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.user_exists).toBe(false);
+    expect(body.access_token).toBeUndefined();
+    expect(body.registration_token).toMatch(/^[\w-]{20,}$/);
+    const row = svc.db.prepare('SELECT phone, expires_at FROM registration_tokens').get() as { phone: string; expires_at: number };
+    expect(row.phone).toBe('+77475550101');
+    expect(row.expires_at - Date.now() / 1000).toBeLessThanOrEqual(15 * 60);
+    expect(JSON.stringify(row)).not.toContain(body.registration_token);
+  });
+
+  it('a code expires after five minutes', async () => {
+    await sendCode('+77001234567');
+    const code = lastCode('+77001234567');
+    later(4 * 60 + 50);
+    expect((await verify('+77001234567', wrongCode(code))).statusCode).toBe(400);
+    later(11);
+    const res = await verify('+77001234567', code);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toMatch(/Запросите новый код/);
+  });
+
+  it('five wrong tries end the code, even for the right one after them', async () => {
+    await sendCode('+77001234567');
+    const code = lastCode('+77001234567');
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await verify('+77001234567', wrongCode(code)));
+    expect(answers.slice(0, 4).map((r) => r.statusCode)).toEqual([400, 400, 400, 400]);
+    expect(answers[0].json().detail).toBe('Неверный код. Осталось попыток: 4');
+    expect(answers[4].statusCode).toBe(429);
+    const late = await verify('+77001234567', code);
+    expect(late.statusCode).toBe(429);
+    expect(late.json().detail).toMatch(/Запросите новый код/);
+    // a new code starts with fresh tries
+    later(31);
+    await sendCode('+77001234567');
+    expect((await verify('+77001234567', lastCode('+77001234567'))).statusCode).toBe(200);
+  });
+
+  it('four wrong tries still leave the right code working', async () => {
+    await sendCode('+77001234567');
+    const code = lastCode('+77001234567');
+    for (let i = 0; i < 4; i++) await verify('+77001234567', wrongCode(code));
+    expect((await verify('+77001234567', code)).statusCode).toBe(200);
+  });
+
+  it('a new code replaces the old one', async () => {
+    await sendCode('+77001234567');
+    const first = lastCode('+77001234567');
+    later(31);
+    await sendCode('+77001234567');
+    const second = lastCode('+77001234567');
+    if (first !== second) expect((await verify('+77001234567', first)).statusCode).toBe(400);
+    expect((await verify('+77001234567', second)).statusCode).toBe(200);
+  });
+
+  it('a number may ask once in 30 seconds and five times an hour', async () => {
+    expect((await sendCode('+77001234567')).statusCode).toBe(200);
+    later(10);
+    const soon = await sendCode('+77001234567');
+    expect(soon.statusCode).toBe(429);
+    expect(soon.json().detail).toBe('Новый код можно запросить через 20 сек');
+    expect(soon.headers['retry-after']).toBe('20');
+    // another number is not held back
+    expect((await sendCode(SECOND_OWNER_PHONE)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) {
+      later(30);
+      expect((await sendCode('+77001234567')).statusCode).toBe(200);
+    }
+    later(30);
+    const sixth = await sendCode('+77001234567');
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json().detail).toMatch(/^Слишком много запросов кода на этот номер\. Попробуйте через \d+ минут/);
+    expect(svc.db.prepare('SELECT count(*) AS n FROM outbox WHERE recipient = ?').get('+77001234567')).toEqual({ n: 5 });
+    later(3600);
+    expect((await sendCode('+77001234567')).statusCode).toBe(200);
+  });
+
+  it('sending does not tell whether the number has an account', async () => {
+    const known = await sendCode('+77001234567');
+    const unknown = await sendCode('+77475550102');
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(unknown.json()).toEqual(known.json());
+  });
+
+  it.each([
+    ['send-code with no number', '/auth/phone/send-code', {}],
+    ['send-code with letters', '/auth/phone/send-code', { phone: 'abc' }],
+    ['send-code with a short number', '/auth/phone/send-code', { phone: '+7700' }],
+    ['verify with a three-digit code', '/auth/phone/verify', { phone: '+77001234567', code: '123' }],
+    ['verify with letters', '/auth/phone/verify', { phone: '+77001234567', code: 'abcd' }],
+    ['verify with no code', '/auth/phone/verify', { phone: '+77001234567' }],
+  ])('%s is refused with a Russian text and sends nothing', async (_name, url, payload) => {
+    const res = await post(url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toMatch(/[а-я]/i);
+    expect(svc.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  });
+});
