@@ -19,7 +19,8 @@ export const CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "connect-src 'self'",
-  "frame-src 'self'",
+  // The preview edition shows acts on phones through an outside document viewer (client setting).
+  "frame-src 'self' https://docs.google.com",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

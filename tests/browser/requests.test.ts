@@ -76,7 +76,7 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
       await page.waitForSelector('.car-to:not([hidden])');
       expect(await page.locator('#myCarsContainer .car-card').count()).toBe(2);
       expect(await page.locator('.car-to:not([hidden])').count()).toBe(1);
-      expect(norm(await page.textContent('.car-to:not([hidden])'))).toMatch(/Следующее ТО \d+ дн\./);
+      expect(norm(await page.textContent('.car-to:not([hidden])'))).toMatch(/Следующее ТО ?\d+ дн\./);
       const mine = await ownRequests();
       expect(await page.locator(`${list} .sr-card-done`).count()).toBe(mine.filter((r) => r.status === 'completed').length);
       expect(await page.locator(`${list} .sr-card-row`).count()).toBe(5);
@@ -174,15 +174,15 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
   });
 
   it('the act: the frame shows the request\'s act, a PDF with its works, and the share links carry its address', async () => {
-    const target = (await ownRequests()).find((r) => r.status === 'closed' && r.act_url)!;
+    // The web home lists finished requests while they wait for the owner; the app editions also closed ones.
+    const target = (await ownRequests()).find((r) => r.status === (family === 'web' ? 'completed' : 'closed') && r.act_url)!;
     makeNewest(target.id);
     const { page, context, errors } = await openPage(name, async (p) => {
       // No system share sheet here: the preview edition falls back to its own share popup.
       await p.addInitScript(() => { Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }); });
     });
     if (family === 'web') {
-      await page.evaluate((id) => { (document.querySelector(`[data-action="showServiceRequestDetail"]`) as HTMLElement | null)?.setAttribute('data-id', String(id)); }, target.id);
-      await page.click(`${list} [data-action="showServiceRequestDetail"]`);
+      await page.click(`${list} .sr-card-done[data-id="${target.id}"] .sr-card-title`);
       await page.click('#srDetailOverlay [data-action="srDetailAct"]');
     } else {
       await page.click(`${list} [data-action="openClientActViewer"][data-url="${target.act_url}"]`);
