@@ -12,15 +12,15 @@ import { listRoutes } from './routes/lists.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { requestRoutes } from './routes/requests.ts';
 
-export const CSP = [
+/** The page policy: scripts only from this origin; frames from here and the outside document viewer. */
+export const contentSecurityPolicy = (docViewerOrigin: string): string => [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "connect-src 'self'",
-  // The preview edition shows acts on phones through an outside document viewer (client setting).
-  "frame-src 'self' https://docs.google.com",
+  `frame-src 'self' ${docViewerOrigin}`.trim(),
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
@@ -38,6 +38,7 @@ export async function buildApp({ config, db, instrument }: AppDeps): Promise<Fas
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
 
   instrument?.(app);
+  const csp = contentSecurityPolicy(config.docViewerOrigin);
 
   // Some writes post no body with a JSON content type.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -47,7 +48,7 @@ export async function buildApp({ config, db, instrument }: AppDeps): Promise<Fas
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', CSP);
+    reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'SAMEORIGIN');

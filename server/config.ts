@@ -17,6 +17,8 @@ export interface Config {
   printOutbox: boolean;
   /** Share of a confirmed request's cost credited to the owner as cashback (0.025 = 2.5 %). */
   cashbackRate: number;
+  /** Origin of the outside document viewer the preview edition frames acts in. */
+  docViewerOrigin: string;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -44,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     staticDir: resolve(env.STATIC_DIR || './dist'),
     printOutbox: env.PRINT_OUTBOX !== '0',
     cashbackRate: fraction(env.CASHBACK_RATE, 0.025),
+    docViewerOrigin: env.DOC_VIEWER_ORIGIN ?? 'https://docs.google.com',
     ...overrides,
   };
 }
