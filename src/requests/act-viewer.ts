@@ -72,6 +72,15 @@ function shareButton(link: string, target: ShareTarget, label: string, icon: Saf
 }
 
 /** Removes the act viewer; nothing happens when none is open. */
+/** The WhatsApp, Telegram and e-mail buttons of a request's detail; `cls` is the detail's class prefix. */
+export function detailShareButtons(absolute: string, cls: 'sr' | 'rd'): SafeHtml {
+  return html`<div class="${cls}-share${cls === 'sr' ? '-row' : ''}">
+    <button type="button" class="${cls}-btn ${cls}-share-wa" data-action="shareAct" data-target="wa" data-link="${absolute}">📱 WhatsApp</button>
+    <button type="button" class="${cls}-btn ${cls}-share-tg" data-action="shareAct" data-target="tg" data-link="${absolute}">✈️ Telegram</button>
+    <button type="button" class="${cls}-btn ${cls}-share-email" data-action="shareAct" data-target="email" data-link="${absolute}">📧 Email</button>
+  </div>`;
+}
+
 export function closeClientActViewer(): void {
   $('clientActOverlay')?.remove();
 }

@@ -9,7 +9,7 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { ensureAppSheet, openSheet } from '../core/sheets.app';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
-import { actAbsoluteLink } from './act-viewer';
+import { actAbsoluteLink, detailShareButtons } from './act-viewer';
 import {
   appHomeList, carName, cleanNotes, filterNames, present, previewActions, requestById, text, worksOf, worksTotal,
   type PreviewAction,
@@ -99,19 +99,11 @@ function oilRecord(o: OilChangeRecord): SafeHtml {
   </div>`;
 }
 
-function shareButtons(absolute: string): SafeHtml {
-  return html`<div class="rd-share">
-    <button type="button" class="rd-btn rd-share-wa" data-action="shareAct" data-target="wa" data-link="${absolute}">📱 WhatsApp</button>
-    <button type="button" class="rd-btn rd-share-tg" data-action="shareAct" data-target="tg" data-link="${absolute}">✈️ Telegram</button>
-    <button type="button" class="rd-btn rd-share-email" data-action="shareAct" data-target="email" data-link="${absolute}">📧 Email</button>
-  </div>`;
-}
-
 function shellActions(r: ServiceRequest): SafeHtml {
   const absolute = present(r.act_url) ? actAbsoluteLink(r.act_url) : null;
   return html`${datesBlock(r)}
     ${present(r.act_url) ? html`<button type="button" class="rd-btn rd-btn-wide" data-action="openClientActViewer" data-url="${r.act_url}">Акт выполненных работ</button>` : ''}
-    ${absolute ? shareButtons(absolute) : ''}
+    ${absolute ? detailShareButtons(absolute, 'rd') : ''}
     ${r.status === 'completed' ? html`<button type="button" class="rd-btn rd-btn-primary rd-btn-wide" data-action="confirmCompletion" data-id="${r.id}">Подтвердить завершение</button>` : ''}`;
 }
 

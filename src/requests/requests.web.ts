@@ -6,7 +6,7 @@ import { $ } from '../core/dom';
 import { formatDate, formatNum, formatPrice } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { actAbsoluteLink, openClientActViewer } from './act-viewer';
+import { actAbsoluteLink, detailShareButtons, openClientActViewer } from './act-viewer';
 import { confirmCompletion } from './completion.web';
 import { carFull, carName, oneCost, present, requestById, text, webHomeLists, worksOf, worksTotal } from './request-logic';
 import { srBadge, srStatus } from './status';
@@ -75,18 +75,10 @@ const row = (label: string, value: string, cls = ''): SafeHtml =>
 
 const nonZeroNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v !== 0;
 
-function shareRow(absolute: string): SafeHtml {
-  return html`<div class="sr-share-row">
-    <button type="button" class="sr-btn sr-share-wa" data-action="shareAct" data-target="wa" data-link="${absolute}">📱 WhatsApp</button>
-    <button type="button" class="sr-btn sr-share-tg" data-action="shareAct" data-target="tg" data-link="${absolute}">✈️ Telegram</button>
-    <button type="button" class="sr-btn sr-share-email" data-action="shareAct" data-target="email" data-link="${absolute}">📧 Email</button>
-  </div>`;
-}
-
 function detailActions(r: ServiceRequest): SafeHtml {
   const absolute = present(r.act_url) ? actAbsoluteLink(r.act_url) : null;
   const actButtons = present(r.act_url)
-    ? html`<button type="button" class="sr-btn sr-btn-wide" data-action="srDetailAct" data-url="${r.act_url}">📄 Посмотреть акт</button>${absolute ? shareRow(absolute) : ''}`
+    ? html`<button type="button" class="sr-btn sr-btn-wide" data-action="srDetailAct" data-url="${r.act_url}">📄 Посмотреть акт</button>${absolute ? detailShareButtons(absolute, 'sr') : ''}`
     : html``;
   if (r.status === 'completed') {
     return html`<button type="button" class="sr-btn sr-btn-primary sr-btn-wide" data-action="srDetailConfirm" data-id="${r.id}">Подтвердить завершение</button>${actButtons}`;
