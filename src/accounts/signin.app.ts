@@ -4,14 +4,19 @@ import type { AuthTokens, PhoneVerifyResult, SendCodeResult } from '../core/cont
 import { enterApp } from '../core/startup.app';
 import { log } from '../platform/log';
 import { authPost, completeSignIn, errorText, setError, verifyOutcome } from './auth-calls';
+import { stopResendTimer } from './phone-entry';
 
 /** The full international number the last code was sent to. */
 export let _smsPhone = '';
 /** The registration code kept from a check that signed nobody in (registration sends it as `code`). */
 export let _regToken = '';
 
-/** The sign-in success of the app editions: no greeting; the screen under the overlay shows again. */
+/**
+ * The sign-in success of the app editions: no greeting; the screen under the overlay shows again
+ * and the resend countdown of the code step ends.
+ */
 export async function appSignedIn(answer: AuthTokens): Promise<void> {
+  stopResendTimer();
   try {
     await completeSignIn(answer, { enter: enterApp });
   } catch (err) {

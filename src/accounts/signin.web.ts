@@ -4,6 +4,7 @@ import type { AuthTokens, PhoneVerifyResult, SendCodeResult } from '../core/cont
 import { $ } from '../core/dom';
 import { hooks } from '../core/hooks';
 import { html, setHtml } from '../core/html';
+import { token } from '../core/renewal';
 import { enterApp, hideSplash, showSignIn } from '../core/startup.web';
 import { toast } from '../core/toast';
 import { log } from '../platform/log';
@@ -13,7 +14,7 @@ import {
 import { authFormActions, configureAuthForm, goStep, hasAuthStep, registerAuthStep, renderAuth, shownIf } from './auth-form';
 import {
   configurePhoneEntry, getSelectedCountry, normalizePhone, otpBoxes, phoneEntryActions, phoneField, phoneLongEnough,
-  readOtpCode, webPhoneEntry, type NormalizedPhone,
+  readOtpCode, stopResendTimer, webPhoneEntry, type NormalizedPhone,
 } from './phone-entry';
 
 export { renderAuth };
@@ -84,10 +85,14 @@ function drawEmail() {
     <button type="button" class="auth-btn-outline" data-action="authGo" data-step="phone">← Войти по телефону</button>`;
 }
 
-/** The sign-in success of this edition; a load that fails leaves the sign-in screen in front. */
+/**
+ * The sign-in success of this edition; a load that fails leaves the sign-in screen in front.
+ * Once the screen is left, the resend countdown of the code step ends.
+ */
 async function signedIn(answer: AuthTokens, steps: Omit<SignInSteps, 'enter'>): Promise<void> {
   try {
     await completeSignIn(answer, { ...steps, enter: enterApp });
+    stopResendTimer();
   } catch (err) {
     log.warn('data load after sign-in failed', err);
     hideSplash();
@@ -95,7 +100,8 @@ async function signedIn(answer: AuthTokens, steps: Omit<SignInSteps, 'enter'>): 
   }
 }
 
-const promoSlides = (): void | Promise<void> => hooks.showPromoSlides();
+/** The promo slides follow the load, unless the REST client ended the sign-in during it. */
+const promoSlides = (): void | Promise<void> => (token() ? hooks.showPromoSlides() : undefined);
 
 /** Sign-in by phone and password. */
 export async function handlePhoneLogin(): Promise<void> {

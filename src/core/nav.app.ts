@@ -2,7 +2,9 @@
 // No browser-history entries; back controls call `goBack`. Full-screen sub-screens hide the tab
 // bar and the assistant button.
 import { onAction } from './actions';
+import { $ } from './dom';
 import { hooks } from './hooks';
+import { log } from '../platform/log';
 import { draw, markTab } from './nav';
 import { setChrome, showScreen } from './screens';
 
@@ -82,8 +84,15 @@ export function tab(i: number): void {
   draw(`tab ${i}`, policy.renderers[i]);
 }
 
-/** Opens a screen above the shown one and starts its loader. */
+/**
+ * Opens a screen above the shown one and starts its loader. A screen the page does not hold is
+ * not opened, so the owner is never left on an empty page without the tab bar.
+ */
 export function go(id: string): void {
+  if (!$(id)) {
+    log.warn(`no screen ${id} to open`);
+    return;
+  }
   showScreen(id);
   history_stack.push(id);
   setChrome(!isFullScreen(id));

@@ -3,6 +3,7 @@
 import { onAction } from './actions';
 import { $ } from './dom';
 import { hooks } from './hooks';
+import { log } from '../platform/log';
 import { activeScreen, draw, markTab, setFab } from './nav';
 import { token } from './renewal';
 import { setChrome, showScreen } from './screens';
@@ -60,8 +61,12 @@ export function switchTab(idx: number): void {
   setFab(true);
 }
 
-/** Opens a sub-screen above the shown one. */
+/** Opens a sub-screen above the shown one. A screen the page does not hold is not opened. */
 export function navigateTo(screenId: string): void {
+  if (!$(screenId)) {
+    log.warn(`no screen ${screenId} to open`);
+    return;
+  }
   navStack.push(activeScreen() || tabScreens[currentTab]);
   showScreen(screenId);
   pushEntry({ screen: screenId, stack: copyStack() });

@@ -26,6 +26,14 @@ export function authHeaders(): Record<string, string> {
   return h;
 }
 
+/** The caller's headers with "Authorization" (in whatever spelling it came) now carrying the stored token. */
+function withBearer(h: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) if (k.toLowerCase() !== 'authorization') out[k] = v;
+  out['Authorization'] = 'Bearer ' + (getToken() ?? '');
+  return out;
+}
+
 export interface AppApiOptions {
   method?: string;
   headers?: Record<string, string>;
@@ -42,7 +50,7 @@ export async function api(path: string, opts: AppApiOptions = {}): Promise<Respo
   const res = await http.fetch(API + path, init(opts.headers ?? authHeaders()));
   if (!isRefusal(res.status) || path === '/auth/login') return res;
   if (await refreshToken()) {
-    const h = opts.headers ? { ...opts.headers, Authorization: 'Bearer ' + (getToken() ?? '') } : authHeaders();
+    const h = opts.headers ? withBearer(opts.headers) : authHeaders();
     return http.fetch(API + path, init(h));
   }
   if (policy.noLogoutPrefixes.some((p) => path.startsWith(p))) return res;

@@ -28,7 +28,12 @@ export function headers(opts: ApiOptions = {}): Record<string, string> {
   if (!(typeof FormData !== 'undefined' && opts.body instanceof FormData)) h['Content-Type'] = 'application/json';
   const t = token();
   if (t) h['Authorization'] = 'Bearer ' + t;
-  return { ...h, ...(opts.headers ?? {}) };
+  // The caller's win, whatever their spelling: header names are not case-sensitive.
+  for (const [name, value] of Object.entries(opts.headers ?? {})) {
+    for (const own of Object.keys(h)) if (own.toLowerCase() === name.toLowerCase()) delete h[own];
+    h[name] = value;
+  }
+  return h;
 }
 
 const loggedOutAnswers = new WeakSet<Response>();

@@ -4,6 +4,7 @@
 import { onAction } from './actions';
 import { $ } from './dom';
 import { hooks } from './hooks';
+import { draw } from './nav';
 import { html, setHtml } from './html';
 
 const SHEET_HOOKS: Record<string, () => void> = {
@@ -20,7 +21,8 @@ function show(el: HTMLElement | null): void {
 export function openSheet(id: string): void {
   const before = $(id);
   show(before);
-  SHEET_HOOKS[id]?.();
+  // A hook that fails leaves the sheet open; the failure goes to the log.
+  draw(`sheet ${id}`, SHEET_HOOKS[id]);
   if (!before) show($(id));
 }
 

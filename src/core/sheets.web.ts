@@ -4,6 +4,7 @@
 import { onAction } from './actions';
 import { $ } from './dom';
 import { hooks } from './hooks';
+import { draw } from './nav';
 import { html, setHtml, type SafeHtml } from './html';
 
 /** The id of the open sheet, or null. */
@@ -58,7 +59,8 @@ export function showSheet(id: string): void {
   const sheet = $(id);
   sheet?.classList.add('open');
   sheet?.setAttribute('aria-hidden', 'false');
-  SHEET_HOOKS[id]?.();
+  // A hook that fails leaves the sheet open; the failure goes to the log.
+  draw(`sheet ${id}`, SHEET_HOOKS[id]);
 }
 
 /** Closes the open sheet, if any. */

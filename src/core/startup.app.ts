@@ -51,13 +51,14 @@ export async function init(): Promise<void> {
   }
 }
 
+/**
+ * The public partner list, without a token. An error answer gives []; a network failure or an
+ * unreadable 2xx body is a failure of the step (the load stops its requests there).
+ */
 async function partnersList(): Promise<unknown[]> {
-  try {
-    const res = await http.fetch(API + '/client/sto-partners');
-    return asList(await res.json());
-  } catch {
-    return [];
-  }
+  const res = await http.fetch(API + '/client/sto-partners');
+  if (!res.ok) return [];
+  return asList(await res.json());
 }
 
 function historyList(answer: unknown): unknown[] {
@@ -107,7 +108,10 @@ export async function enterApp(): Promise<void> {
     log.warn('home failed to draw', err);
   }
   hideSplash(false);
+  // Push registration starts last; the load does not wait for it.
   if (policy.pushRegistration) {
-    try { await hooks.initPushNotifications(); } catch (err) { log.warn('push registration failed', err); }
+    void Promise.resolve()
+      .then(() => hooks.initPushNotifications())
+      .catch((err: unknown) => log.warn('push registration failed', err));
   }
 }

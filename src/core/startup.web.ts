@@ -103,6 +103,10 @@ export async function enterApp(): Promise<void> {
       state.cashbackTotalEarned = wholeTenge(b.total_earned);
       state.cashbackTotalSpent = wholeTenge(b.total_spent);
     }
+    const percent = b?.max_cashback_payment_percent;
+    const days = b?.cashback_available_days;
+    if (typeof percent === 'number' && Number.isFinite(percent)) state.cashbackMaxPercent = percent;
+    if (typeof days === 'number' && Number.isFinite(days)) state.cashbackAvailableDays = days;
   } catch (err) {
     log.warn('cashback balance failed', err);
   }

@@ -20,6 +20,10 @@ export interface State {
   cashbackTotalEarned: number;
   cashbackTotalSpent: number;
   cashbackHistory: CashbackTransaction[];
+  /** Web edition: largest share of a payment that cashback may cover, per cent. */
+  cashbackMaxPercent: number;
+  /** Web edition: days until an earning becomes available. */
+  cashbackAvailableDays: number;
 }
 
 const initial = (): State => ({
@@ -38,6 +42,8 @@ const initial = (): State => ({
   cashbackTotalEarned: 0,
   cashbackTotalSpent: 0,
   cashbackHistory: [],
+  cashbackMaxPercent: 50,
+  cashbackAvailableDays: 0,
 });
 
 export const state: State = initial();

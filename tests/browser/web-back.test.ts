@@ -33,7 +33,8 @@ async function signedInHome(): Promise<void> {
       '<section id="screen-test" class="screen"><button id="testBack" data-action="goBack">Назад</button></section>');
     document.getElementById('screen-home')!.insertAdjacentHTML('afterbegin',
       '<button id="openTestSheet" data-action="showSheet" data-sheet="testSheet">Лист</button>' +
-      '<button id="openTestScreen" data-action="navigateTo" data-screen="screen-test">Экран</button>');
+      '<button id="openTestScreen" data-action="navigateTo" data-screen="screen-test">Экран</button>' +
+      '<button id="openMissingScreen" data-action="navigateTo" data-screen="screen-missing">Нет экрана</button>');
   });
 }
 
@@ -85,6 +86,11 @@ describe('web Back handling', () => {
 
   it('a sub-screen, its back control, then Back shows the sub-screen again', async () => {
     await signedInHome();
+    // A screen the page does not hold is not opened: home stays, no entry is added.
+    const before = (await front()).entries;
+    await page.click('#openMissingScreen');
+    expect(await front()).toMatchObject({ screens: ['screen-home'], entries: before, tabBar: true });
+
     await page.click('#openTestScreen');
     expect((await front()).screens).toEqual(['screen-test']);
     const entries = (await front()).entries;

@@ -98,6 +98,38 @@ describe('owner routes', () => {
   });
 });
 
+describe('record fields the client reads', () => {
+  const USER = ['id', 'first_name', 'last_name', 'phone', 'email', 'avatar_url'];
+  const CAR = ['id', 'brand', 'model', 'year', 'vin', 'license_plate', 'mileage', 'engine_type', 'transmission', 'body_type'];
+  it.each([
+    ['/client/sto-partners', ['id', 'name', 'org_subtype', 'city', 'address', 'phone', 'rating', 'specializations', 'description']],
+    ['/client/dealerships', ['id', 'name', 'cars_count']],
+    ['/client/warranty-products', ['id', 'organization_id', 'organization_name', 'name', 'price', 'duration_months', 'max_mileage', 'max_car_mileage', 'max_car_age_years', 'valid_from', 'valid_until']],
+    ['/client/warranty-orgs', ['id', 'name', 'city', 'address', 'phone', 'email', 'description']],
+    ['/client/my-warranties', ['status', 'car_id', 'car_brand', 'car_model', 'car_year', 'car_plate', 'car_vin', 'car_color', 'dealership_name', 'product_name', 'policy_number', 'starts_at', 'expires_at', 'price']],
+    ['/client/my-service-history', ['id', 'service_type', 'title', 'service_date', 'created_at', 'sto_name', 'cost']],
+    ['/client/warranty-applications', ['status', 'created_at', 'car_name', 'warranty_org_name', 'description']],
+    ['/client/cashback/history', ['tx_type', 'cashback_client', 'cashback_total', 'cashback_platform', 'service_amount', 'status', 'available_at', 'org_name', 'description', 'created_at', 'amount', 'sto_name']],
+  ])('%s entries carry the named fields', async (url, keys) => {
+    const { access_token } = await login(svc);
+    const list = (await get(url, bearer(access_token))).json() as Record<string, unknown>[];
+    expect(Array.isArray(list) && list.length > 0).toBe(true);
+    for (const key of keys) expect(list[0], `${url} ${key}`).toHaveProperty(key);
+  });
+
+  it('the profile gives the user and the cars, the balance its six figures as numbers', async () => {
+    const { access_token } = await login(svc);
+    const profile = (await get('/client/profile', bearer(access_token))).json();
+    for (const key of USER) expect(profile.user).toHaveProperty(key);
+    expect(profile.cars.length).toBeGreaterThan(0);
+    for (const key of CAR) expect(profile.cars[0]).toHaveProperty(key);
+    const balance = (await get('/client/cashback/balance', bearer(access_token))).json();
+    for (const key of ['available', 'pending', 'total_earned', 'total_spent', 'max_cashback_payment_percent', 'cashback_available_days']) {
+      expect(typeof balance[key], key).toBe('number');
+    }
+  });
+});
+
 describe('public lists and the frame of every answer', () => {
   it.each(['/client/sto-partners', '/client/dealerships', '/client/warranty-products', '/client/warranty-orgs'])(
     '%s is a non-empty list without a token', async (url) => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hooks } from '../../src/core/hooks';
+import { setForcedLogout } from '../../src/core/rest.web';
 import { checkSession } from '../../src/core/session-check';
 import * as appStart from '../../src/core/startup.app';
 import * as webStart from '../../src/core/startup.web';
@@ -25,6 +27,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="loadingOverlay"></div><section id="screen-auth" class="screen"></section><section id="screen-home" class="screen"></section><nav id="tabBar"></nav><div id="authScreen" hidden></div><div id="toast"></div><div id="tst"></div>';
   localStorage.setItem('token', 'good');
 });
+afterEach(() => { vi.restoreAllMocks(); });
 
 describe('web data load', () => {
   it('rounds the cashback figures to whole tenge, halves up', async () => {
@@ -76,6 +79,42 @@ describe('web data load', () => {
     expect(state.currentUser).toBeNull();
     expect(state.myCars).toEqual([]);
   });
+
+  it('keeps the cashback limits only from numeric values', async () => {
+    backend({ '/client/cashback/balance': () => json({ available: 5, max_cashback_payment_percent: 30, cashback_available_days: 7 }) });
+    await webStart.enterApp();
+    expect([state.cashbackMaxPercent, state.cashbackAvailableDays]).toEqual([30, 7]);
+    backend({ '/client/cashback/balance': () => json({ available: 5, max_cashback_payment_percent: '40' }) });
+    await webStart.enterApp();
+    expect([state.cashbackMaxPercent, state.cashbackAvailableDays]).toEqual([30, 7]);
+  });
+
+  it('a sign-in ended by the REST client during the load leaves its sign-in screen: no home, no SOS check', async () => {
+    const home = vi.spyOn(hooks, 'renderHome').mockImplementation(() => {});
+    const sos = vi.spyOn(hooks, 'checkPendingSOS').mockImplementation(() => {});
+    const logout = vi.fn(() => { localStorage.removeItem('token'); localStorage.removeItem('refresh_token'); webStart.showSignIn(); });
+    setForcedLogout(logout);
+    const calls = fakeBackend((c) => (c.path.startsWith('/client/sto') || c.path.startsWith('/client/deal') || c.path.startsWith('/client/warranty-')
+      ? json([]) : json({ detail: 'Сессия истекла' }, 401)));
+    await webStart.enterApp();
+    expect(logout).toHaveBeenCalled();
+    // the remaining steps still ran
+    expect(calls.map((c) => c.path)).toContain('/client/cashback/history');
+    expect(home).not.toHaveBeenCalled();
+    expect(sos).not.toHaveBeenCalled();
+    expect(document.getElementById('screen-auth')!.classList.contains('active')).toBe(true);
+    expect(document.getElementById('loadingOverlay')!.classList.contains('leaving')).toBe(true);
+  });
+
+  it('init: a load that fails while drawing home shows the sign-in screen and keeps the tokens', async () => {
+    localStorage.setItem('refresh_token', 'r');
+    vi.spyOn(hooks, 'renderHome').mockImplementation(() => { throw new Error('broken'); });
+    backend();
+    await webStart.init();
+    expect(document.getElementById('screen-auth')!.classList.contains('active')).toBe(true);
+    expect(document.getElementById('tabBar')!.hidden).toBe(true);
+    expect([localStorage.getItem('token'), localStorage.getItem('refresh_token')]).toEqual(['good', 'r']);
+  });
 });
 
 describe('shell and preview data load', () => {
@@ -96,6 +135,31 @@ describe('shell and preview data load', () => {
     await appStart.enterApp();
     expect(calls.map((c) => c.path)).not.toContain('/client/my-service-requests');
     expect(calls.map((c) => c.path)).not.toContain('/client/cashback/balance');
+    expect(document.getElementById('loadingOverlay')!.hidden).toBe(true);
+  });
+
+  it.each([
+    { name: 'a network failure', answer: (): Response => { throw new TypeError('offline'); }, partners: [{ id: 5 }], runsOn: false },
+    { name: 'a 2xx body that is not JSON', answer: () => new Response('<html>', { status: 200 }), partners: [{ id: 5 }], runsOn: false },
+    { name: 'an error answer', answer: () => new Response('<html>', { status: 502 }), partners: [], runsOn: true },
+  ])('partners with $name: list $partners, later steps run: $runsOn', async ({ answer, partners, runsOn }) => {
+    appStart.configureAppStart({ cashbackTotals: false, historyFirst: 'items', pushRegistration: false, drawAuthBeforeSignIn: false });
+    state.stoPartners = [{ id: 5 } as never];
+    const calls = backend({ '/client/sto-partners': answer });
+    await appStart.enterApp();
+    expect(state.stoPartners).toEqual(partners);
+    expect(calls.map((c) => c.path).includes('/client/my-warranties')).toBe(runsOn);
+    expect(document.getElementById('loadingOverlay')!.hidden).toBe(true);
+  });
+
+  it('the shell load starts push registration last and does not wait for it', async () => {
+    appStart.configureAppStart({ cashbackTotals: false, historyFirst: 'items', pushRegistration: true, drawAuthBeforeSignIn: false });
+    let started = false;
+    vi.spyOn(hooks, 'initPushNotifications').mockImplementation(() => { started = true; return new Promise<void>(() => {}); });
+    backend();
+    await appStart.enterApp();
+    await Promise.resolve();
+    expect(started).toBe(true);
     expect(document.getElementById('loadingOverlay')!.hidden).toBe(true);
   });
 });

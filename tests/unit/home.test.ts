@@ -128,3 +128,79 @@ describe.each([
     expect(document.getElementById('tst')!.classList.contains('ok')).toBe(true);
   });
 });
+
+describe('the controls of home\'s frame', () => {
+  const frame = `
+    <section id="screen-home" class="screen active"></section><section id="screen-qr" class="screen"></section>
+    <section id="screen-catalog" class="screen"></section><section id="screen-sos" class="screen"></section>
+    <section id="s-home" class="screen"></section><section id="s-qr" class="screen"></section>
+    <section id="s-cat" class="screen"></section><section id="s-sos" class="screen"></section>
+    <section id="s-market" class="screen"></section><section id="s-warranty" class="screen"></section>
+    <div id="autoSelectSheet" class="sheet-layer"></div><div id="cashbackSheet" class="sheet-layer"></div>
+    <nav id="tabBar">${[0, 1, 2, 3, 4, 5].map((i) => `<button data-tab="${i}"></button>`).join('')}</nav>
+    <button id="fabAI"></button>`;
+  const chrome = (): boolean => !document.getElementById('tabBar')!.hidden && !document.getElementById('fabAI')!.hidden;
+  const selected = (): string | undefined => (document.querySelector('#tabBar .active') as HTMLElement | null)?.dataset.tab;
+  const opened = (id: string): boolean => document.getElementById(id)!.classList.contains('open');
+
+  // [control, screen in front afterwards, tab bar and assistant button, operation it starts]
+  it.each([
+    ['homeSos', 'screen-sos', true, null],
+    ['homeMarket', 'screen-home', true, 'showCatCars'],
+    ['homeQr', 'screen-qr', true, 'renderQR'],
+    ['homeServices', 'screen-catalog', true, 'renderCatalogMain'],
+  ] as const)('web: %s shows %s', (control, screen, withChrome, op) => {
+    document.body.innerHTML = frame;
+    const spy = op ? vi.spyOn(hooks, op).mockImplementation(() => {}) : null;
+    installActions();
+    installWebHome();
+    runAction(control, document.body);
+    expect(active()).toBe(screen);
+    expect(chrome()).toBe(withChrome);
+    if (spy) expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('web: the tiles of the QR and services tabs select their tab', () => {
+    document.body.innerHTML = frame;
+    installActions();
+    installWebHome();
+    runAction('homeServices', document.body);
+    expect(selected()).toBe('2');
+    runAction('homeQr', document.body);
+    expect(selected()).toBe('1');
+  });
+
+  // [edition, control, screen in front, tab bar and assistant button, selected tab, open sheet, operation]
+  it.each([
+    ['shell', 'homeSos', 's-sos', false, '0', null, null],
+    ['shell', 'homeMarket', 's-market', false, '0', null, 'loadMarket'],
+    ['shell', 'homeQr', 's-qr', true, '1', null, null],
+    ['shell', 'homeServices', 's-cat', true, '2', null, null],
+    ['shell', 'homeAllPartners', 's-cat', true, '2', null, null],
+    ['shell', 'homeAllWarranties', 's-warranty', false, '0', null, 'renderWarrantyScreen'],
+    ['shell', 'homeAutoSelect', 's-home', true, '0', 'autoSelectSheet', null],
+    ['shell', 'homeCashback', 's-home', true, '0', 'cashbackSheet', 'renderCashbackSheet'],
+    ['preview', 'homeSos', 's-sos', false, '0', null, null],
+    ['preview', 'homeMarket', 's-market', false, '0', null, 'loadMarket'],
+    ['preview', 'homeAllPartners', 's-cat', true, '2', null, 'renderCatPartners'],
+    ['preview', 'homeAutoSelect', 's-home', true, '0', 'autoSelectSheet', null],
+    ['preview', 'homeCashback', 's-home', true, '0', 'cashbackSheet', 'renderCashbackSheet'],
+  ] as const)('%s: %s shows %s', (edition, control, screen, withChrome, tabIdx, sheet, op) => {
+    configureAppNav(edition === 'shell' ? shellNav : previewNav);
+    configureAppHome(edition === 'shell' ? shellHome : previewHome);
+    document.body.innerHTML = frame;
+    document.getElementById('screen-home')!.classList.remove('active');
+    document.getElementById('s-home')!.classList.add('active');
+    document.querySelector('#tabBar [data-tab="0"]')!.classList.add('active');
+    const spy = op ? vi.spyOn(hooks, op).mockImplementation(() => {}) : null;
+    installActions();
+    installAppHome();
+    runAction(control, document.body);
+    expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
+    expect(document.querySelector('.screen.active')!.id).toBe(screen);
+    expect(chrome()).toBe(withChrome);
+    expect(selected()).toBe(tabIdx);
+    if (sheet) expect(opened(sheet)).toBe(true);
+    if (spy) expect(spy).toHaveBeenCalledTimes(1);
+  });
+});

@@ -39,12 +39,16 @@ const table: [string, 'shell' | 'preview', Step[], string, boolean, string[]][] 
   ['back from a tab\'s root goes home', 'preview', [['tab', 3], ['back']], 's-home', true, ['s-home']],
   ['community chat is full-screen', 'shell', [['tab', 3], ['go', 's-community-chat']], 's-community-chat', false, ['s-chat', 's-community-chat']],
   ['assistant thread is full-screen (preview)', 'preview', [['go', 's-ai'], ['go', 's-ai-chat']], 's-ai-chat', false, ['s-home', 's-ai', 's-ai-chat']],
+  // a screen the page does not hold (yet) leaves the shown one in front, with its chrome
+  ['a screen the page lacks is not opened', 'shell', [['go', 's-nowhere']], 's-home', true, ['s-home']],
+  ['a screen the page lacks, then back', 'preview', [['go', 's-sos'], ['go', 's-nowhere'], ['back']], 's-home', true, ['s-home']],
 ];
 
 const POLICIES: Record<'shell' | 'preview', AppNavPolicy> = { shell: shellNav, preview: previewNav };
 
 describe('shell and preview go / goBack', () => {
   it.each(table)('%s', (_name, edition, steps, screen, chrome, stack) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     configureAppNav(POLICIES[edition]);
     page(edition === 'shell' ? 6 : 5);
     run(steps);

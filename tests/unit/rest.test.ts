@@ -137,14 +137,23 @@ describe('what the caller gets', () => {
     expect(uploads[1].body).toBe(form);
   });
 
+  it('app: a caller\'s bearer in any spelling is replaced, not doubled, on the repetition', async () => {
+    signedIn();
+    const calls = fakeBackend(tokenBackend());
+    await app.api('/client/thing', { headers: { authorization: 'Bearer stale' } });
+    expect(calls.filter((c) => c.path === '/client/thing').map((c) => c.auth)).toEqual(['Bearer stale', 'Bearer fresh']);
+  });
+
   it('web: a multipart body gets no JSON content type; the caller\'s headers win', async () => {
     localStorage.setItem('token', 't');
     const calls = fakeBackend(() => json({}));
     await web.api('/up', { method: 'POST', body: new FormData() });
     await web.api('/j', { method: 'POST', body: '{}', headers: { Authorization: 'Bearer other' } });
+    await web.api('/k', { method: 'POST', body: '"x"', headers: { 'content-type': 'text/plain', authorization: 'Bearer third' } });
     expect(calls[0].contentType).toBeNull();
     expect(calls[0].auth).toBe('Bearer t');
     expect(calls[1].contentType).toBe('application/json');
     expect(calls[1].auth).toBe('Bearer other');
+    expect([calls[2].contentType, calls[2].auth]).toEqual(['text/plain', 'Bearer third']);
   });
 });

@@ -53,6 +53,14 @@ describe('web sheets', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('a sheet hook that fails leaves its sheet open over the backdrop', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    document.body.insertAdjacentHTML('beforeend', '<div id="buyWarrantySheet" class="sheet"></div>');
+    vi.spyOn(hooks, 'renderBuyWarrantySheet').mockImplementation(() => { throw new Error('broken'); });
+    expect(() => web.showSheet('buyWarrantySheet')).not.toThrow();
+    expect([web.currentSheet, isOpen('buyWarrantySheet'), isOpen('sheetOverlay')]).toEqual(['buyWarrantySheet', true, true]);
+  });
+
   it('the info sheet is made once; its title is text, its body composed markup', () => {
     web.showInfoSheet('<b>Как установить</b>', html`<ol><li>${'Шаг <1>'}</li></ol>`);
     web.showInfoSheet('Установка', html`<p>Готово</p>`);
@@ -95,6 +103,14 @@ describe('shell and preview sheets', () => {
     expect(isSheetOpen('autoSelectSheet')).toBe(true);
     document.getElementById('autoSelectSheet')!.click();
     expect(isSheetOpen('autoSelectSheet')).toBe(false);
+  });
+
+  it('a sheet hook that fails leaves its sheet open', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ensureAppSheet('serviceBookSheet', 'Сервисная книжка');
+    vi.spyOn(hooks, 'loadServiceBook').mockImplementation(() => { throw new Error('broken'); });
+    expect(() => openSheet('serviceBookSheet')).not.toThrow();
+    expect(isSheetOpen('serviceBookSheet')).toBe(true);
   });
 
   it('a sheet its hook makes on first use opens', () => {

@@ -7,6 +7,7 @@ import {
   handleEmailAuth, handlePhoneLogin, renderAuth, sendSmsCode, setupWebSignIn, verifySmsCode,
 } from '../../src/accounts/signin.web';
 import { installActions } from '../../src/core/actions';
+import { setForcedLogout } from '../../src/core/rest.web';
 import { html } from '../../src/core/html';
 import { hooks } from '../../src/core/hooks';
 import { state } from '../../src/core/state';
@@ -136,6 +137,22 @@ describe('password sign-in', () => {
     expect($('tabBar').hidden).toBe(false);
   });
 
+  it('a sign-in that the load ends (its renewal refused) shows no promo slides and leaves the first step in front', async () => {
+    setForcedLogout(doLogout);
+    backend({
+      '/auth/login': () => json({ ...tokens, user }),
+      '/client/profile': () => json({ detail: 'Не авторизован' }, 401),
+      '/auth/refresh': () => json({ detail: 'Сессия истекла' }, 401),
+    });
+    type('phoneInput', '7001234567');
+    type('authPass', 'demo-2026');
+    await handlePhoneLogin();
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(promo).not.toHaveBeenCalled();
+    expect($('screen-auth').classList.contains('active')).toBe(true);
+    expect(authStep).toBe('phone');
+  });
+
   it('an answer without user enters with a user that holds only the number until the load', async () => {
     let seenDuringLoad: unknown = 'not asked';
     backend({
@@ -250,6 +267,20 @@ describe('code check', () => {
       expect(authStep).toBe('register-phone');
       expect($('rpName').value).toBe('');
     }
+  });
+
+  it('once signed in, the countdown of the code step ends', async () => {
+    backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json({ user_exists: true, ...tokens, user }) });
+    await toOtp();
+    vi.useFakeTimers();
+    goStep('otp');
+    vi.advanceTimersByTime(5000);
+    fillCode('1234');
+    await verifySmsCode();
+    expect($('screen-home').classList.contains('active')).toBe(true);
+    // the hidden step is written no more: neither the seconds nor, later, the link
+    vi.advanceTimersByTime(60000);
+    expect($('resendArea').textContent?.replace(/\s+/g, ' ').trim()).toBe('Отправить повторно через 55 сек');
   });
 
   it('sends the chosen code with the number the code went to, and the four boxes', async () => {
