@@ -131,7 +131,7 @@ export function phoneLongEnough(n: NormalizedPhone): boolean {
 }
 
 /**
- * The web field's limit, counted in digits: the row's `maxlen`, and under "+7" one more when
+ * The phone field's limit, counted in digits: the row's `maxlen`, and under "+7" one more when
  * the number starts with 8 or 7 (which the normalisation drops). Spaces, "+" and brackets do
  * not count, so "+7 701 234 5678" fits. Returns the text cut after the last allowed digit.
  */
@@ -188,7 +188,7 @@ export function ccField(inputId: string, list: boolean): SafeHtml {
   return html`<div class="phone-wrap">
     <div class="phone-field">
       <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' data-action="toggleCC" aria-haspopup="listbox" aria-expanded="false"') : ''}>
-      <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" maxlength="${c.maxlen + 2}" placeholder="${c.placeholder}">
+      <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="${c.placeholder}" data-input="phoneLimit">
     </div>
     ${list ? ccList() : ''}
   </div>`;

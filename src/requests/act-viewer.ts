@@ -71,7 +71,6 @@ function shareButton(link: string, target: ShareTarget, label: string, icon: Saf
   return html`<button type="button" class="act-bar-btn act-${target}" data-action="shareAct" data-target="${target}" data-link="${link}">${icon ?? ''}<span>${label}</span></button>`;
 }
 
-/** Removes the act viewer; nothing happens when none is open. */
 /** The WhatsApp, Telegram and e-mail buttons of a request's detail; `cls` is the detail's class prefix. */
 export function detailShareButtons(absolute: string, cls: 'sr' | 'rd'): SafeHtml {
   return html`<div class="${cls}-share${cls === 'sr' ? '-row' : ''}">
@@ -81,6 +80,7 @@ export function detailShareButtons(absolute: string, cls: 'sr' | 'rd'): SafeHtml
   </div>`;
 }
 
+/** Removes the act viewer; nothing happens when none is open. */
 export function closeClientActViewer(): void {
   $('clientActOverlay')?.remove();
 }

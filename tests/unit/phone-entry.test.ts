@@ -1,7 +1,7 @@
 // The phone field's normalisation and limits, and the code boxes.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  configurePhoneEntry, limitPhoneDigits, minPhoneDigits, normalizePhone, otpBoxes, pasteIntoBoxes, phoneCountries,
+  ccField, configurePhoneEntry, limitPhoneDigits, minPhoneDigits, normalizePhone, otpBoxes, pasteIntoBoxes, phoneCountries,
   phoneLongEnough, PREVIEW_PHONE_COUNTRIES, previewPhoneEntry, selectPhoneCountry, setupOtpInputs, WEB_PHONE_COUNTRIES,
   webPhoneEntry, type PhoneEntryPolicy,
 } from '../../src/accounts/phone-entry';
@@ -83,7 +83,7 @@ describe('minimum lengths', () => {
   });
 });
 
-describe('the web field limit counts digits', () => {
+describe('the phone field limit counts digits', () => {
   const KZ = WEB_PHONE_COUNTRIES[0];
   const KG = WEB_PHONE_COUNTRIES[2];
   it.each([
@@ -102,6 +102,19 @@ describe('the web field limit counts digits', () => {
     expect(limitPhoneDigits(text, country)).toBe(kept);
     // whatever the field keeps normalises to at most maxlen national digits
     expect(normalizePhone(kept, country.code).digits.length).toBeLessThanOrEqual(country.maxlen);
+  });
+});
+
+describe('the preview phone field', () => {
+  it('limits digits, not characters, so a formatted number keeps its last digit', () => {
+    configurePhoneEntry(previewPhoneEntry, { resendPhone: () => '', redraw: () => {} });
+    selectPhoneCountry(0);
+    setHtml(document.body, ccField('loginPhone', true));
+    const input = document.getElementById('loginPhone') as HTMLInputElement;
+    expect(input.maxLength).toBe(-1);
+    expect(input.dataset.input).toBe('phoneLimit');
+    expect(limitPhoneDigits('8 700 123 45 67')).toBe('8 700 123 45 67');
+    expect(normalizePhone('8 700 123 45 67', '+7').digits).toBe('7001234567');
   });
 });
 

@@ -144,6 +144,15 @@ describe('sharing an act', () => {
     expect(document.getElementById('clientActOverlay')).toBeNull();
   });
 
+  it.each([
+    [undefined, undefined],
+    [5, 'closed'],
+  ])('the preview viewer opened with id %s and status %s offers no "✓ Подтвердить"', (id, status) => {
+    installActViewer({ family: 'preview', publicBase: '', errKind: 'err' });
+    openClientActViewer('/api/v1/acts/k.pdf', id, status);
+    expect(document.querySelector('[data-action="actConfirm"]')).toBeNull();
+  });
+
   it('a link that is not an accepted address shows no act and opens nothing', () => {
     configureToast(webToast);
     installActViewer({ family: 'web', publicBase: '', errKind: 'error' });
@@ -276,6 +285,20 @@ describe('web confirmation', () => {
     expect(state.myServiceRequests[0].status).toBe('closed');
     expect(rendered).toHaveBeenCalledTimes(1);
     expect(document.querySelector('#clientActOverlay iframe')!.getAttribute('src')).toBe('/api/v1/acts/k.pdf');
+  });
+
+  it('redraws an open service book for the car of the confirmed request', async () => {
+    vi.spyOn(dialog, 'confirm').mockReturnValue(true);
+    const shown = vi.fn();
+    hooks.showMyCarServiceBook = shown;
+    fakeBackend((c) => (c.method === 'POST' ? json({ cashback_earned: 0 }) : json([req(3, 'closed', { car_id: 12 })])));
+    document.body.insertAdjacentHTML('beforeend', '<div id="serviceBookOverlay"></div>');
+    await confirmWeb(3);
+    expect(shown).toHaveBeenCalledWith(12);
+    shown.mockClear();
+    document.getElementById('serviceBookOverlay')!.hidden = true;
+    await confirmWeb(3);
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('an error answer shows its detail and reloads nothing', async () => {

@@ -159,6 +159,19 @@ describe('preview edition', () => {
     }
   });
 
+  it('once signed in by code, the countdown of the code step ends', async () => {
+    backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json({ user_exists: true, ...tokens, user }) });
+    await toOtp();
+    vi.useFakeTimers();
+    goStep('otp');
+    vi.advanceTimersByTime(5000);
+    fillCode('1234');
+    await preview.verifySmsCode();
+    expect($('authScreen').hidden).toBe(true);
+    vi.advanceTimersByTime(60000);
+    expect(text('resendArea').replace(/\s+/g, ' ').trim()).toBe('Повторная отправка через 55 сек');
+  });
+
   it('"Подтвердить" with three boxes does nothing; a wrong code keeps the boxes and shows the detail in authErr2', async () => {
     const calls = backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json({ detail: 'Неверный код. Осталось попыток: 4' }, 400) });
     await toOtp();
