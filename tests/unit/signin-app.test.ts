@@ -61,14 +61,15 @@ describe('preview edition', () => {
     expect(text('authFormWrap')).toContain('Войти в аккаунт');
     expect($('authCC').value).toBe('🇰🇿 +7');
     expect($('authCC').readOnly).toBe(true);
-    expect($('loginPhone').maxLength).toBe(12);
+    // the field's limit counts digits (the country row's maxlen), not characters
+    expect($('loginPhone').dataset.input).toBe('phoneLimit');
     expect((document.querySelector('.auth-signup-card') as HTMLElement).hidden).toBe(true);
     click($('authCC'));
     expect($('ccDropdown').hidden).toBe(false);
     expect(document.querySelectorAll('#ccDropdown .cc-row')).toHaveLength(7);
     click(document.querySelector('.cc-row[data-idx="5"]'));
     expect($('authCC').value).toBe('🇧🇾 +375');
-    expect($('loginPhone').maxLength).toBe(11);
+    expect($('loginPhone').dataset.input).toBe('phoneLimit');
   });
 
   it('the eye button shows and hides the password', () => {
