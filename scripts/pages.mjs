@@ -1,5 +1,6 @@
 // Writes the six client pages from their edition templates into build/pages, where the build
-// takes them as its inputs. The four web pages differ only in their look.
+// takes them as its inputs. The four web pages differ only in their look; a template takes in
+// markup shared between editions with `<!-- include: <edition>/<file>.html -->`.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,11 +22,19 @@ export const pages = [
   { name: 'preview-10', template: 'preview', vars: {} },
 ];
 
+const editionsDir = join(root, 'src', 'editions');
+
+/** A template with its includes put in (one level: a fragment includes nothing). */
+function readTemplate(file) {
+  return readFileSync(join(editionsDir, file), 'utf8').replace(/^[ \t]*<!-- include: ([\w-]+\/[\w-]+\.html) -->\n/gm,
+    (_line, fragment) => readFileSync(join(editionsDir, fragment), 'utf8').replace(/^<!--.*?-->\n/, ''));
+}
+
 export function writePages() {
   mkdirSync(pagesDir, { recursive: true });
   const src = relative(pagesDir, join(root, 'src')).split('\\').join('/');
   for (const page of pages) {
-    let text = readFileSync(join(root, 'src', 'editions', page.template, 'page.html'), 'utf8');
+    let text = readTemplate(join(page.template, 'page.html'));
     for (const [key, value] of Object.entries({ SRC: src, ...page.vars })) text = text.replaceAll(`%${key}%`, value);
     writeFileSync(join(pagesDir, `${page.name}.html`), text);
   }
