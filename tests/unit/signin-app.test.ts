@@ -10,22 +10,12 @@ import { installActions } from '../../src/core/actions';
 import { html } from '../../src/core/html';
 import { state } from '../../src/core/state';
 import { appToast, configureToast } from '../../src/core/toast';
-import { fakeBackend, json, type Call } from './helpers/fake-backend';
+import { json, offline, ownerBackend, textAnswer, type Route } from './helpers/fake-backend';
 
 const user = { id: 1, first_name: 'Айдар', last_name: 'Нурланов', phone: '+77001234567', email: null, avatar_url: null };
 const tokens = { access_token: 'acc', refresh_token: 'ref' };
 
-type Route = (c: Call) => Response | Promise<Response>;
-function backend(routes: Record<string, Route> = {}) {
-  return fakeBackend((c) => {
-    if (routes[c.path]) return routes[c.path](c);
-    if (c.path === '/client/profile') return json({ user, cars: [] });
-    if (c.path.startsWith('/client/')) return json([]);
-    return json({ detail: 'нет такого пути' }, 404);
-  });
-}
-const offline: Route = () => { throw new TypeError('Failed to fetch'); };
-const textAnswer = (status: number): Route => () => new Response('<html>oops</html>', { status, headers: { 'Content-Type': 'text/html' } });
+const backend = (routes: Record<string, Route> = {}) => ownerBackend(user, routes);
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const text = (id: string) => $(id)?.textContent ?? '';

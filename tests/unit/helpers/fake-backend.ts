@@ -39,3 +39,20 @@ export function tokenBackend(opts: { renewal?: 'ok' | 'refuse'; rotate?: boolean
     return json({ detail: 'Не авторизован' }, 401);
   };
 }
+
+export type Route = (c: Call) => Response | Promise<Response>;
+
+/** A signed-in owner's backend: the given routes, else a profile without cars and empty lists. */
+export function ownerBackend(user: unknown, routes: Record<string, Route> = {}): Call[] {
+  return fakeBackend((c) => {
+    if (routes[c.path]) return routes[c.path](c);
+    if (c.path === '/client/profile') return json({ user, cars: [] });
+    if (c.path.startsWith('/client/')) return json([]);
+    return json({ detail: 'нет такого пути' }, 404);
+  });
+}
+
+/** No answer at all, as the browser reports it. */
+export const offline: Route = () => { throw new TypeError('Failed to fetch'); };
+/** An answer whose body is not JSON. */
+export const textAnswer = (status: number): Route => () => new Response('<html>oops</html>', { status, headers: { 'Content-Type': 'text/html' } });
