@@ -7,17 +7,25 @@ interface PdfObject { num: number; dict: string; stream: Buffer | null }
 function objects(pdf: Buffer): PdfObject[] {
   const text = pdf.toString('latin1');
   const out: PdfObject[] = [];
-  const re = /(\d+) 0 obj\s*([\s\S]*?)endobj/g;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const body = m[2];
-    const at = body.search(/stream\r?\n/);
-    if (at < 0) { out.push({ num: Number(m[1]), dict: body, stream: null }); continue; }
-    const dict = body.slice(0, at);
-    const start = at + (body[at + 6] === '\r' ? 8 : 7);
-    const end = body.lastIndexOf('endstream');
-    let raw = Buffer.from(body.slice(start, end).replace(/\r?\n$/, ''), 'latin1');
+  const head = /(\d+) 0 obj\b/g;
+  for (let m = head.exec(text); m; m = head.exec(text)) {
+    const from = m.index + m[0].length;
+    const close = text.indexOf('endobj', from);
+    const streamAt = text.indexOf('stream', from);
+    if (close < 0) break;
+    if (streamAt < 0 || streamAt > close) {
+      out.push({ num: Number(m[1]), dict: text.slice(from, close), stream: null });
+      continue;
+    }
+    // The stream's bytes are exactly /Length long, so binary data is never cut at a look-alike.
+    const dict = text.slice(from, streamAt);
+    const length = Number(/\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dict)?.[1]);
+    const dataStart = streamAt + 6 + (text[streamAt + 6] === '\r' ? 2 : 1);
+    if (!Number.isFinite(length)) throw new Error(`object ${m[1]}: stream without a direct /Length`);
+    let raw = pdf.subarray(dataStart, dataStart + length);
     if (/\/FlateDecode/.test(dict)) raw = inflateSync(raw);
-    out.push({ num: Number(m[1]), dict, stream: raw });
+    out.push({ num: Number(m[1]), dict, stream: Buffer.from(raw) });
+    head.lastIndex = text.indexOf('endobj', dataStart + length) + 6;
   }
   return out;
 }
@@ -31,14 +39,15 @@ function cmap(src: string): Map<string, string> {
     return s;
   };
   for (const block of src.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
-    for (const [, from, to] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) map.set(from.toLowerCase(), utf16(to));
+    for (const [, from, to] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F\s]+)>/g)) map.set(from.toLowerCase(), utf16(to.replace(/\s+/g, '')));
   }
   for (const block of src.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
     for (const [, a, b, rest] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\[[^\]]*\]|<[0-9a-fA-F]+>)/g)) {
       const lo = parseInt(a, 16);
       const hi = parseInt(b, 16);
       const width = a.length;
-      const targets = rest.startsWith('[') ? [...rest.matchAll(/<([0-9a-fA-F]+)>/g)].map((t) => t[1]) : null;
+      // a target may hold several characters, written with spaces inside (a ligature: <0066 0069>)
+      const targets = rest.startsWith('[') ? [...rest.matchAll(/<([0-9a-fA-F\s]*)>/g)].map((t) => t[1].replace(/\s+/g, '')) : null;
       for (let c = lo; c <= hi; c++) {
         const key = c.toString(16).padStart(width, '0');
         if (targets) { if (targets[c - lo]) map.set(key, utf16(targets[c - lo])); continue; }
