@@ -49,6 +49,8 @@ export function renderHome(): void {
   hooks.renderHomePartners();
   hooks.renderHomeHistory();
   hooks.renderProfile();
+  // A section that no feature drew keeps no spinner: nothing is loading for it.
+  for (const spinner of document.querySelectorAll('#s-home .home-slot > .slot-spinner')) spinner.remove();
 }
 
 /** The controls of home's frame. */

@@ -204,3 +204,18 @@ describe('the controls of home\'s frame', () => {
     if (spy) expect(spy).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('app home sections', () => {
+  it('a section that no feature drew loses its spinner; a drawn one keeps what it drew', () => {
+    configureAppHome(shellHome);
+    document.getElementById('s-home')!.insertAdjacentHTML('beforeend',
+      '<div id="homeRequests" class="home-slot"><div class="slot-spinner"></div></div>'
+      + '<div id="homeWarranties" class="home-slot"><div class="slot-spinner"></div></div>');
+    vi.spyOn(hooks, 'renderHomeRequests').mockImplementation(() => {
+      document.getElementById('homeRequests')!.innerHTML = '<div class="req">drawn</div>';
+    });
+    renderAppHome();
+    expect(document.querySelector('#homeWarranties .slot-spinner')).toBeNull();
+    expect(document.getElementById('homeRequests')!.textContent).toBe('drawn');
+  });
+});
