@@ -1,7 +1,8 @@
 // The sign-in calls: plain JSON posts without a token, their error texts, and what every
 // successful way in does (store the tokens, take the user, greet, load the owner's data).
 import { http } from '../platform/http';
-import type { ApiError, AuthTokens, PhoneVerifyResult, User } from '../core/contract';
+import { errorDetail, isRussian } from '../core/api-error';
+import type { AuthTokens, PhoneVerifyResult, User } from '../core/contract';
 import { API, storeTokens } from '../core/renewal';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
@@ -15,17 +16,6 @@ export type AuthAnswer<T> =
   /** No answer, or a 2xx answer that is not JSON: the failure's own description. */
   | { kind: 'failed'; description: string | null };
 
-/** The text of an `ApiError` body: `detail`, or the joined texts of a validation list. */
-export function detailText(body: unknown): string | null {
-  const detail = body && typeof body === 'object' ? (body as ApiError).detail : undefined;
-  if (typeof detail === 'string') return detail.trim() || null;
-  if (Array.isArray(detail)) {
-    const texts = detail.map((d) => (d && typeof d === 'object' ? d.msg ?? d.message : null)).filter((t): t is string => typeof t === 'string' && !!t.trim());
-    return texts.length ? texts.join('; ') : null;
-  }
-  return null;
-}
-
 /** Posts a JSON body under the base path, without a token. */
 export async function authPost<T>(path: string, payload: object, readBody = true): Promise<AuthAnswer<T>> {
   let res: Response;
@@ -37,7 +27,7 @@ export async function authPost<T>(path: string, payload: object, readBody = true
   if (!res.ok) {
     let body: unknown = null;
     try { body = await res.json(); } catch { /* an error page: no detail */ }
-    return { kind: 'refused', status: res.status, detail: detailText(body) };
+    return { kind: 'refused', status: res.status, detail: errorDetail(body) };
   }
   if (!readBody) return { kind: 'ok', body: null };
   try {
@@ -48,7 +38,6 @@ export async function authPost<T>(path: string, payload: object, readBody = true
 }
 
 const CONNECTION_FAILED = 'Ошибка соединения';
-const isRussian = (text: string | null): text is string => !!text && /[а-яё]/i.test(text);
 
 /**
  * The error line's text: the backend's `detail`, else `fallback`; for a failure without an

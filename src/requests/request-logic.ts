@@ -1,6 +1,7 @@
 // What the request views show, without the page: costs, car lines, works and their total, the
 // home list's selection, the preview edition's notes cleaning and its action bar.
 import type { OilChangeRecord, SelectedService, ServiceRequest } from '../core/contract';
+import { errorDetail, isRussian } from '../core/api-error';
 
 /** An empty value counts as absent: missing, null, or a text of white space only. */
 export const present = (v: unknown): boolean =>
@@ -105,14 +106,7 @@ export function filterNames(r: OilChangeRecord): string[] {
 
 /** The text of an error answer: its `detail`, a list's item texts joined, else the fallback. */
 export function detailText(body: unknown, fallback: string): string {
-  const detail = body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
-  if (typeof detail === 'string' && detail.trim()) return detail;
-  if (Array.isArray(detail)) {
-    const parts = detail.map((d) => (d && typeof d === 'object' ? (d as { msg?: unknown; message?: unknown }).msg ?? (d as { message?: unknown }).message : d))
-      .filter((t): t is string => typeof t === 'string' && t.trim() !== '');
-    if (parts.length) return parts.join('; ');
-  }
-  return fallback;
+  return errorDetail(body) ?? fallback;
 }
 
 /** The record of that id, by numeric equality. */
@@ -124,6 +118,6 @@ export function requestById(list: readonly ServiceRequest[], id: unknown): Servi
 
 /** A failure's own message when it is written for the owner (in Russian); '' otherwise. */
 export function ownMessage(err: unknown): string {
-  const msg = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  return /[а-яё]/i.test(msg) ? msg : '';
+  const msg = err instanceof Error ? err.message : err;
+  return isRussian(msg) ? msg : '';
 }

@@ -1,0 +1,18 @@
+// Texts for the owner from failed calls.
+import type { ApiError } from './contract';
+
+/** The text of an `ApiError` body: its `detail`, or a validation list's item texts joined; null when there is none. */
+export function errorDetail(body: unknown): string | null {
+  const detail = body && typeof body === 'object' ? (body as ApiError).detail : undefined;
+  if (typeof detail === 'string') return detail.trim() ? detail : null;
+  if (Array.isArray(detail)) {
+    const texts = detail
+      .map((d: unknown) => (d && typeof d === 'object' ? (d as { msg?: unknown }).msg ?? (d as { message?: unknown }).message : d))
+      .filter((t): t is string => typeof t === 'string' && t.trim() !== '');
+    return texts.length ? texts.join('; ') : null;
+  }
+  return null;
+}
+
+/** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */
+export const isRussian = (text: unknown): text is string => typeof text === 'string' && /[а-яё]/i.test(text);
