@@ -3,6 +3,7 @@
 import { onAction } from '../core/actions';
 import { setVisible } from '../core/dom';
 import { setChrome, showScreen } from '../core/screens';
+import { closeOwnerLayers } from '../core/sign-out';
 import { clearOwnerState } from '../core/state';
 import { store } from '../platform/storage';
 
@@ -42,6 +43,7 @@ export function doLogout(): void {
   store.remove('refresh_token');
   for (const key of policy.keys) store.remove(key);
   clearOwnerState();
+  closeOwnerLayers();
   policy.reset();
   policy.showSignIn();
 }

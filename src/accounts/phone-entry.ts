@@ -258,7 +258,9 @@ export function setupOtpInputs(verify: () => unknown, wiring: OtpWiring = { past
   const row = boxes();
   const run = (): void => { void Promise.resolve().then(verify).catch(() => { /* the operation reports its own failures */ }); };
   row.forEach((box, i) => {
+    box.addEventListener('focus', () => box.select());
     box.addEventListener('input', () => {
+      box.value = box.value.replace(/\D/g, '');
       if (box.value.length > 1) box.value = box.value.slice(-1);
       if (!box.value) return;
       if (i < row.length - 1) row[i + 1].focus();

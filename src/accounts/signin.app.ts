@@ -7,6 +7,9 @@ import { authPost, completeSignIn, errorText, setError, verifyOutcome } from './
 import { stopResendTimer } from './phone-entry';
 
 /** The full international number the last code was sent to. */
+/** The code box's line for a right code of a number that has no account while registration is not open. */
+export const NO_ACCOUNT = 'Аккаунт с этим номером не найден';
+
 export let _smsPhone = '';
 /** The registration code kept from a check that signed nobody in (registration sends it as `code`). */
 export let _regToken = '';

@@ -9,7 +9,7 @@ import { authFormActions, configureAuthForm, goStep, hasAuthStep, registerAuthSt
 import {
   ccField, configurePhoneEntry, normalizePhone, otpBoxes, phoneEntryActions, phoneLongEnough, previewPhoneEntry, readOtpCode,
 } from './phone-entry';
-import { _smsPhone, appSignedIn, checkCode, requestCode } from './signin.app';
+import { _smsPhone, appSignedIn, checkCode, NO_ACCOUNT, requestCode } from './signin.app';
 
 export { renderAuth };
 
@@ -107,7 +107,10 @@ export async function sendSmsCode(): Promise<void> {
 export async function verifySmsCode(): Promise<void> {
   const code = readOtpCode();
   if (code.length < 4) return;
-  await checkCode(code, 'authErr2', () => { goStep('register-sms'); });
+  await checkCode(code, 'authErr2', () => {
+    if (hasAuthStep('register-sms')) goStep('register-sms');
+    else setError('authErr2', NO_ACCOUNT);
+  });
 }
 
 /** Sets up the preview sign-in: the phone entry, the steps and their controls. */

@@ -6,7 +6,7 @@ import { html, setHtml } from '../core/html';
 import { fieldValue, setError } from './auth-calls';
 import { authStepDef } from './auth-form';
 import { normalizePhone, otpBoxes, readOtpCode, setupOtpInputs, SHELL_CODE, SHELL_MIN_DIGITS } from './phone-entry';
-import { _smsPhone, checkCode, requestCode } from './signin.app';
+import { _smsPhone, checkCode, NO_ACCOUNT, requestCode } from './signin.app';
 
 /** The step the registration feature registers for the first-name box `authRegister`. */
 export const SHELL_NAME_STEP = 'register-name';
@@ -58,6 +58,9 @@ export async function sendSmsCode(): Promise<void> {
   if (!(await requestCode(phone.full, 'authErr', { readBody: false, failed: null }))) return;
   const sentTo = $('authSentTo');
   if (sentTo) sentTo.textContent = _smsPhone;
+  for (let n = 1; n <= 4; n++) { const box = $('otp' + n) as HTMLInputElement | null; if (box) box.value = ''; }
+  setError('authErr', '');
+  setError('authErr2', '');
   showBox('authOtp');
   $('otp1')?.focus();
 }
@@ -68,7 +71,7 @@ export async function verifySmsCode(): Promise<void> {
   if (code.length < 4) return setError('authErr2', 'Введите 4-значный код');
   await checkCode(code, 'authErr2', () => {
     const nameStep = authStepDef(SHELL_NAME_STEP);
-    if (!nameStep) return; // registration is not built: the code box stays
+    if (!nameStep) return setError('authErr2', NO_ACCOUNT); // no registration: the code box stays, saying why
     setHtml($('authRegister'), nameStep.draw());
     showBox('authRegister');
   });

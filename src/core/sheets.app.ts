@@ -6,6 +6,7 @@ import { $ } from './dom';
 import { hooks } from './hooks';
 import { draw } from './nav';
 import { html, setHtml } from './html';
+import { onSignOut } from './sign-out';
 
 const SHEET_HOOKS: Record<string, () => void> = {
   serviceBookSheet: () => hooks.loadServiceBook(),
@@ -62,6 +63,7 @@ export function ensureAppSheet(id: string, title: string): HTMLElement {
 
 /** The page's sheet controls: "✕", the dimmed part, and data-action="openSheet" data-sheet="…". */
 export function installAppSheets(): void {
+  onSignOut(() => { for (const el of document.querySelectorAll<HTMLElement>('.sheet-layer.open')) closeSheet(el.id); });
   onAction('closeSheet', (el) => {
     const id = el.dataset.sheet ?? el.closest('.sheet-layer')?.id;
     if (id) closeSheet(id);

@@ -6,6 +6,7 @@ import { $ } from './dom';
 import { hooks } from './hooks';
 import { draw } from './nav';
 import { html, setHtml, type SafeHtml } from './html';
+import { onSignOut } from './sign-out';
 
 /** The id of the open sheet, or null. */
 export let currentSheet: string | null = null;
@@ -110,6 +111,7 @@ export function showInfoSheet(title: string, bodyHtml: SafeHtml): void {
 /** Tapping the backdrop, or a control with data-action="hideSheet", closes the sheet. */
 export function installWebSheets(): void {
   backdrop();
+  onSignOut(hideSheet);
   onAction('hideSheet', () => hideSheet());
   onAction('showSheet', (el) => { if (el.dataset.sheet) showSheet(el.dataset.sheet); });
 }

@@ -10,6 +10,7 @@ import { clipboard } from '../platform/clipboard';
 import { log } from '../platform/log';
 import { share } from '../platform/share';
 import { win } from '../platform/window';
+import { onSignOut } from '../core/sign-out';
 
 export const SHARE_TEXT = 'Акт выполненных работ — Orvana';
 
@@ -170,6 +171,7 @@ async function copyLink(link: string): Promise<void> {
 
 /** Sets the edition's policy and registers the viewer's and the share controls' actions. */
 export function installActViewer(p: ActViewerPolicy): void {
+  onSignOut(() => { closeClientActViewer(); closeSharePopup(); });
   policy = p;
   onAction('openClientActViewer', (el) => {
     const id = el.dataset.id === undefined ? undefined : Number(el.dataset.id);

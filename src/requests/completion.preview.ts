@@ -11,6 +11,7 @@ import { toast } from '../core/toast';
 import { log } from '../platform/log';
 import { reloadBalance, reloadRequests } from './app-reload';
 import { detailText, ownMessage } from './request-logic';
+import { onSignOut } from '../core/sign-out';
 
 /** The request being confirmed and the stars chosen (0 until a star is tapped). */
 export const confirmForm = { _confirmSrId: null as number | null, _confirmRating: 0 };
@@ -165,6 +166,7 @@ export async function submitConfirmation(): Promise<void> {
 
 /** Registers the form's actions. */
 export function installPreviewConfirmation(): void {
+  onSignOut(() => $(OVERLAY)?.remove());
   onAction('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
   onAction('setConfirmRating', (el) => setConfirmRating(Number(el.dataset.value)));
   onAction('submitConfirmation', () => submitConfirmation());

@@ -10,6 +10,7 @@ import { actAbsoluteLink, detailShareButtons, openClientActViewer } from './act-
 import { confirmCompletion } from './completion.web';
 import { carFull, carName, oneCost, present, requestById, text, webHomeLists, worksOf, worksTotal } from './request-logic';
 import { srBadge, srStatus } from './status';
+import { onSignOut } from '../core/sign-out';
 
 const ICON = {
   check: raw('<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" d="M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm4.3 6.3-5.8 5.8-2.8-2.8-1.4 1.4 4.2 4.2 7.2-7.2-1.4-1.4z"/></svg>'),
@@ -155,6 +156,7 @@ export function showServiceRequestDetail(id: unknown): void {
 
 /** Registers the list's and the detail's actions. */
 export function installWebRequests(): void {
+  onSignOut(closeSrDetail);
   onAction('showServiceRequestDetail', (el) => showServiceRequestDetail(el.dataset.id));
   onAction('closeSrDetail', () => closeSrDetail());
   onAction('srDetailConfirm', (el) => {

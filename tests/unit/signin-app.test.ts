@@ -230,6 +230,21 @@ describe('shell edition', () => {
     expect($('authPhoneInput').maxLength).toBe(18);
   });
 
+  it('a new code opens empty boxes without the last error; a right code of a number without an account says so (no registration yet)', async () => {
+    backend({
+      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
+      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg' }),
+    });
+    await toCode();
+    fillCode('1234');
+    await shell.verifySmsCode();
+    expect(shown()).toEqual(['authOtp']);
+    expect(text('authErr2')).toBe('Аккаунт с этим номером не найден');
+    await shell.sendSmsCode();
+    expect([1, 2, 3, 4].map((n) => $('otp' + n).value).join('')).toBe('');
+    expect(text('authErr2')).toBe('');
+  });
+
   it.each([
     ['+7 (700) 123-45-67', '+77001234567'],
     ['87001234567', '+77001234567'],
@@ -292,6 +307,16 @@ describe('shell edition', () => {
     expect(text('authErr2')).toBe('Неверный код. Осталось попыток: 4');
     expect([1, 2, 3, 4].map((n) => $('otp' + n).value).join('')).toBe('1230');
     expect(shown()).toEqual(['authOtp']);
+  });
+
+  it('a code box keeps digits only', () => {
+    const box = $('otp1');
+    box.value = 'a';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(box.value).toBe('');
+    box.value = '7';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(box.value).toBe('7');
   });
 
   it('logout shows the phone box with the number typed before; only the tokens go', async () => {
