@@ -558,7 +558,7 @@ export function seed(db: Db, opts: SeedOptions): void {
       selected_services: works([301, 'Восстановительная полировка', 110_000], [302, 'Керамическое покрытие', 70_000]),
     });
 
-    addRequest(demo, camry, inspection, 'confirmed', at(-3, 18, 20), {
+    addRequest(demo, camry, inspection, 'confirmed', at(-10, 18, 20), {
       service_category: 'Тех осмотр',
       description: 'Ежегодный технический осмотр',
       notes: 'Запись подтверждена на 11:00, при себе техпаспорт и страховой полис.',
@@ -566,14 +566,14 @@ export function seed(db: Db, opts: SeedOptions): void {
       selected_services: works([401, 'Технический осмотр легкового авто', 8_500]),
     });
 
-    addRequest(demo, tucson, avtoprofi, 'pending', at(-2, 20, 45), {
+    addRequest(demo, tucson, avtoprofi, 'pending', at(-9, 20, 45), {
       service_category: 'Диагностика',
       description: 'Онлайн-запись через приложение',
       estimated_cost: 8_000,
       selected_services: works([107, 'Компьютерная диагностика', 8_000]),
     });
 
-    addRequest(demo, camry, tireService, 'new', at(-1, 19, 10), {
+    addRequest(demo, camry, tireService, 'new', at(-5, 8, 0), {
       service_category: 'Шиномонтаж',
       description: 'Сезонная замена шин с балансировкой',
       selected_services: works([501, 'Сезонная переобувка R17', 12_000], [502, 'Балансировка 4 колёс', 6_000]),

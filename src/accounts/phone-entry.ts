@@ -349,6 +349,14 @@ export function phoneEntryActions(): void {
   onAction('selectPhoneCountry', (el) => selectPhoneCountry(Number(el.dataset.idx)));
   onAction('selectCC', (el) => selectPhoneCountry(Number(el.dataset.idx)));
   onAction('resendSms', () => resendSms());
+  // A tap anywhere but the list and its code box closes an open country list.
+  document.addEventListener('click', (ev) => {
+    const list = $('countryDropdown') ?? $('ccDropdown');
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (!list || list.hidden || !target || list.contains(target) || target.closest('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')) return;
+    list.hidden = true;
+    document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', 'false');
+  });
   onInput('phoneLimit', (el) => {
     const input = el as HTMLInputElement;
     const cut = limitPhoneDigits(input.value);

@@ -20,7 +20,12 @@ export const SERVICE_BOOK = 'service-book';
 export interface NavEntry {
   screen: string;
   stack?: string[];
+  /** The sign-in the entry was pushed in; entries of an earlier one name nothing any more. */
+  epoch?: number;
 }
+
+/** Counts the ends of sign-ins on this page, so Back never brings back a signed-out owner's screens. */
+let epoch = 0;
 
 /** Index of the selected tab. */
 export let currentTab = 0;
@@ -39,7 +44,7 @@ const signedIn = (): boolean => !!token();
 /** Adds a history entry (the browser never goes back through the client's own screens). */
 export function pushEntry(entry: NavEntry): void {
   try {
-    history.pushState(entry, '');
+    history.pushState({ ...entry, epoch }, '');
   } catch {
     /* a browser that refuses more entries keeps the current one */
   }
@@ -112,6 +117,7 @@ export function openOverTab(screenId: string): void {
 
 /** Back to the first tab with nothing stacked (after the sign-in has ended). */
 export function resetNav(): void {
+  epoch++;
   currentTab = 0;
   navStack.length = 0;
   markTab(0);
@@ -124,7 +130,7 @@ function hideServiceBookOverlay(): void {
 }
 
 const isNavEntry = (v: unknown): v is NavEntry =>
-  !!v && typeof v === 'object' && typeof (v as NavEntry).screen === 'string';
+  !!v && typeof v === 'object' && typeof (v as NavEntry).screen === 'string' && ((v as NavEntry).epoch ?? 0) === epoch;
 
 /** The browser's Back or Forward event. */
 export function onHistoryEvent(entryState: unknown): void {

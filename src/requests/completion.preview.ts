@@ -140,7 +140,8 @@ export async function submitConfirmation(): Promise<void> {
       restoreSubmit();
       return;
     }
-    const body = (await res.json()) as CompletionResult | null;
+    // An answer whose body is not JSON (an error page) still is an answer: the network is up.
+    const body = (await res.json().catch(() => null)) as CompletionResult | null;
     if (!res.ok) {
       toast(detailText(body, 'Ошибка подтверждения'), 'err');
       restoreSubmit();

@@ -136,16 +136,32 @@ describe('web Back handling', () => {
   it('after a logout from the profile tab, Back keeps the sign-in screen without tab bar and assistant button', async () => {
     await signedInHome();
     await page.click('#tabBar [data-tab="4"]');
-    await page.evaluate(() => {
-      document.getElementById('screen-profile')!.insertAdjacentHTML('beforeend', '<button id="testLogout" data-action="doLogout">Выйти</button>');
-    });
-    await page.click('#testLogout');
+    await page.click('#screen-profile [data-action="doLogout"]');
     for (let i = 0; i < 5; i++) {
       await back();
       const now = await front();
       expect(now.screens).toEqual(['screen-auth']);
       expect(now.tabBar).toBe(false);
       expect(now.fab).toBe(false);
+      expect(now.url).toBe(pageUrl);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('after a logout and a new sign-in, Back shows none of the earlier session\'s screens', async () => {
+    await signedInHome();
+    await page.click('#tabBar [data-tab="3"]');
+    await page.click('#tabBar [data-tab="4"]');
+    await page.click('#screen-profile [data-action="doLogout"]');
+    await page.fill('#phoneInput', '7001234567');
+    await page.fill('#authPass', svc.config.demoPassword);
+    await page.press('#authPass', 'Enter');
+    await page.waitForFunction(() => document.getElementById('screen-home')?.classList.contains('active') && document.getElementById('loadingOverlay')?.hidden === true);
+    for (let i = 0; i < 3; i++) {
+      await back();
+      const now = await front();
+      expect(now.screens).toEqual(['screen-home']);
+      expect(now.tab).toBe('0');
       expect(now.url).toBe(pageUrl);
     }
     expect(errors).toEqual([]);

@@ -62,6 +62,15 @@ describe('preview edition', () => {
     expect($('loginPhone').dataset.input).toBe('phoneLimit');
   });
 
+  it('a tap outside the country list closes it; a tap inside it does not', () => {
+    click($('authCC'));
+    expect($('ccDropdown').hidden).toBe(false);
+    click($('ccDropdown'));
+    expect($('ccDropdown').hidden).toBe(false);
+    click($('loginPhone'));
+    expect($('ccDropdown').hidden).toBe(true);
+  });
+
   it('the eye button shows and hides the password', () => {
     click(document.querySelector('[data-action="togglePwd"]'));
     expect($('loginPass').type).toBe('text');
