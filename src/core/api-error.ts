@@ -1,4 +1,4 @@
-// Texts for the owner from failed calls.
+// Reading answers of failed calls: their body and the texts for the owner.
 import type { ApiError } from './contract';
 
 /** The text of an `ApiError` body: its `detail`, or a validation list's item texts joined; null when there is none. */
@@ -16,3 +16,8 @@ export function errorDetail(body: unknown): string | null {
 
 /** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */
 export const isRussian = (text: unknown): text is string => typeof text === 'string' && /[а-яё]/i.test(text);
+
+/** An answer's JSON body, or null when it has none that parses (an error page, an empty body). */
+export async function jsonOrNull(res: Response): Promise<unknown> {
+  try { return await res.json(); } catch { return null; }
+}

@@ -9,16 +9,16 @@ import { apiJson } from '../core/rest.web';
 import { state } from '../core/state';
 import { log } from '../platform/log';
 import { barWidth, cardForecast } from './forecast';
+import { present } from '../core/values';
 
-const filled = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
 
 /** "Проверено": brand, model and VIN all filled (the same rule locks the identity fields). */
-export const isVerified = (car: Car): boolean => filled(car.brand) && filled(car.model) && filled(car.vin);
+export const isVerified = (car: Car): boolean => present(car.brand) && present(car.model) && present(car.vin);
 
 /** An active warranty for this car, or for a car of the same brand and model. */
 export function hasActiveWarranty(car: Car, warranties: readonly Warranty[]): boolean {
   return warranties.some((w) => w.status === 'active' && (
-    w.car_id === car.id || (filled(car.brand) && w.car_brand === car.brand && w.car_model === car.model)
+    w.car_id === car.id || (present(car.brand) && w.car_brand === car.brand && w.car_model === car.model)
   ));
 }
 
@@ -39,17 +39,17 @@ function card(car: Car, warranties: readonly Warranty[]): SafeHtml {
   ];
   const meta = [
     typeof car.mileage === 'number' && car.mileage ? html`<span>${formatNum(car.mileage)} км</span>` : '',
-    filled(car.color) ? html`<span>${car.color}</span>` : '',
-    filled(car.engine_type) ? html`<span>${car.engine_type}</span>` : '',
-    filled(car.selling_price) && car.is_published === true ? html`<span class="car-price">${formatPrice(car.selling_price)}</span>` : '',
+    present(car.color) ? html`<span>${car.color}</span>` : '',
+    present(car.engine_type) ? html`<span>${car.engine_type}</span>` : '',
+    present(car.selling_price) && car.is_published === true ? html`<span class="car-price">${formatPrice(car.selling_price)}</span>` : '',
   ].filter(Boolean);
   return html`<article class="car-card ${photo ? 'car-card-photo' : 'car-card-plain'}">
     ${photo ? html`<img class="car-card-bg" src="${photo}" alt="" loading="lazy">` : ''}
     <div class="car-card-badges">${badges}</div>
     <div class="car-card-body" data-action="editMyCar" data-id="${car.id}">
-      <div class="car-card-brand">${filled(car.brand) ? car.brand : '—'}</div>
-      <div class="car-card-model">${filled(car.model) ? car.model : ''} ${filled(car.year) ? car.year : ''}</div>
-      ${filled(car.license_plate) ? html`<div class="car-plate">${car.license_plate}</div>` : ''}
+      <div class="car-card-brand">${present(car.brand) ? car.brand : '—'}</div>
+      <div class="car-card-model">${present(car.model) ? car.model : ''} ${present(car.year) ? car.year : ''}</div>
+      ${present(car.license_plate) ? html`<div class="car-plate">${car.license_plate}</div>` : ''}
       ${meta.length ? html`<div class="car-card-meta">${meta}</div>` : ''}
     </div>
     <div class="car-to" id="${`toProgress_${car.id}`}" hidden></div>

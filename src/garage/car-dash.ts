@@ -10,6 +10,7 @@ import { safeLink } from '../core/links';
 import { state } from '../core/state';
 import { bodyMap, engineMap, mapLabel } from './car-maps';
 import { nextService } from './forecast';
+import { present } from '../core/values';
 
 export interface CarDashPolicy {
   /** The fourth tile: the engine label (shell) or the body label (preview). */
@@ -26,8 +27,7 @@ export function selectedCar(): Car | undefined {
   return state.myCars[carDash.selectedCarIdx] ?? state.myCars[0];
 }
 
-const filled = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
-const orDash = (v: unknown): string => (filled(v) ? String(v) : '—');
+const orDash = (v: unknown): string => (present(v) ? String(v) : '—');
 
 /** Draws the dashboard card of the selected car. */
 export function renderCarDash(): void {
@@ -45,7 +45,7 @@ export function renderCarDash(): void {
   const warranty = state.myWarranties.some((w) => w.status === 'active' && w.car_id === car.id);
   const next = nextService(state.myHistory, Date.now());
   const type = policy.typeTile === 'engine' ? mapLabel(engineMap, car.engine_type) : mapLabel(bodyMap, car.body_type);
-  const subtitle = [filled(car.model) ? String(car.model) : '', filled(car.year) ? String(car.year) : ''].filter(Boolean).join(' · ');
+  const subtitle = [present(car.model) ? String(car.model) : '', present(car.year) ? String(car.year) : ''].filter(Boolean).join(' · ');
   const current = state.myCars.indexOf(car);
 
   setHtml(el, html`<div class="dash-card">
@@ -55,7 +55,7 @@ export function renderCarDash(): void {
       <div class="dash-hero-text">
         <div class="dash-brand">${orDash(car.brand)}</div>
         <div class="dash-model">${subtitle}</div>
-        ${filled(car.license_plate) ? html`<div class="dash-plate">${car.license_plate}</div>` : ''}
+        ${present(car.license_plate) ? html`<div class="dash-plate">${car.license_plate}</div>` : ''}
       </div>
     </div>
     <div class="dash-tiles">
@@ -74,7 +74,7 @@ export function renderCarDash(): void {
       <button type="button" class="dash-btn" data-action="openEditCar">Изменить</button>
     </div>
     ${state.myCars.length > 1 ? html`<div class="dash-dots" role="tablist" aria-label="Автомобили">
-      ${state.myCars.map((c, i) => html`<button type="button" class="dash-dot ${i === current ? 'on' : ''}" data-action="selectCar" data-idx="${i}" aria-label="${[c.brand, c.model].filter(filled).join(' ') || `Авто ${i + 1}`}" aria-selected="${i === current ? 'true' : 'false'}"></button>`)}
+      ${state.myCars.map((c, i) => html`<button type="button" class="dash-dot ${i === current ? 'on' : ''}" data-action="selectCar" data-idx="${i}" aria-label="${[c.brand, c.model].filter(present).join(' ') || `Авто ${i + 1}`}" aria-selected="${i === current ? 'true' : 'false'}"></button>`)}
     </div>` : ''}
   </div>`);
   const fill = el.querySelector<HTMLElement>('.dash-next-fill');

@@ -12,6 +12,7 @@ import { log } from '../platform/log';
 import { reloadBalance, reloadRequests } from './app-reload';
 import { detailText, ownMessage } from './request-logic';
 import { onSignOut } from '../core/sign-out';
+import { jsonOrNull } from '../core/api-error';
 
 /** The request being confirmed and the stars chosen (0 until a star is tapped). */
 export const confirmForm = { _confirmSrId: null as number | null, _confirmRating: 0 };
@@ -141,7 +142,7 @@ export async function submitConfirmation(): Promise<void> {
       return;
     }
     // An answer whose body is not JSON (an error page) still is an answer: the network is up.
-    const body = (await res.json().catch(() => null)) as CompletionResult | null;
+    const body = (await jsonOrNull(res)) as CompletionResult | null;
     if (!res.ok) {
       toast(detailText(body, 'Ошибка подтверждения'), 'err');
       restoreSubmit();

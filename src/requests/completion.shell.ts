@@ -1,6 +1,7 @@
 // Shell edition: confirming a finished request with a yes/no dialog, then the reload of the
 // requests and the balance, and home drawn again.
 import { onAction } from '../core/actions';
+import { jsonOrNull } from '../core/api-error';
 import type { CompletionResult } from '../core/contract';
 import { fmtPrice } from '../core/format';
 import { hooks } from '../core/hooks';
@@ -13,10 +14,6 @@ import { detailText } from './request-logic';
 
 const inFlight = new Set<number>();
 
-async function readJson(res: Response): Promise<unknown> {
-  try { return await res.json(); } catch { return null; }
-}
-
 export async function confirmCompletion(id: number): Promise<void> {
   if (!Number.isFinite(id) || inFlight.has(id)) return;
   if (!dialog.confirm('Подтвердить завершение работ?')) return;
@@ -24,10 +21,10 @@ export async function confirmCompletion(id: number): Promise<void> {
   try {
     const res = await api(`/client/confirm-completion/${id}`, { method: 'POST', body: '{}' });
     if (!res || !res.ok) {
-      toast(detailText(res ? await readJson(res) : null, 'Ошибка подтверждения'), 'err');
+      toast(detailText(res ? await jsonOrNull(res) : null, 'Ошибка подтверждения'), 'err');
       return;
     }
-    const body = await readJson(res);
+    const body = await jsonOrNull(res);
     const result = (body && typeof body === 'object' ? body : {}) as CompletionResult;
     toast(typeof result.message === 'string' && result.message ? result.message : 'Работы подтверждены!', 'ok');
     if (typeof result.cashback_earned === 'number' && result.cashback_earned > 0) toast(`Кэшбек: +${fmtPrice(result.cashback_earned)}`, 'ok');

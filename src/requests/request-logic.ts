@@ -2,10 +2,9 @@
 // home list's selection, the preview edition's notes cleaning and its action bar.
 import type { OilChangeRecord, SelectedService, ServiceRequest } from '../core/contract';
 import { errorDetail, isRussian } from '../core/api-error';
+import { present } from '../core/values';
 
-/** An empty value counts as absent: missing, null, or a text of white space only. */
-export const present = (v: unknown): boolean =>
-  v !== null && v !== undefined && !(typeof v === 'string' && v.trim() === '');
+export { present };
 
 /** A text field, or '' when absent. */
 export const text = (v: unknown): string => (present(v) ? String(v) : '');
