@@ -36,7 +36,7 @@ function drawPhone() {
     ${ccField('loginPhone', true)}
     <label class="auth-label" for="loginPass">Пароль</label>
     <div class="pwd-field">
-      <input id="loginPass" class="auth-input" type="password" placeholder="Ваш пароль" autocomplete="current-password">
+      <input id="loginPass" class="auth-input" type="password" placeholder="Ваш пароль" autocomplete="current-password" data-enter="handlePhoneLogin">
       ${eye('loginPass')}
     </div>
     <button type="button" class="auth-btn" data-action="handlePhoneLogin">Войти</button>

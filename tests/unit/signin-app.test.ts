@@ -71,6 +71,14 @@ describe('preview edition', () => {
     expect($('ccDropdown').hidden).toBe(true);
   });
 
+  it('Enter in the password field signs in like "Войти"', async () => {
+    const calls = backend({ '/auth/login': () => json({ ...tokens, user }) });
+    type('loginPhone', '700 123 4567');
+    type('loginPass', 'demo-2026');
+    $('loginPass').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(calls.map((c) => c.path)).toContain('/auth/login'));
+  });
+
   it('the eye button shows and hides the password', () => {
     click(document.querySelector('[data-action="togglePwd"]'));
     expect($('loginPass').type).toBe('text');
