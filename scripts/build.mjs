@@ -1,5 +1,6 @@
-// Builds each page into its own bundle: one Vite build per page, so no chunk is shared between
-// pages at run time. The static site (public/) lands at the root of the output.
+// Builds each page into its own bundle: one Vite build per page, its files named after the page,
+// so no chunk is shared between pages at run time. The static site (public/) lands at the root of
+// the output. The build fails when a page's first load is above its budget (budget.json).
 import { build } from 'vite';
 import { join } from 'node:path';
 import { pages, pagesDir, root, writePages } from './pages.mjs';
@@ -19,11 +20,18 @@ export async function buildAll(outDir = process.env.OUT_DIR || join(root, 'dist'
         emptyOutDir: i === 0,
         copyPublicDir: i === 0,
         target: 'es2019',
-        rollupOptions: { input: { [page.name]: join(pagesDir, `${page.name}.html`) } },
+        rollupOptions: {
+          input: { [page.name]: join(pagesDir, `${page.name}.html`) },
+          output: {
+            entryFileNames: `assets/${page.name}-[hash].js`,
+            chunkFileNames: `assets/${page.name}-[name]-[hash].js`,
+            assetFileNames: (info) => (/\.css$/.test(info.names?.[0] ?? '') ? `assets/${page.name}-[name]-[hash][extname]` : 'assets/[name]-[hash][extname]'),
+          },
+        },
       },
     });
   }
-  if (!quiet) reportSizes(outDir);
+  reportSizes(outDir, { quiet });
   return outDir;
 }
 

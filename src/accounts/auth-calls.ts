@@ -5,7 +5,7 @@ import { errorDetail, isRussian } from '../core/api-error';
 import type { AuthTokens, PhoneVerifyResult, User } from '../core/contract';
 import { API, storeTokens } from '../core/renewal';
 import { state } from '../core/state';
-import { toast } from '../core/toast';
+import type { Toast } from '../core/toast';
 
 /** What became of a sign-in call. */
 export type AuthAnswer<T> =
@@ -66,20 +66,21 @@ export function tokenAnswer(answer: AuthAnswer<AuthTokens>): AuthAnswer<AuthToke
 
 export type VerifyOutcome = 'signed-in' | 'register';
 
-/**
- * Where a code check leads. The web edition signs in only when the account exists and a token
- * came; the app editions whenever a token came.
- */
-export function verifyOutcome(family: 'web' | 'app', answer: PhoneVerifyResult | null): VerifyOutcome {
+/** What a code check needs to sign in: a token, or (web edition) also `user_exists` true. */
+export type SignInNeeds = 'token' | 'tokenAndAccount';
+
+/** Where a code check leads. */
+export function verifyOutcome(needs: SignInNeeds, answer: PhoneVerifyResult | null): VerifyOutcome {
   if (!hasAccessToken(answer)) return 'register';
-  return family === 'app' || answer?.user_exists === true ? 'signed-in' : 'register';
+  return needs === 'token' || answer?.user_exists === true ? 'signed-in' : 'register';
 }
 
 export interface SignInSteps {
   /** `currentUser` when the answer has no `user` (web: the number or address signed in). */
   fallbackUser?: Partial<User>;
-  /** The greeting toast: text and kind. */
-  greeting?: [string, string];
+  /** The greeting toast (a success). */
+  greeting?: string;
+  toast: Toast;
   /** The edition's data load. */
   enter: () => Promise<void>;
   /** What follows the load (web password sign-in: the promo slides). */
@@ -91,7 +92,7 @@ export async function completeSignIn(answer: AuthTokens, steps: SignInSteps): Pr
   storeTokens({ access_token: answer.access_token, refresh_token: typeof answer.refresh_token === 'string' && answer.refresh_token ? answer.refresh_token : undefined });
   const user = answer.user && typeof answer.user === 'object' ? answer.user : null;
   state.currentUser = user ?? ((steps.fallbackUser as User | undefined) ?? null);
-  if (steps.greeting) toast(steps.greeting[0], steps.greeting[1]);
+  if (steps.greeting) steps.toast.ok(steps.greeting);
   await steps.enter();
   if (steps.after) await steps.after();
 }

@@ -1,9 +1,9 @@
 // The phone field with its country code and country list, the normalisation of a typed number,
 // and the row of four code boxes with the resend countdown under it.
-import { onAction, onInput } from '../core/actions';
+import type { Actions } from '../core/actions';
 import { $ } from '../core/dom';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
-import { toast } from '../core/toast';
+import type { Toast } from '../core/toast';
 import { authPost } from './auth-calls';
 
 export interface PhoneCountry {
@@ -42,11 +42,9 @@ export interface PhoneEntryPolicy {
   minDigits: (country: PhoneCountry) => number;
   /** The countdown's words before the seconds. */
   countdownText: string;
-  /** Toasts of the resend, and their kinds. */
+  /** Toasts of the resend. */
   resentText: string;
   resendFailedText: string;
-  okKind: string;
-  errKind: string;
   /** Wait before the verify operation runs after a pasted code, ms. */
   pasteVerifyDelayMs: number;
   /** How the code boxes open the keyboard. */
@@ -59,8 +57,6 @@ export const webPhoneEntry: PhoneEntryPolicy = {
   countdownText: 'Отправить повторно через ',
   resentText: 'SMS код отправлен повторно',
   resendFailedText: 'Ошибка повторной отправки',
-  okKind: 'success',
-  errKind: 'error',
   pasteVerifyDelayMs: 0,
   boxKeyboard: 'tel',
 };
@@ -71,8 +67,6 @@ export const previewPhoneEntry: PhoneEntryPolicy = {
   countdownText: 'Повторная отправка через ',
   resentText: 'Код отправлен повторно',
   resendFailedText: 'Ошибка отправки',
-  okKind: 'ok',
-  errKind: 'err',
   pasteVerifyDelayMs: 100,
   boxKeyboard: 'numeric',
 };
@@ -80,29 +74,6 @@ export const previewPhoneEntry: PhoneEntryPolicy = {
 /** The shell edition: one static "+7" field, ten digits. */
 export const SHELL_CODE = '+7';
 export const SHELL_MIN_DIGITS = 10;
-
-let policy: PhoneEntryPolicy = webPhoneEntry;
-/** The sign-in form's hooks: the number the last code went to, and the redraw of the current step. */
-let resendPhone: () => string = () => '';
-let redraw: () => void = () => {};
-
-/** The country table of this page. */
-export let phoneCountries: readonly PhoneCountry[] = WEB_PHONE_COUNTRIES;
-/** Index of the chosen row; Kazakhstan when the page loads, kept for the page's lifetime. */
-export let selectedCountryIdx = 0;
-
-export function configurePhoneEntry(p: PhoneEntryPolicy, form: { resendPhone: () => string; redraw: () => void }): void {
-  policy = p;
-  phoneCountries = p.countries;
-  selectedCountryIdx = 0;
-  resendPhone = form.resendPhone;
-  redraw = form.redraw;
-}
-
-export function getSelectedCountry(): PhoneCountry {
-  return phoneCountries[selectedCountryIdx] ?? phoneCountries[0];
-}
-export { getSelectedCountry as getCC };
 
 export interface NormalizedPhone {
   /** National digits. */
@@ -115,19 +86,10 @@ export interface NormalizedPhone {
  * Digits only; under "+7" an 11-digit (or longer) number that starts with 8 or 7 loses that
  * first digit (the trunk prefix, or the country code typed in front).
  */
-export function normalizePhone(text: string, code: string = getSelectedCountry().code): NormalizedPhone {
+export function normalizePhone(text: string, code: string): NormalizedPhone {
   let digits = String(text ?? '').replace(/\D/g, '');
   if (code === '+7' && digits.length >= 11 && (digits[0] === '8' || digits[0] === '7')) digits = digits.slice(1);
   return { digits, full: code + digits };
-}
-
-/** The fewest digits the sending operations of this page accept under the chosen row. */
-export function minPhoneDigits(): number {
-  return policy.minDigits(getSelectedCountry());
-}
-
-export function phoneLongEnough(n: NormalizedPhone): boolean {
-  return n.digits.length >= minPhoneDigits();
 }
 
 /**
@@ -135,7 +97,7 @@ export function phoneLongEnough(n: NormalizedPhone): boolean {
  * the number starts with 8 or 7 (which the normalisation drops). Spaces, "+" and brackets do
  * not count, so "+7 701 234 5678" fits. Returns the text cut after the last allowed digit.
  */
-export function limitPhoneDigits(text: string, country: PhoneCountry = getSelectedCountry()): string {
+export function limitPhoneDigits(text: string, country: PhoneCountry): string {
   const first = /\d/.exec(text)?.[0];
   const allowed = country.maxlen + (country.code === '+7' && (first === '8' || first === '7') ? 1 : 0);
   let seen = 0;
@@ -146,77 +108,10 @@ export function limitPhoneDigits(text: string, country: PhoneCountry = getSelect
 }
 
 // ---------------------------------------------------------------------------------------------
-// The phone field
-
-/** The web country list, drawn hidden. */
-export function phoneCountrySelector(): SafeHtml {
-  return html`<div id="countryDropdown" class="cc-list" role="listbox" aria-label="Код страны" hidden>${phoneCountries.map((c, i) => html`
-    <button type="button" role="option" class="cc-row${raw(i === selectedCountryIdx ? ' selected' : '')}" aria-selected="${String(i === selectedCountryIdx)}" data-action="selectPhoneCountry" data-idx="${i}">
-      <span class="cc-flag">${c.flag}</span><span class="cc-name">${c.name}</span><span class="cc-code">${c.code}</span>
-    </button>`)}</div>`;
-}
-
-/** The web phone field `phoneInput` with its country box; `enter` names the action Enter runs. */
-export function phoneField(enter?: string): SafeHtml {
-  const c = getSelectedCountry();
-  return html`<div class="phone-wrap">
-    <div class="phone-field">
-      <button type="button" class="cc-box" data-action="toggleCountryDropdown" aria-haspopup="listbox" aria-expanded="false" aria-label="Код страны: ${c.name} ${c.code}">
-        <span class="cc-flag">${c.flag}</span><span class="cc-code">${c.code}</span><span class="cc-caret" aria-hidden="true">▼</span>
-      </button>
-      <input id="phoneInput" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" aria-label="Номер телефона"
-        placeholder="${c.placeholder}" data-input="phoneLimit"${enter ? html` data-enter="${enter}"` : ''}>
-    </div>
-    ${phoneCountrySelector()}
-  </div>`;
-}
-
-/** The preview country list `ccDropdown`, drawn hidden. */
-function ccList(): SafeHtml {
-  return html`<div id="ccDropdown" class="cc-list" role="listbox" aria-label="Код страны" hidden>${phoneCountries.map((c, i) => html`
-    <button type="button" role="option" class="cc-row${raw(i === selectedCountryIdx ? ' selected' : '')}" aria-selected="${String(i === selectedCountryIdx)}" data-action="selectCC" data-idx="${i}">
-      <span class="cc-flag">${c.flag}</span><span class="cc-name">${c.name}</span><span class="cc-code">${c.code}</span>
-    </button>`)}</div>`;
-}
-
-/**
- * The preview phone field: the read-only code box `authCC` and the field `inputId`. With `list`
- * the box opens the country list; without it only shows the chosen row.
- */
-export function ccField(inputId: string, list: boolean): SafeHtml {
-  const c = getSelectedCountry();
-  return html`<div class="phone-wrap">
-    <div class="phone-field">
-      <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' data-action="toggleCC" aria-haspopup="listbox" aria-expanded="false"') : ''}>
-      <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="${c.placeholder}" data-input="phoneLimit">
-    </div>
-    ${list ? ccList() : ''}
-  </div>`;
-}
-
-/** Shows the drawn step's country list, or hides it when shown. */
-export function toggleCountryDropdown(): void {
-  const list = $('countryDropdown') ?? $('ccDropdown');
-  if (!list) return;
-  list.hidden = !list.hidden;
-  document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', String(!list.hidden));
-  if (!list.hidden) list.querySelector<HTMLElement>('.cc-row.selected')?.scrollIntoView?.({ block: 'nearest' });
-}
-export { toggleCountryDropdown as toggleCC };
-
-/** Chooses a row and redraws the current step (its fields come back empty). */
-export function selectPhoneCountry(idx: number): void {
-  if (!Number.isInteger(idx) || idx < 0 || idx >= phoneCountries.length) return;
-  selectedCountryIdx = idx;
-  redraw();
-}
-export { selectPhoneCountry as selectCC };
-
-// ---------------------------------------------------------------------------------------------
 // The code boxes
 
 /** Four one-character boxes `otp1`..`otp4` in the row `otpRow`. */
-export function otpBoxes(keyboard: 'tel' | 'numeric' = policy.boxKeyboard): SafeHtml {
+export function otpBoxes(keyboard: 'tel' | 'numeric'): SafeHtml {
   const type = keyboard === 'tel' ? 'tel' : 'text';
   return html`<div id="otpRow" class="otp-row">${[1, 2, 3, 4].map((n) => html`
     <input id="otp${n}" class="otp-box" type="${type}" inputmode="${keyboard === 'tel' ? 'tel' : 'numeric'}" maxlength="1" autocomplete="off" aria-label="Цифра ${n} кода">`)}
@@ -251,10 +146,14 @@ export interface OtpWiring {
   autoVerify: boolean;
   /** The first box takes the focus at once. */
   focus: boolean;
+  /** Wait before the check runs after a pasted code, ms. */
+  pasteVerifyDelayMs?: number;
 }
 
-/** Wires the four code boxes of the step just drawn to the step's verify operation. */
-export function setupOtpInputs(verify: () => unknown, wiring: OtpWiring = { paste: true, autoVerify: true, focus: true }): void {
+const FULL_WIRING: OtpWiring = { paste: true, autoVerify: true, focus: true };
+
+/** Wires the four code boxes just drawn to a verify operation. */
+export function setupOtpInputs(verify: () => unknown, wiring: OtpWiring = FULL_WIRING): void {
   const row = boxes();
   const run = (): void => { void Promise.resolve().then(verify).catch(() => { /* the operation reports its own failures */ }); };
   row.forEach((box, i) => {
@@ -279,7 +178,7 @@ export function setupOtpInputs(verify: () => unknown, wiring: OtpWiring = { past
       row.forEach((b, k) => { b.value = result.values[k] ?? ''; });
       if (result.last >= i) row[Math.min(result.last + 1, row.length - 1)].focus();
       if (!result.verify || !wiring.autoVerify) return;
-      if (policy.pasteVerifyDelayMs > 0) setTimeout(run, policy.pasteVerifyDelayMs);
+      if (wiring.pasteVerifyDelayMs) setTimeout(run, wiring.pasteVerifyDelayMs);
       else run();
     });
   });
@@ -287,68 +186,149 @@ export function setupOtpInputs(verify: () => unknown, wiring: OtpWiring = { past
 }
 
 // ---------------------------------------------------------------------------------------------
-// The resend countdown
+// The phone field and the resend countdown of a sign-in form
 
-/** Seconds left of the running countdown. */
-export let otpSec = 0;
-let otpTimer: ReturnType<typeof setInterval> | undefined;
-export { otpSec as _otpSec };
-
-function drawCountdown(area: HTMLElement): void {
-  setHtml(area, html`<span class="resend-wait">${policy.countdownText}<b>${otpSec}</b> сек</span>`);
+export interface PhoneEntry {
+  /** The country table of this page. */
+  readonly phoneCountries: readonly PhoneCountry[];
+  /** Index of the chosen row; Kazakhstan when the page loads, kept for the page's lifetime. */
+  readonly selectedCountryIdx: number;
+  getSelectedCountry(): PhoneCountry;
+  getCC(): PhoneCountry;
+  /** A typed number under the chosen row. */
+  normalize(text: string): NormalizedPhone;
+  /** The fewest digits the sending operations of this page accept under the chosen row. */
+  minPhoneDigits(): number;
+  phoneLongEnough(n: NormalizedPhone): boolean;
+  /** The web phone field `phoneInput` with its country box; `enter` names the action Enter runs. */
+  phoneField(enter?: string): SafeHtml;
+  /** The preview phone field: the read-only code box `authCC` and the field `inputId` (with `list`, the country list). */
+  ccField(inputId: string, list: boolean): SafeHtml;
+  /** Shows the drawn step's country list, or hides it when shown. */
+  toggleCountryDropdown(): void;
+  /** Chooses a row and redraws the current step (its fields come back empty). */
+  selectPhoneCountry(idx: number): void;
+  /** The four code boxes with this page's keyboard. */
+  otpBoxes(): SafeHtml;
+  /** Wires the code boxes of the step just drawn (pasting with this page's wait). */
+  setupOtpInputs(verify: () => unknown): void;
+  /** Seconds left of the running countdown. */
+  readonly otpSec: number;
+  /** Starts the countdown in the drawn step's resend area, replacing a running one. */
+  startResendTimer(seconds: number): void;
+  stopResendTimer(): void;
+  /** Asks for a new code to the number the last one went to. */
+  resendSms(): Promise<void>;
 }
 
-function drawResendLink(area: HTMLElement): void {
-  setHtml(area, html`<button type="button" class="auth-link resend-link" data-action="resendSms">Отправить код повторно</button>`);
+export interface PhoneEntryDeps {
+  actions: Actions;
+  toast: Toast;
+  /** The number the last code went to. */
+  resendPhone: () => string;
+  /** Draws the current step again. */
+  redraw: () => void;
 }
 
-/** Stops the running countdown, if any. */
-export function stopResendTimer(): void {
-  if (otpTimer !== undefined) clearInterval(otpTimer);
-  otpTimer = undefined;
-}
+/** Makes the phone entry of a sign-in form and registers its controls. */
+export function createPhoneEntry(policy: PhoneEntryPolicy, { actions, toast, resendPhone, redraw }: PhoneEntryDeps): PhoneEntry {
+  const phoneCountries = policy.countries;
+  let selectedCountryIdx = 0;
+  let otpSec = 0;
+  let otpTimer: ReturnType<typeof setInterval> | undefined;
 
-/**
- * Starts the countdown in the drawn step's resend area, replacing a running one. It writes only
- * into that area and ends when the area's step is replaced.
- */
-export function startResendTimer(seconds: number): void {
-  stopResendTimer();
-  const area = $('resendArea');
-  if (!area) return;
-  otpSec = seconds;
-  drawCountdown(area);
-  const timer = setInterval(() => {
-    if (!area.isConnected) { if (otpTimer === timer) stopResendTimer(); else clearInterval(timer); return; }
-    otpSec -= 1;
-    if (otpSec > 0) { drawCountdown(area); return; }
-    stopResendTimer();
-    drawResendLink(area);
-  }, 1000);
-  otpTimer = timer;
-}
+  const getSelectedCountry = (): PhoneCountry => phoneCountries[selectedCountryIdx] ?? phoneCountries[0];
+  const minPhoneDigits = (): number => policy.minDigits(getSelectedCountry());
 
-/**
- * Asks for a new code to the number the last one went to. A 2xx answer confirms and restarts
- * the countdown; an error answer or no answer shows the error and keeps the link.
- */
-export async function resendSms(): Promise<void> {
-  const answer = await authPost('/auth/phone/send-code', { phone: resendPhone() }, false);
-  if (answer.kind === 'ok') {
-    toast(policy.resentText, policy.okKind);
-    startResendTimer(60);
-    return;
+  const countryRows = (action: string, id: string): SafeHtml =>
+    html`<div id="${id}" class="cc-list" role="listbox" aria-label="Код страны" hidden>${phoneCountries.map((c, i) => html`
+    <button type="button" role="option" class="cc-row${raw(i === selectedCountryIdx ? ' selected' : '')}" aria-selected="${String(i === selectedCountryIdx)}" data-action="${action}" data-idx="${i}">
+      <span class="cc-flag">${c.flag}</span><span class="cc-name">${c.name}</span><span class="cc-code">${c.code}</span>
+    </button>`)}</div>`;
+
+  function phoneField(enter?: string): SafeHtml {
+    const c = getSelectedCountry();
+    return html`<div class="phone-wrap">
+    <div class="phone-field">
+      <button type="button" class="cc-box" data-action="toggleCountryDropdown" aria-haspopup="listbox" aria-expanded="false" aria-label="Код страны: ${c.name} ${c.code}">
+        <span class="cc-flag">${c.flag}</span><span class="cc-code">${c.code}</span><span class="cc-caret" aria-hidden="true">▼</span>
+      </button>
+      <input id="phoneInput" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" aria-label="Номер телефона"
+        placeholder="${c.placeholder}" data-input="phoneLimit"${enter ? html` data-enter="${enter}"` : ''}>
+    </div>
+    ${countryRows('selectPhoneCountry', 'countryDropdown')}
+  </div>`;
   }
-  toast(answer.kind === 'refused' && answer.detail ? answer.detail : policy.resendFailedText, policy.errKind);
-}
 
-/** Registers the controls of the phone field, the country list and the resend link. */
-export function phoneEntryActions(): void {
-  onAction('toggleCountryDropdown', () => toggleCountryDropdown());
-  onAction('toggleCC', () => toggleCountryDropdown());
-  onAction('selectPhoneCountry', (el) => selectPhoneCountry(Number(el.dataset.idx)));
-  onAction('selectCC', (el) => selectPhoneCountry(Number(el.dataset.idx)));
-  onAction('resendSms', () => resendSms());
+  function ccField(inputId: string, list: boolean): SafeHtml {
+    const c = getSelectedCountry();
+    return html`<div class="phone-wrap">
+    <div class="phone-field">
+      <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' data-action="toggleCC" aria-haspopup="listbox" aria-expanded="false"') : ''}>
+      <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="${c.placeholder}" data-input="phoneLimit">
+    </div>
+    ${list ? countryRows('selectCC', 'ccDropdown') : ''}
+  </div>`;
+  }
+
+  function toggleCountryDropdown(): void {
+    const list = $('countryDropdown') ?? $('ccDropdown');
+    if (!list) return;
+    list.hidden = !list.hidden;
+    document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', String(!list.hidden));
+    if (!list.hidden) list.querySelector<HTMLElement>('.cc-row.selected')?.scrollIntoView?.({ block: 'nearest' });
+  }
+
+  function selectPhoneCountry(idx: number): void {
+    if (!Number.isInteger(idx) || idx < 0 || idx >= phoneCountries.length) return;
+    selectedCountryIdx = idx;
+    redraw();
+  }
+
+  const drawCountdown = (area: HTMLElement): void =>
+    setHtml(area, html`<span class="resend-wait">${policy.countdownText}<b>${otpSec}</b> сек</span>`);
+  const drawResendLink = (area: HTMLElement): void =>
+    setHtml(area, html`<button type="button" class="auth-link resend-link" data-action="resendSms">Отправить код повторно</button>`);
+
+  function stopResendTimer(): void {
+    if (otpTimer !== undefined) clearInterval(otpTimer);
+    otpTimer = undefined;
+  }
+
+  // The countdown writes only into its step's area and ends when that step is replaced.
+  function startResendTimer(seconds: number): void {
+    stopResendTimer();
+    const area = $('resendArea');
+    if (!area) return;
+    otpSec = seconds;
+    drawCountdown(area);
+    const timer = setInterval(() => {
+      if (!area.isConnected) { if (otpTimer === timer) stopResendTimer(); else clearInterval(timer); return; }
+      otpSec -= 1;
+      if (otpSec > 0) { drawCountdown(area); return; }
+      stopResendTimer();
+      drawResendLink(area);
+    }, 1000);
+    otpTimer = timer;
+  }
+
+  // A 2xx answer confirms and restarts the countdown; an error answer or no answer shows the
+  // error and keeps the link.
+  async function resendSms(): Promise<void> {
+    const answer = await authPost('/auth/phone/send-code', { phone: resendPhone() }, false);
+    if (answer.kind === 'ok') {
+      toast.ok(policy.resentText);
+      startResendTimer(60);
+      return;
+    }
+    toast.error(answer.kind === 'refused' && answer.detail ? answer.detail : policy.resendFailedText);
+  }
+
+  actions.on('toggleCountryDropdown', () => toggleCountryDropdown());
+  actions.on('toggleCC', () => toggleCountryDropdown());
+  actions.on('selectPhoneCountry', (el) => selectPhoneCountry(Number(el.dataset.idx)));
+  actions.on('selectCC', (el) => selectPhoneCountry(Number(el.dataset.idx)));
+  actions.on('resendSms', () => resendSms());
   // A tap anywhere but the list and its code box closes an open country list.
   document.addEventListener('click', (ev) => {
     const list = $('countryDropdown') ?? $('ccDropdown');
@@ -357,9 +337,29 @@ export function phoneEntryActions(): void {
     list.hidden = true;
     document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', 'false');
   });
-  onInput('phoneLimit', (el) => {
+  actions.onInput('phoneLimit', (el) => {
     const input = el as HTMLInputElement;
-    const cut = limitPhoneDigits(input.value);
+    const cut = limitPhoneDigits(input.value, getSelectedCountry());
     if (cut !== input.value) input.value = cut;
   });
+
+  return {
+    phoneCountries,
+    get selectedCountryIdx() { return selectedCountryIdx; },
+    getSelectedCountry,
+    getCC: getSelectedCountry,
+    normalize: (text) => normalizePhone(text, getSelectedCountry().code),
+    minPhoneDigits,
+    phoneLongEnough: (n) => n.digits.length >= minPhoneDigits(),
+    phoneField,
+    ccField,
+    toggleCountryDropdown,
+    selectPhoneCountry,
+    otpBoxes: () => otpBoxes(policy.boxKeyboard),
+    setupOtpInputs: (verify) => setupOtpInputs(verify, { ...FULL_WIRING, pasteVerifyDelayMs: policy.pasteVerifyDelayMs }),
+    get otpSec() { return otpSec; },
+    startResendTimer,
+    stopResendTimer,
+    resendSms,
+  };
 }

@@ -1,12 +1,13 @@
 // The shell edition's sign-in overlay `authScreen`: three static boxes shown one at a time
 // (phone, code, first name), sign-in by one-time SMS code only.
-import { onAction } from '../core/actions';
+import type { AppCtx } from '../core/context';
 import { $, setVisible } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { fieldValue, setError } from './auth-calls';
-import { authStepDef } from './auth-form';
+import { createAuthSteps, type AuthSteps } from './auth-form';
 import { normalizePhone, otpBoxes, readOtpCode, setupOtpInputs, SHELL_CODE, SHELL_MIN_DIGITS } from './phone-entry';
-import { _smsPhone, checkCode, NO_ACCOUNT, requestCode } from './signin.app';
+import { createAppSignIn, NO_ACCOUNT, type AppSignIn } from './signin.app';
+import '../styles/auth.css';
 
 /** The step the registration feature registers for the first-name box `authRegister`. */
 export const SHELL_NAME_STEP = 'register-name';
@@ -45,41 +46,55 @@ function showBox(id: 'authPhone' | 'authOtp' | 'authRegister'): void {
   for (const box of ['authPhone', 'authOtp', 'authRegister'] as const) setVisible(box, box === id);
 }
 
-/** Draws the boxes once and shows the phone box; what was typed stays. */
-export function renderAuth(): void {
-  mount();
-  showBox('authPhone');
-}
-
-/** Asks the backend to send a one-time code to the typed "+7" number. */
-export async function sendSmsCode(): Promise<void> {
-  const phone = normalizePhone(fieldValue('authPhoneInput'), SHELL_CODE);
-  if (phone.digits.length < SHELL_MIN_DIGITS) return setError('authErr', 'Введите корректный номер');
-  if (!(await requestCode(phone.full, 'authErr', { readBody: false, failed: null }))) return;
-  const sentTo = $('authSentTo');
-  if (sentTo) sentTo.textContent = _smsPhone;
-  for (let n = 1; n <= 4; n++) { const box = $('otp' + n) as HTMLInputElement | null; if (box) box.value = ''; }
-  setError('authErr', '');
-  setError('authErr2', '');
-  showBox('authOtp');
-  $('otp1')?.focus();
-}
-
-/** Checks the typed code: signs in, or opens the first-name box for a number without an account. */
-export async function verifySmsCode(): Promise<void> {
-  const code = readOtpCode();
-  if (code.length < 4) return setError('authErr2', 'Введите 4-значный код');
-  await checkCode(code, 'authErr2', () => {
-    const nameStep = authStepDef(SHELL_NAME_STEP);
-    if (!nameStep) return setError('authErr2', NO_ACCOUNT); // no registration: the code box stays, saying why
-    setHtml($('authRegister'), nameStep.draw());
-    showBox('authRegister');
-  });
+export interface ShellSignIn {
+  /** The steps the registration feature adds (the first-name box `register-name`). */
+  steps: AuthSteps;
+  codes: AppSignIn;
+  /** Draws the boxes once and shows the phone box; what was typed stays. */
+  renderAuth(): void;
+  sendSmsCode(): Promise<void>;
+  verifySmsCode(): Promise<void>;
 }
 
 /** Sets up the shell sign-in: the static boxes and their controls. */
-export function setupShellSignIn(): void {
-  onAction('sendSmsCode', () => sendSmsCode());
-  onAction('verifySmsCode', () => verifySmsCode());
+export function installShellSignIn(ctx: AppCtx): ShellSignIn {
+  const steps = createAuthSteps();
+  const codes = createAppSignIn(ctx);
+
+  function renderAuth(): void {
+    mount();
+    showBox('authPhone');
+  }
+
+  /** Asks the backend to send a one-time code to the typed "+7" number. */
+  async function sendSmsCode(): Promise<void> {
+    const phone = normalizePhone(fieldValue('authPhoneInput'), SHELL_CODE);
+    if (phone.digits.length < SHELL_MIN_DIGITS) return setError('authErr', 'Введите корректный номер');
+    if (!(await codes.requestCode(phone.full, 'authErr', { readBody: false, failed: null }))) return;
+    const sentTo = $('authSentTo');
+    if (sentTo) sentTo.textContent = codes._smsPhone;
+    for (let n = 1; n <= 4; n++) { const box = $('otp' + n) as HTMLInputElement | null; if (box) box.value = ''; }
+    setError('authErr', '');
+    setError('authErr2', '');
+    showBox('authOtp');
+    $('otp1')?.focus();
+  }
+
+  /** Checks the typed code: signs in, or opens the first-name box for a number without an account. */
+  async function verifySmsCode(): Promise<void> {
+    const code = readOtpCode();
+    if (code.length < 4) return setError('authErr2', 'Введите 4-значный код');
+    await codes.checkCode(code, 'authErr2', () => {
+      const nameStep = steps.authStepDef(SHELL_NAME_STEP);
+      if (!nameStep) return setError('authErr2', NO_ACCOUNT); // no registration: the code box stays, saying why
+      setHtml($('authRegister'), nameStep.draw());
+      showBox('authRegister');
+    });
+  }
+
+  ctx.actions.on('sendSmsCode', () => sendSmsCode());
+  ctx.actions.on('verifySmsCode', () => verifySmsCode());
+  ctx.events.on('signOut', renderAuth);
   renderAuth();
+  return { steps, codes, renderAuth, sendSmsCode, verifySmsCode };
 }

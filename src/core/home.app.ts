@@ -1,28 +1,26 @@
 // Home of the shell and preview editions: greeting, cashback strip, then the sections drawn by
-// the features that own them. The preview edition differs by a small policy.
-import { onAction } from './actions';
+// the features that own them.
+import type { Actions } from './actions';
 import { $ } from './dom';
 import { fmtPrice } from './format';
-import { hooks } from './hooks';
-import { go, tab } from './nav.app';
-import { openSheet } from './sheets.app';
-import { state } from './state';
-import { toast } from './toast';
+import type { Home } from './home';
+import type { AppNav } from './nav.app';
+import type { AppSheets } from './sheets.app';
+import type { State } from './state';
+import type { Toast } from './toast';
 
 export interface AppHomePolicy {
-  /** The preview edition counts the pending cashback into the shown amount. */
-  withPending: boolean;
-  /** The preview edition draws the QR code and fills the city choices as well. */
-  preview: boolean;
-  /** The History tab's index ("Все" beside the recent records). */
-  historyTab: number;
+  /** The shown cashback amount: the available sum, or available plus pending. */
+  cashbackShown: 'available' | 'availableAndPending';
 }
 
-export const shellHome: AppHomePolicy = { withPending: false, preview: false, historyTab: 4 };
-export const previewHome: AppHomePolicy = { withPending: true, preview: true, historyTab: 3 };
+export const shellHome: AppHomePolicy = { cashbackShown: 'available' };
+export const previewHome: AppHomePolicy = { cashbackShown: 'availableAndPending' };
 
-let policy: AppHomePolicy = shellHome;
-export function configureAppHome(p: AppHomePolicy): void { policy = p; }
+/** The places of the sections on the shell and preview home, top to bottom (the profile screen is drawn last). */
+export const APP_HOME = {
+  carDash: 10, qrCars: 20, qrCode: 30, citySelects: 40, requests: 50, warranties: 60, partners: 70, history: 80, profile: 90,
+} as const;
 
 /** "Привет, <first name>"; "Привет, " alone when the name is unknown. */
 export function greetName(firstName: unknown): string {
@@ -34,35 +32,30 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-/** Draws home from the current state in the screen's order; the profile screen is drawn too. */
-export function renderHome(): void {
-  setText('greetName', greetName(state.currentUser?.first_name));
-  const cashback = fmtPrice(policy.withPending ? state.cashbackBalance + state.cashbackPending : state.cashbackBalance);
-  setText('cbAmount', cashback);
-  hooks.renderCarDash();
-  hooks.renderQrCars();
-  if (policy.preview) hooks.renderQRCode();
-  setText('qrCbVal', cashback);
-  if (policy.preview) hooks.populateCitySelects();
-  hooks.renderHomeRequests();
-  hooks.renderHomeWarranties();
-  hooks.renderHomePartners();
-  hooks.renderHomeHistory();
-  hooks.renderProfile();
-  // A section that no feature drew keeps no spinner: nothing is loading for it.
-  for (const spinner of document.querySelectorAll('#s-home .home-slot > .slot-spinner')) spinner.remove();
-}
+interface AppHomeDeps { home: Home; state: State; actions: Actions; nav: AppNav; sheets: AppSheets; toast: Toast }
 
-/** The controls of home's frame. */
-export function installAppHome(): void {
-  onAction('homeNotifications', () => toast('Уведомлений нет', 'ok'));
-  onAction('homeCashback', () => openSheet('cashbackSheet'));
-  onAction('homeSos', () => go('s-sos'));
-  onAction('homeMarket', () => go('s-market'));
-  onAction('homeQr', () => tab(1));
-  onAction('homeServices', () => tab(2));
-  onAction('homeAutoSelect', () => openSheet('autoSelectSheet'));
-  onAction('homeAllPartners', () => tab(2));
-  onAction('homeAllWarranties', () => go('s-warranty'));
-  onAction('homeAllHistory', () => tab(policy.historyTab));
+/** Makes `renderHome` and registers the controls of home's frame. */
+export function createAppHome(policy: AppHomePolicy, { home, state, actions, nav, sheets, toast }: AppHomeDeps): { renderHome(): void } {
+  actions.on('homeNotifications', () => toast.ok('Уведомлений нет'));
+  actions.on('homeCashback', () => sheets.openSheet('cashbackSheet'));
+  actions.on('homeSos', () => nav.go('s-sos'));
+  actions.on('homeMarket', () => nav.go('s-market'));
+  actions.on('homeQr', () => nav.tab(1));
+  actions.on('homeServices', () => nav.tab(2));
+  actions.on('homeAutoSelect', () => sheets.openSheet('autoSelectSheet'));
+  actions.on('homeAllPartners', () => nav.tab(2));
+  actions.on('homeAllWarranties', () => nav.go('s-warranty'));
+  actions.on('homeAllHistory', () => nav.tab(nav.tabOf('s-hist')));
+  return {
+    /** Draws home from the current state in the screen's order. */
+    renderHome() {
+      setText('greetName', greetName(state.currentUser?.first_name));
+      const shown = policy.cashbackShown === 'availableAndPending' ? state.cashbackBalance + state.cashbackPending : state.cashbackBalance;
+      setText('cbAmount', fmtPrice(shown));
+      setText('qrCbVal', fmtPrice(shown));
+      home.renderSections();
+      // A section that no feature drew keeps no spinner: nothing is loading for it.
+      for (const spinner of document.querySelectorAll('#s-home .home-slot > .slot-spinner')) spinner.remove();
+    },
+  };
 }

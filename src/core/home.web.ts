@@ -1,10 +1,13 @@
 // Home of the web edition: the greeting, then each section drawn by the feature that owns it.
-import { onAction } from './actions';
+import type { Actions } from './actions';
 import { $ } from './dom';
-import { hooks } from './hooks';
-import { navigateTo, switchTab } from './nav.web';
-import { state } from './state';
-import { toast } from './toast';
+import type { Home } from './home';
+import type { WebNav } from './nav.web';
+import type { State } from './state';
+import type { Toast } from './toast';
+
+/** The places of the sections on the web home, top to bottom. */
+export const WEB_HOME = { cashback: 10, cars: 20, adBanner: 30, requests: 40, warranties: 50, history: 60, partners: 70 } as const;
 
 /** "Привет, <first name>! 👋"; nothing between the comma and "!" when the name is unknown. */
 export function homeGreeting(firstName: unknown): string {
@@ -12,24 +15,18 @@ export function homeGreeting(firstName: unknown): string {
   return `Привет, ${name}! 👋`;
 }
 
-/** Draws home from the current state, section by section, in the screen's order. */
-export function renderHome(): void {
-  const greeting = $('homeGreeting');
-  if (greeting) greeting.textContent = homeGreeting(state.currentUser?.first_name);
-  hooks.renderCashbackHome();
-  hooks.renderMyCars();
-  hooks.initAdBanner();
-  hooks.renderHomeServiceRequests();
-  hooks.renderHomeWarranties();
-  hooks.renderHomeHistory();
-  hooks.renderHomePartners();
-}
-
-/** The controls of home's frame. */
-export function installWebHome(): void {
-  onAction('homeNotifications', () => toast('Уведомлений пока нет', 'success'));
-  onAction('homeSos', () => navigateTo('screen-sos'));
-  onAction('homeMarket', () => hooks.showCatCars());
-  onAction('homeQr', () => switchTab(1));
-  onAction('homeServices', () => switchTab(2));
+/** Makes `renderHome` and registers the controls of home's frame. */
+export function createWebHome({ home, state, actions, nav, toast }: { home: Home; state: State; actions: Actions; nav: WebNav; toast: Toast }): { renderHome(): void } {
+  actions.on('homeNotifications', () => toast.ok('Уведомлений пока нет'));
+  actions.on('homeSos', () => nav.navigateTo('screen-sos'));
+  actions.on('homeQr', () => nav.switchTab(1));
+  actions.on('homeServices', () => nav.switchTab(2));
+  return {
+    /** Draws home from the current state, section by section, in the screen's order. */
+    renderHome() {
+      const greeting = $('homeGreeting');
+      if (greeting) greeting.textContent = homeGreeting(state.currentUser?.first_name);
+      home.renderSections();
+    },
+  };
 }

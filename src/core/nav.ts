@@ -1,6 +1,5 @@
 // What both navigation families share: the tab bar's selection and the assistant button.
 import { $, setVisible } from './dom';
-import { log } from '../platform/log';
 
 /** Marks the tab with that index as selected in the tab bar, and no other. */
 export function markTab(idx: number): void {
@@ -19,14 +18,3 @@ export const setFab = (visible: boolean): void => setVisible('fabAI', visible);
 
 /** The id of the active screen, or '' when none is shown. */
 export const activeScreen = (): string => document.querySelector('.screen.active')?.id ?? '';
-
-/** Runs a drawing operation of a feature; a failure leaves the screen shown and goes to the log. */
-export function draw(what: string, op: (() => unknown) | undefined): void {
-  if (!op) return;
-  try {
-    const result = op();
-    if (result instanceof Promise) result.catch((err) => log.warn(`${what} failed to draw`, err));
-  } catch (err) {
-    log.warn(`${what} failed to draw`, err);
-  }
-}

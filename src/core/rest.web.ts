@@ -1,26 +1,11 @@
 // The web edition's REST client.
 import { http } from '../platform/http';
 import { API, doRefresh, isRefusal, sharedRenewal, token } from './renewal';
+import { requestVia, type Rest, type RequestOptions } from './rest';
 
 export { API, token };
 
-let logout: () => void = () => {};
-/** The composition root hands in the logout that a failed renewal ends in. */
-export function setForcedLogout(fn: () => void): void { logout = fn; }
-
-/** One renewal request, not shared (start-up uses it directly). */
-export const _doRefreshPWA = (): Promise<boolean> => doRefresh(true);
-const renewal = sharedRenewal(_doRefreshPWA);
-/** The shared renewal: one request in flight, shared by every refused caller. */
-export const _refreshTokenPWA = (): Promise<boolean> => renewal.run();
-/** The renewal in flight, or null. */
-export const _refreshPromisePWA = (): Promise<boolean> | null => renewal.pending();
-
-export interface ApiOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: BodyInit | null;
-}
+export type ApiOptions = RequestOptions;
 
 /** Headers of a call: JSON content type (none for a multipart form), the bearer, then the caller's. */
 export function headers(opts: ApiOptions = {}): Record<string, string> {
@@ -36,46 +21,67 @@ export function headers(opts: ApiOptions = {}): Record<string, string> {
   return h;
 }
 
-const loggedOutAnswers = new WeakSet<Response>();
-
-function emptyAnswer(): Response {
-  const res = new Response('null', { status: 200, headers: { 'Content-Type': 'application/json' } });
-  loggedOutAnswers.add(res);
-  return res;
+export interface WebRest extends Rest {
+  /**
+   * Sends one request and gives the answer as it came. A refused token (401/403, but not on the
+   * password login) is renewed once, shared, and the request repeated once; when the renewal
+   * fails or the repetition is refused too, the owner is logged out and the empty stand-in
+   * (status 200, body "null") comes back.
+   */
+  api(path: string, opts?: ApiOptions): Promise<Response>;
+  /** `api`, then the body parsed as JSON whatever the status (an error answer gives its `ApiError`). */
+  apiJson<T = unknown>(path: string, opts?: ApiOptions): Promise<T | null>;
+  /** Whether the sign-in ended during the call that gave `res` (the answer is then the stand-in). */
+  signInEnded(res: Response | null | undefined): boolean;
+  /** The shared renewal: one request in flight, shared by every refused caller. */
+  _refreshTokenPWA(): Promise<boolean>;
+  /** One renewal request, not shared (start-up uses it directly). */
+  _doRefreshPWA(): Promise<boolean>;
+  /** The renewal in flight, or null. */
+  _refreshPromisePWA(): Promise<boolean> | null;
 }
 
-/**
- * Tells whether the sign-in ended during the call that gave `res`: the answer is then the empty
- * stand-in (status 200, body "null") and says nothing about the request.
- *
- * Rule: every write checks this before it reports success, since the stand-in looks like a 2xx.
- */
-export function signInEnded(res: Response | null | undefined): boolean {
-  return !!res && loggedOutAnswers.has(res);
-}
+/** Makes the web REST client; `logout` is what a failed renewal ends in. */
+export function createWebRest(logout: () => void): WebRest {
+  const _doRefreshPWA = (): Promise<boolean> => doRefresh(true);
+  const renewal = sharedRenewal(_doRefreshPWA);
+  const loggedOutAnswers = new WeakSet<Response>();
 
-function send(path: string, opts: ApiOptions): Promise<Response> {
-  return http.fetch(API + path, { method: opts.method ?? 'GET', headers: headers(opts), body: opts.body ?? undefined });
-}
+  const emptyAnswer = (): Response => {
+    const res = new Response('null', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    loggedOutAnswers.add(res);
+    return res;
+  };
+  const send = (path: string, opts: ApiOptions): Promise<Response> =>
+    http.fetch(API + path, { method: opts.method ?? 'GET', headers: headers(opts), body: opts.body ?? undefined });
 
-/**
- * Sends one request and gives the answer as it came. A refused token (401/403, but not on the
- * password login) is renewed once, shared, and the request repeated once; when the renewal fails
- * or the repetition is refused too, the owner is logged out and the empty stand-in comes back.
- */
-export async function api(path: string, opts: ApiOptions = {}): Promise<Response> {
-  const res = await send(path, opts);
-  if (!isRefusal(res.status) || path === '/auth/login') return res;
-  if (await _refreshTokenPWA()) {
-    const again = await send(path, opts);
-    if (!isRefusal(again.status)) return again;
+  const signInEnded = (res: Response | null | undefined): boolean => !!res && loggedOutAnswers.has(res);
+
+  async function api(path: string, opts: ApiOptions = {}): Promise<Response> {
+    const res = await send(path, opts);
+    if (!isRefusal(res.status) || path === '/auth/login') return res;
+    if (await renewal.run()) {
+      const again = await send(path, opts);
+      if (!isRefusal(again.status)) return again;
+    }
+    logout();
+    return emptyAnswer();
   }
-  logout();
-  return emptyAnswer();
-}
 
-/** `api`, then the body parsed as JSON whatever the status (an error answer gives its `ApiError`). */
-export async function apiJson<T = unknown>(path: string, opts: ApiOptions = {}): Promise<T | null> {
-  const res = await api(path, opts);
-  return (await res.json()) as T | null;
+  return {
+    api,
+    async apiJson<T>(path: string, opts: ApiOptions = {}): Promise<T | null> {
+      const res = await api(path, opts);
+      return (await res.json()) as T | null;
+    },
+    request: <T>(path: string, opts: ApiOptions = {}) =>
+      requestVia<T>(async () => {
+        const res = await api(path, opts);
+        return signInEnded(res) ? null : res;
+      }),
+    signInEnded,
+    _refreshTokenPWA: () => renewal.run(),
+    _doRefreshPWA,
+    _refreshPromisePWA: () => renewal.pending(),
+  };
 }

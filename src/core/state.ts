@@ -54,13 +54,4 @@ export function clearOwnerState(): void {
   Object.assign(state, initial(), { stoPartners, dealerships, warrantyProducts, warrantyOrgs });
 }
 
-/** A list from an answer: the answer when it is a list, else an empty list. */
-export function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/** Whole tenge, halves rounded up; anything that is not a finite number counts as 0. */
-export function wholeTenge(value: unknown): number {
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return Math.floor(n + 0.5);
-}
+export { asList, wholeTenge } from './answers';

@@ -1,65 +1,34 @@
-// The work act: the full-screen viewer `clientActOverlay`, sharing its link through WhatsApp,
-// Telegram and e-mail, and (preview edition) the system share sheet or its own share popup.
-import { onAction } from '../core/actions';
-import { $ } from '../core/dom';
+// The work act: the full-screen viewer `clientActOverlay` and (where the edition offers it) the
+// system share sheet or its own share popup. Loaded when an act is first opened.
+import type { CoreCtx } from '../core/context';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
-import { absoluteLink, safeLink } from '../core/links';
-import { DOC_VIEWER_URL, publicAddress, TELEGRAM_SHARE_URL, WHATSAPP_SHARE_URL } from '../core/settings';
-import { toast } from '../core/toast';
+import { safeLink } from '../core/links';
+import { DOC_VIEWER_URL } from '../core/settings';
 import { clipboard } from '../platform/clipboard';
-import { log } from '../platform/log';
 import { share } from '../platform/share';
 import { win } from '../platform/window';
-import { onSignOut } from '../core/sign-out';
-
-export const SHARE_TEXT = 'Акт выполненных работ — Orvana';
-
-export type ShareTarget = 'wa' | 'tg' | 'email';
+import { actAbsoluteLink, SHARE_TEXT, type ShareTarget } from './act-links';
+import { closeClientActViewer, closeSharePopup } from './acts';
+import './act-viewer.css';
 
 export interface ActViewerPolicy {
-  family: 'web' | 'shell' | 'preview';
-  /** The public address setting that a relative act link is appended to. */
-  publicBase: string;
-  /** The toast kind of a failure in this edition. */
-  errKind: string;
-  /** Preview edition: the completion confirmation that "✓ Подтвердить" starts. */
-  confirm?: (id: number) => void;
+  /** Class of the edition's look. */
+  look: 'web' | 'shell' | 'preview';
+  /** The frame shows the act itself, or, on a phone, the act through the outside document viewer. */
+  frame: 'direct' | 'docViewerOnPhones';
+  /** The PDF button's address: the act's link as given, or its absolute address. */
+  download: 'asGiven' | 'absolute';
+  /** The share buttons of the bar carry their icons. */
+  shareIcons: boolean;
+  /** A completed request's act offers "✓ Подтвердить", which starts the page's confirmation. */
+  offersConfirm: boolean;
 }
-
-let policy: ActViewerPolicy = { family: 'web', publicBase: '', errKind: 'error' };
-
-/** The act's absolute link: an http(s) link as it is, a path after the public address. */
-export const actAbsoluteLink = (url: unknown): string | null => absoluteLink(url, publicAddress(policy.publicBase));
 
 /** The outside document viewer's embed address for an absolute link. */
 export const docViewerAddress = (absolute: string): string =>
   `${DOC_VIEWER_URL}?embedded=true&url=${encodeURIComponent(absolute)}`;
 
 const PHONE_UA = /iphone|ipad|ipod|android/i;
-
-/** The address a share target opens, or null for a target that is none of the three. */
-export function shareAddress(link: string, target: unknown): string | null {
-  const enc = encodeURIComponent;
-  switch (target) {
-    case 'wa': return `${WHATSAPP_SHARE_URL}?text=${enc(`${SHARE_TEXT}\n${link}`)}`;
-    case 'tg': return `${TELEGRAM_SHARE_URL}?url=${enc(link)}&text=${enc(SHARE_TEXT)}`;
-    case 'email': return `mailto:?subject=${enc(SHARE_TEXT)}&body=${enc(`${SHARE_TEXT}\n\nСкачать PDF: ${link}`)}`;
-    default: return null;
-  }
-}
-
-/** Shares an absolute act link; anything but an http(s) link or one of the three targets opens nothing. */
-export function shareActPWA(link: unknown, target: unknown): void {
-  const safe = safeLink(link);
-  if (!safe || !/^https?:\/\//i.test(safe)) return;
-  const address = shareAddress(safe, target);
-  if (!address) return;
-  try {
-    win.open(address, target === 'email' ? '_self' : '_blank');
-  } catch (err) {
-    log.warn('share window did not open', err);
-  }
-}
 
 const ICONS = {
   doc: raw('<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="currentColor" d="M6 2h8l6 6v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm7 1.5V9h5.5L13 3.5zM8 13h8v1.5H8V13zm0 3.5h8V18H8v-1.5z"/></svg>'),
@@ -72,42 +41,27 @@ function shareButton(link: string, target: ShareTarget, label: string, icon: Saf
   return html`<button type="button" class="act-bar-btn act-${target}" data-action="shareAct" data-target="${target}" data-link="${link}">${icon ?? ''}<span>${label}</span></button>`;
 }
 
-/** The WhatsApp, Telegram and e-mail buttons of a request's detail; `cls` is the detail's class prefix. */
-export function detailShareButtons(absolute: string, cls: 'sr' | 'rd'): SafeHtml {
-  return html`<div class="${cls}-share${cls === 'sr' ? '-row' : ''}">
-    <button type="button" class="${cls}-btn ${cls}-share-wa" data-action="shareAct" data-target="wa" data-link="${absolute}">📱 WhatsApp</button>
-    <button type="button" class="${cls}-btn ${cls}-share-tg" data-action="shareAct" data-target="tg" data-link="${absolute}">✈️ Telegram</button>
-    <button type="button" class="${cls}-btn ${cls}-share-email" data-action="shareAct" data-target="email" data-link="${absolute}">📧 Email</button>
-  </div>`;
-}
-
-/** Removes the act viewer; nothing happens when none is open. */
-export function closeClientActViewer(): void {
-  $('clientActOverlay')?.remove();
-}
-
 /**
  * Shows the act full-screen. The preview edition's request detail also gives the request's id and
  * status: a completed request then offers "✓ Подтвердить". A link that is neither a same-origin
  * path nor an http(s) address shows no act and opens nothing.
  */
-export function openClientActViewer(url: unknown, requestId?: number, status?: string): void {
+export function openClientActViewer(ctx: CoreCtx, policy: ActViewerPolicy, url: unknown, requestId?: number, status?: string): void {
   const plain = safeLink(url);
-  const absolute = plain ? actAbsoluteLink(plain) : null;
+  const absolute = plain ? actAbsoluteLink(plain, ctx.publicBase) : null;
   if (!plain || !absolute) {
-    toast('Акт недоступен', policy.errKind);
+    ctx.toast.error('Акт недоступен');
     return;
   }
   closeClientActViewer();
-  const preview = policy.family === 'preview';
-  const web = policy.family === 'web';
-  const frame = preview && PHONE_UA.test(win.userAgent()) ? docViewerAddress(absolute) : plain;
-  const download = preview ? absolute : plain;
-  const canConfirm = preview && status === 'completed' && typeof requestId === 'number' && Number.isFinite(requestId);
+  const frame = policy.frame === 'docViewerOnPhones' && PHONE_UA.test(win.userAgent()) ? docViewerAddress(absolute) : plain;
+  const download = policy.download === 'absolute' ? absolute : plain;
+  const canConfirm = policy.offersConfirm && status === 'completed' && typeof requestId === 'number' && Number.isFinite(requestId);
+  const icon = (i: SafeHtml): SafeHtml | null => (policy.shareIcons ? i : null);
 
   const overlay = document.createElement('div');
   overlay.id = 'clientActOverlay';
-  overlay.className = `act-overlay act-${policy.family}`;
+  overlay.className = `act-overlay act-${policy.look}`;
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', 'Акт выполненных работ');
@@ -115,9 +69,9 @@ export function openClientActViewer(url: unknown, requestId?: number, status?: s
       <div class="act-bar-title">${ICONS.doc}<span>Акт</span></div>
       <div class="act-bar-actions">
         ${canConfirm ? html`<button type="button" class="act-bar-btn act-confirm" data-action="actConfirm" data-id="${requestId}">✓ Подтвердить</button>` : ''}
-        ${shareButton(absolute, 'wa', 'WA', web ? ICONS.wa : null)}
-        ${shareButton(absolute, 'tg', 'TG', web ? ICONS.tg : null)}
-        ${shareButton(absolute, 'email', 'Email', web ? ICONS.mail : null)}
+        ${shareButton(absolute, 'wa', 'WA', icon(ICONS.wa))}
+        ${shareButton(absolute, 'tg', 'TG', icon(ICONS.tg))}
+        ${shareButton(absolute, 'email', 'Email', icon(ICONS.mail))}
         <a class="act-bar-btn act-pdf" href="${download}" target="_blank" rel="noopener" download>PDF</a>
         <button type="button" class="act-bar-btn act-close" data-action="closeClientActViewer" aria-label="Закрыть">✕</button>
       </div>
@@ -129,15 +83,12 @@ export function openClientActViewer(url: unknown, requestId?: number, status?: s
 // ---------------------------------------------------------------------------------------------
 // Preview edition: the system share sheet, else a popup
 
-function closeSharePopup(): void {
-  $('actSharePopup')?.remove();
-}
 
 /** Shares an act link through the system share sheet, or through a popup where there is none. */
-export function shareActSheet(url: unknown): void {
-  const absolute = actAbsoluteLink(url);
+export function shareActSheet(ctx: CoreCtx, url: unknown): void {
+  const absolute = actAbsoluteLink(url, ctx.publicBase);
   if (!absolute) {
-    toast('Акт недоступен', policy.errKind);
+    ctx.toast.error('Акт недоступен');
     return;
   }
   if (share.available()) {
@@ -160,42 +111,12 @@ export function shareActSheet(url: unknown): void {
   document.body.appendChild(popup);
 }
 
-async function copyLink(link: string): Promise<void> {
+export async function copyLink(ctx: CoreCtx, link: string): Promise<void> {
   try {
     await clipboard.writeText(link);
-    toast('Ссылка скопирована', 'ok');
+    ctx.toast.ok('Ссылка скопирована');
   } catch {
-    toast('Не удалось скопировать ссылку', 'err');
+    ctx.toast.error('Не удалось скопировать ссылку');
   }
 }
 
-/** Sets the edition's policy and registers the viewer's and the share controls' actions. */
-export function installActViewer(p: ActViewerPolicy): void {
-  onSignOut(() => { closeClientActViewer(); closeSharePopup(); });
-  policy = p;
-  onAction('openClientActViewer', (el) => {
-    const id = el.dataset.id === undefined ? undefined : Number(el.dataset.id);
-    openClientActViewer(el.dataset.url, id, el.dataset.status);
-  });
-  onAction('closeClientActViewer', () => closeClientActViewer());
-  onAction('shareAct', (el) => shareActPWA(el.dataset.link, el.dataset.target));
-  onAction('actConfirm', (el) => {
-    const id = Number(el.dataset.id);
-    closeClientActViewer();
-    if (Number.isFinite(id)) policy.confirm?.(id);
-  });
-  onAction('shareActSheet', (el) => shareActSheet(el.dataset.url));
-  onAction('actSharePick', (el) => {
-    closeSharePopup();
-    shareActPWA(el.dataset.link, el.dataset.target);
-  });
-  onAction('copyActLink', (el) => {
-    closeSharePopup();
-    if (el.dataset.link) void copyLink(el.dataset.link);
-  });
-  onAction('closeActSharePopup', (el, ev) => {
-    // The layer itself closes on a tap outside the panel; the button closes it from inside.
-    if (el.id === 'actSharePopup' && ev.target !== el) return;
-    closeSharePopup();
-  });
-}

@@ -1,25 +1,18 @@
 // Shell and preview editions: what a confirmation reloads.
-import type { CashbackBalance } from '../core/contract';
-import { apiJson } from '../core/rest.app';
-import { asList, state, wholeTenge } from '../core/state';
+import type { AppCtx } from '../core/context';
+import { asList } from '../core/answers';
+import { applyAppBalance, type AppStartPolicy } from '../core/startup.app';
 import { log } from '../platform/log';
 
 /** The owner's requests again; no answer or not a list gives an empty list. */
-export async function reloadRequests(): Promise<void> {
-  state.myServiceRequests = asList(await apiJson('/client/my-service-requests'));
+export async function reloadRequests(ctx: AppCtx): Promise<void> {
+  ctx.state.myServiceRequests = asList(await ctx.rest.apiJson('/client/my-service-requests'));
 }
 
 /** The cashback balance again; a failed load leaves the figures as they are. */
-export async function reloadBalance(withTotals: boolean): Promise<void> {
+export async function reloadBalance(ctx: AppCtx, figures: AppStartPolicy['cashbackFigures']): Promise<void> {
   try {
-    const b = await apiJson<CashbackBalance>('/client/cashback/balance');
-    if (!b || typeof b !== 'object') return;
-    state.cashbackBalance = wholeTenge(b.available);
-    state.cashbackPending = wholeTenge(b.pending);
-    if (withTotals) {
-      state.cashbackTotalEarned = wholeTenge(b.total_earned);
-      state.cashbackTotalSpent = wholeTenge(b.total_spent);
-    }
+    applyAppBalance(ctx.state, await ctx.rest.apiJson('/client/cashback/balance'), figures);
   } catch (err) {
     log.warn('cashback balance reload failed', err);
   }

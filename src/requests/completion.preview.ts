@@ -1,24 +1,15 @@
 // Preview edition: confirming a finished request in a modal form with a star rating and a review
 // text (required below five stars). The form and its star picker also serve the review forms.
-import { onAction } from '../core/actions';
 import type { CompletionResult } from '../core/contract';
+import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { hooks } from '../core/hooks';
 import { html, setHtml } from '../core/html';
-import { api } from '../core/rest.app';
-import { closeSheet } from '../core/sheets.app';
-import { toast } from '../core/toast';
 import { log } from '../platform/log';
 import { reloadBalance, reloadRequests } from './app-reload';
-import { detailText, ownMessage } from './request-logic';
-import { onSignOut } from '../core/sign-out';
-import { jsonOrNull } from '../core/api-error';
-
-/** The request being confirmed and the stars chosen (0 until a star is tapped). */
-export const confirmForm = { _confirmSrId: null as number | null, _confirmRating: 0 };
+import { ownMessage } from './request-logic';
+import './completion.preview.css';
 
 const OVERLAY = 'confirmModalOverlay';
-let sending = false;
 
 export interface ModalFormText {
   title: string;
@@ -56,19 +47,6 @@ export function openModalForm(t: ModalFormText): void {
   requestAnimationFrame(() => overlay.classList.add('show'));
 }
 
-/** Opens the confirmation form for a request. */
-export function confirmCompletion(id: number): void {
-  if (!Number.isFinite(id)) return;
-  confirmForm._confirmSrId = id;
-  confirmForm._confirmRating = 0;
-  openModalForm({
-    title: 'Подтвердите завершение',
-    subtitle: 'Подтвердите работу и получите кэшбек',
-    box: '🎁 После подтверждения вы получите кэшбек на баланс Orvana',
-    submitAction: 'submitConfirmation',
-  });
-}
-
 /** Fades the modal form out and removes it 200 ms later; nothing happens when none is open. */
 export function closeConfirmModal(): void {
   const el = $(OVERLAY);
@@ -86,24 +64,6 @@ function markTextRequired(on: boolean): void {
   textArea()?.classList.toggle('invalid', on);
 }
 
-/** The star picker: the stars up to the value turn amber; below five the text becomes required. */
-export function setConfirmRating(value: number): void {
-  if (!Number.isInteger(value) || value < 1 || value > 5) return;
-  confirmForm._confirmRating = value;
-  document.querySelectorAll<HTMLElement>(`#${OVERLAY} .cm-star`).forEach((star) => {
-    star.classList.toggle('on', Number(star.dataset.value) <= value);
-    star.setAttribute('aria-checked', Number(star.dataset.value) === value ? 'true' : 'false');
-  });
-  const note = $('cmNote');
-  if (note) {
-    note.textContent = value < 5 ? '(обязательно)' : '(необязательно)';
-    note.classList.toggle('required', value < 5);
-  }
-  markTextRequired(value < 5 && (textArea()?.value.trim() ?? '') === '');
-  const submit = $('cmSubmit') as HTMLButtonElement | null;
-  if (submit) submit.disabled = false;
-}
-
 function restoreSubmit(): void {
   const submit = $('cmSubmit') as HTMLButtonElement | null;
   if (!submit) return;
@@ -117,64 +77,107 @@ export function confirmedToast(cashback: unknown): string {
   return '✅ Работа подтверждена!' + (has ? `\n🎁 Начислен кэшбек: ${cashback} ₸ (станет доступен после периода ожидания)` : '');
 }
 
-/** Sends the confirmation with the rating and the text; one send at a time. */
-export async function submitConfirmation(): Promise<void> {
-  const id = confirmForm._confirmSrId;
-  const rating = confirmForm._confirmRating;
-  if (!id || !rating || sending) return;
-  const review = textArea()?.value.trim() ?? '';
-  if (rating < 5 && !review) {
-    markTextRequired(true);
-    textArea()?.focus();
-    return;
+/** The star picker: the stars up to the value turn amber; below five the text becomes required. */
+export function setConfirmRating(value: number): boolean {
+  if (!Number.isInteger(value) || value < 1 || value > 5) return false;
+  document.querySelectorAll<HTMLElement>(`#${OVERLAY} .cm-star`).forEach((star) => {
+    star.classList.toggle('on', Number(star.dataset.value) <= value);
+    star.setAttribute('aria-checked', Number(star.dataset.value) === value ? 'true' : 'false');
+  });
+  const note = $('cmNote');
+  if (note) {
+    note.textContent = value < 5 ? '(обязательно)' : '(необязательно)';
+    note.classList.toggle('required', value < 5);
   }
+  markTextRequired(value < 5 && (textArea()?.value.trim() ?? '') === '');
   const submit = $('cmSubmit') as HTMLButtonElement | null;
-  if (submit) { submit.disabled = true; submit.textContent = 'Отправка...'; }
-  sending = true;
-  try {
-    const res = await api(`/client/confirm-completion/${id}`, {
-      method: 'POST',
-      body: JSON.stringify({ rating, review_text: review || null }),
-    });
-    if (!res) {
-      toast('Сессия истекла, войдите заново', 'err');
-      restoreSubmit();
-      return;
-    }
-    // An answer whose body is not JSON (an error page) still is an answer: the network is up.
-    const body = (await jsonOrNull(res)) as CompletionResult | null;
-    if (!res.ok) {
-      toast(detailText(body, 'Ошибка подтверждения'), 'err');
-      restoreSubmit();
-      return;
-    }
-    closeConfirmModal();
-    closeSheet('requestDetailSheet');
-    toast(confirmedToast(body?.cashback_earned), 'ok');
-    await reloadBalance(true);
-    try {
-      await reloadRequests();
-    } catch (err) {
-      log.warn('requests reload failed', err);
-    }
-    hooks.renderHome();
-  } catch (err) {
-    toast(`Ошибка: ${ownMessage(err) || 'сеть недоступна'}`, 'err');
-    restoreSubmit();
-  } finally {
-    sending = false;
-  }
+  if (submit) submit.disabled = false;
+  return true;
+}
+
+export interface PreviewConfirmation {
+  /** The request being confirmed and the stars chosen (0 until a star is tapped). */
+  readonly confirmForm: { _confirmSrId: number | null; _confirmRating: number };
+  /** Opens the confirmation form for a request. */
+  confirmCompletion(id: number): void;
+  setConfirmRating(value: number): void;
+  /** Sends the confirmation with the rating and the text; one send at a time. */
+  submitConfirmation(): Promise<void>;
 }
 
 /** Registers the form's actions. */
-export function installPreviewConfirmation(): void {
-  onSignOut(() => $(OVERLAY)?.remove());
-  onAction('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
-  onAction('setConfirmRating', (el) => setConfirmRating(Number(el.dataset.value)));
-  onAction('submitConfirmation', () => submitConfirmation());
-  onAction('closeConfirmModal', (el, ev) => {
+export function install(ctx: AppCtx): PreviewConfirmation {
+  const { rest, toast } = ctx;
+  const confirmForm = { _confirmSrId: null as number | null, _confirmRating: 0 };
+  let sending = false;
+  const rate = (value: number): void => { if (setConfirmRating(value)) confirmForm._confirmRating = value; };
+
+  function confirmCompletion(id: number): void {
+    if (!Number.isFinite(id)) return;
+    confirmForm._confirmSrId = id;
+    confirmForm._confirmRating = 0;
+    openModalForm({
+      title: 'Подтвердите завершение',
+      subtitle: 'Подтвердите работу и получите кэшбек',
+      box: '🎁 После подтверждения вы получите кэшбек на баланс Orvana',
+      submitAction: 'submitConfirmation',
+    });
+  }
+
+  async function submitConfirmation(): Promise<void> {
+    const id = confirmForm._confirmSrId;
+    const rating = confirmForm._confirmRating;
+    if (!id || !rating || sending) return;
+    const review = textArea()?.value.trim() ?? '';
+    if (rating < 5 && !review) {
+      markTextRequired(true);
+      textArea()?.focus();
+      return;
+    }
+    const submit = $('cmSubmit') as HTMLButtonElement | null;
+    if (submit) { submit.disabled = true; submit.textContent = 'Отправка...'; }
+    sending = true;
+    try {
+      const answer = await rest.request<CompletionResult>(`/client/confirm-completion/${id}`, {
+        method: 'POST',
+        body: JSON.stringify({ rating, review_text: review || null }),
+      });
+      if (answer.kind !== 'ok') {
+        // An answer whose body is not JSON (an error page) still is an answer: the network is up.
+        if (answer.kind === 'signedOut') toast.error('Сессия истекла, войдите заново');
+        else if (answer.kind === 'error') toast.error(answer.detail ?? 'Ошибка подтверждения');
+        else toast.error(`Ошибка: ${ownMessage(answer.error) || 'сеть недоступна'}`);
+        restoreSubmit();
+        return;
+      }
+      closeConfirmModal();
+      ctx.sheets.closeSheet('requestDetailSheet');
+      toast.ok(confirmedToast(answer.data?.cashback_earned));
+      await reloadBalance(ctx, 'withTotals');
+      try {
+        await reloadRequests(ctx);
+      } catch (err) {
+        log.warn('requests reload failed', err);
+      }
+      ctx.renderHome();
+    } finally {
+      sending = false;
+    }
+  }
+
+  ctx.events.on('signOut', () => $(OVERLAY)?.remove());
+  ctx.actions.on('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
+  ctx.actions.on('setConfirmRating', (el) => rate(Number(el.dataset.value)));
+  ctx.actions.on('submitConfirmation', () => submitConfirmation());
+  ctx.actions.on('closeConfirmModal', (el, ev) => {
     // The backdrop closes the form only when the tap is outside the panel.
     if (el.classList.contains('cm-overlay') && ev.target !== el) return;
     closeConfirmModal();
   });
+  return {
+    confirmForm,
+    confirmCompletion,
+    setConfirmRating: rate,
+    submitConfirmation,
+  };
 }

@@ -1,46 +1,50 @@
 // Shell edition: confirming a finished request with a yes/no dialog, then the reload of the
 // requests and the balance, and home drawn again.
-import { onAction } from '../core/actions';
-import { jsonOrNull } from '../core/api-error';
 import type { CompletionResult } from '../core/contract';
+import type { AppCtx } from '../core/context';
 import { fmtPrice } from '../core/format';
-import { hooks } from '../core/hooks';
-import { api } from '../core/rest.app';
-import { closeSheet } from '../core/sheets.app';
-import { toast } from '../core/toast';
 import { dialog } from '../platform/confirm';
 import { reloadBalance, reloadRequests } from './app-reload';
-import { detailText } from './request-logic';
 
-const inFlight = new Set<number>();
-
-export async function confirmCompletion(id: number): Promise<void> {
-  if (!Number.isFinite(id) || inFlight.has(id)) return;
-  if (!dialog.confirm('Подтвердить завершение работ?')) return;
-  inFlight.add(id);
-  try {
-    const res = await api(`/client/confirm-completion/${id}`, { method: 'POST', body: '{}' });
-    if (!res || !res.ok) {
-      toast(detailText(res ? await jsonOrNull(res) : null, 'Ошибка подтверждения'), 'err');
-      return;
-    }
-    const body = await jsonOrNull(res);
-    const result = (body && typeof body === 'object' ? body : {}) as CompletionResult;
-    toast(typeof result.message === 'string' && result.message ? result.message : 'Работы подтверждены!', 'ok');
-    if (typeof result.cashback_earned === 'number' && result.cashback_earned > 0) toast(`Кэшбек: +${fmtPrice(result.cashback_earned)}`, 'ok');
-    closeSheet('requestDetailSheet');
-    await reloadRequests();
-    await reloadBalance(false);
-    hooks.renderHomeRequests();
-    hooks.renderHome();
-  } catch {
-    toast('Ошибка сети', 'err');
-  } finally {
-    inFlight.delete(id);
-  }
+export interface ShellConfirmation {
+  confirmCompletion(id: number): Promise<void>;
 }
 
 /** Registers the detail's "Подтвердить завершение". */
-export function installShellConfirmation(): void {
-  onAction('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
+export function install(ctx: AppCtx): ShellConfirmation {
+  const { rest, toast } = ctx;
+  const inFlight = new Set<number>();
+
+  async function confirmCompletion(id: number): Promise<void> {
+    if (!Number.isFinite(id) || inFlight.has(id)) return;
+    if (!dialog.confirm('Подтвердить завершение работ?')) return;
+    inFlight.add(id);
+    try {
+      const answer = await rest.request<CompletionResult>(`/client/confirm-completion/${id}`, { method: 'POST', body: '{}' });
+      if (answer.kind === 'network') {
+        toast.error('Ошибка сети');
+        return;
+      }
+      if (answer.kind !== 'ok') {
+        toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка подтверждения');
+        return;
+      }
+      const result: CompletionResult = answer.data && typeof answer.data === 'object' ? answer.data : {};
+      toast.ok(typeof result.message === 'string' && result.message ? result.message : 'Работы подтверждены!');
+      if (typeof result.cashback_earned === 'number' && result.cashback_earned > 0) toast.ok(`Кэшбек: +${fmtPrice(result.cashback_earned)}`);
+      ctx.sheets.closeSheet('requestDetailSheet');
+      try {
+        await reloadRequests(ctx);
+        await reloadBalance(ctx, 'availableAndPending');
+      } catch {
+        toast.error('Ошибка сети');
+      }
+      ctx.renderHome();
+    } finally {
+      inFlight.delete(id);
+    }
+  }
+
+  ctx.actions.on('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
+  return { confirmCompletion };
 }

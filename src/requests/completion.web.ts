@@ -1,20 +1,14 @@
 // Web edition: confirming a finished request (the owner's digital signature), then the reload of
 // the requests, the home list, an open service book and the act.
-import { onAction } from '../core/actions';
 import type { CompletionResult } from '../core/contract';
-import { $ } from '../core/dom';
+import type { WebCtx } from '../core/context';
 import { formatNum } from '../core/format';
-import { hooks } from '../core/hooks';
-import { api, apiJson, signInEnded } from '../core/rest.web';
-import { asList, state } from '../core/state';
-import { toast } from '../core/toast';
+import { asList } from '../core/state';
 import { dialog } from '../platform/confirm';
 import { log } from '../platform/log';
-import { openClientActViewer } from './act-viewer';
-import { detailText, ownMessage, requestById } from './request-logic';
-
-/** Requests whose confirmation is on its way: a second tap sends nothing. */
-const inFlight = new Set<number>();
+import type { Acts } from './acts';
+import { requestById } from './request-logic';
+import type { WebRequests } from './requests.web';
 
 /** The success toast: the confirmation and, when some was earned, the cashback. */
 export function confirmedToast(cashback: unknown): string {
@@ -22,50 +16,52 @@ export function confirmedToast(cashback: unknown): string {
   return '✅ Работы подтверждены!' + (amount > 0 ? `\n💰 Кэшбек +${formatNum(amount)} ₸` : '');
 }
 
-function serviceBookShown(): boolean {
-  const book = $('serviceBookOverlay');
-  return !!book && !book.hidden && getComputedStyle(book).display !== 'none';
-}
-
-export async function confirmCompletion(id: number): Promise<void> {
-  if (!Number.isFinite(id) || inFlight.has(id)) return;
-  if (!dialog.confirm('Подтвердить завершение работ?\nЭто является вашей цифровой подписью.')) return;
-  inFlight.add(id);
-  try {
-    const res = await api(`/client/confirm-completion/${id}`, { method: 'POST' });
-    if (signInEnded(res)) {
-      // The sign-in ended on the way: nothing was confirmed, and the sign-in screen is in front.
-      toast('Сессия истекла, войдите снова', 'error');
-      return;
-    }
-    const body = (await res.json()) as CompletionResult | null;
-    if (!res.ok) {
-      toast(detailText(body, 'Ошибка'), 'error');
-      return;
-    }
-    const result: CompletionResult = body && typeof body === 'object' ? body : {};
-    toast(confirmedToast(result.cashback_earned), 'success');
-
-    try {
-      state.myServiceRequests = asList(await apiJson('/client/my-service-requests'));
-    } catch (err) {
-      log.warn('requests reload failed', err);
-      state.myServiceRequests = [];
-    }
-    hooks.renderHomeServiceRequests();
-    if (serviceBookShown()) {
-      const carId = requestById(state.myServiceRequests, id)?.car_id;
-      if (typeof carId === 'number') hooks.showMyCarServiceBook(carId);
-    }
-    if (result.act_url) openClientActViewer(result.act_url);
-  } catch (err) {
-    toast(ownMessage(err) || 'Ошибка', 'error');
-  } finally {
-    inFlight.delete(id);
-  }
+export interface WebConfirmation {
+  confirmCompletion(id: number): Promise<void>;
 }
 
 /** Registers the home card's "Подтвердить". */
-export function installWebConfirmation(): void {
-  onAction('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
+export function install(ctx: WebCtx, { acts, requests }: { acts: Acts; requests: WebRequests }): WebConfirmation {
+  const { rest, state, toast } = ctx;
+  /** Requests whose confirmation is on its way: a second tap sends nothing. */
+  const inFlight = new Set<number>();
+
+  async function confirmCompletion(id: number): Promise<void> {
+    if (!Number.isFinite(id) || inFlight.has(id)) return;
+    if (!dialog.confirm('Подтвердить завершение работ?\nЭто является вашей цифровой подписью.')) return;
+    inFlight.add(id);
+    try {
+      const answer = await rest.request<CompletionResult>(`/client/confirm-completion/${id}`, { method: 'POST' });
+      switch (answer.kind) {
+        case 'signedOut':
+          // The sign-in ended on the way: nothing was confirmed, and the sign-in screen is in front.
+          toast.error('Сессия истекла, войдите снова');
+          return;
+        case 'network':
+          toast.error('Ошибка');
+          return;
+        case 'error':
+          toast.error(answer.detail ?? 'Ошибка');
+          return;
+      }
+      const result: CompletionResult = answer.data && typeof answer.data === 'object' ? answer.data : {};
+      toast.ok(confirmedToast(result.cashback_earned));
+
+      try {
+        state.myServiceRequests = asList(await rest.apiJson('/client/my-service-requests'));
+      } catch (err) {
+        log.warn('requests reload failed', err);
+        state.myServiceRequests = [];
+      }
+      requests.renderHomeServiceRequests();
+      const carId = requestById(state.myServiceRequests, id)?.car_id;
+      await ctx.events.emit('requestConfirmed', { id, carId: typeof carId === 'number' ? carId : null });
+      if (result.act_url) await acts.openClientActViewer(result.act_url);
+    } finally {
+      inFlight.delete(id);
+    }
+  }
+
+  ctx.actions.on('confirmCompletion', (el) => confirmCompletion(Number(el.dataset.id)));
+  return { confirmCompletion };
 }

@@ -5,12 +5,14 @@ import { $ } from '../core/dom';
 import { formatNum, formatPrice } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
-import { apiJson } from '../core/rest.web';
-import { state } from '../core/state';
+import type { WebCtx } from '../core/context';
+import { WEB_HOME } from '../core/home.web';
+import type { Rest } from '../core/rest';
+import type { State } from '../core/state';
 import { log } from '../platform/log';
 import { barWidth, cardForecast } from './forecast';
 import { present } from '../core/values';
-
+import './car-cards.web.css';
 
 /** "Проверено": brand, model and VIN all filled (the same rule locks the identity fields). */
 export const isVerified = (car: Car): boolean => present(car.brand) && present(car.model) && present(car.vin);
@@ -61,7 +63,7 @@ function card(car: Car, warranties: readonly Warranty[]): SafeHtml {
 }
 
 /** Draws the cars section from `myCars` and `myWarranties`, then loads each card's forecast. */
-export function renderMyCars(): void {
+export function renderMyCars(state: State, rest: Rest): void {
   const el = $('myCarsContainer');
   if (!el) return;
   const shown = state.myCars.filter((c) => c && c.status !== 'sold');
@@ -75,19 +77,15 @@ export function renderMyCars(): void {
     return;
   }
   setHtml(el, html`${HEAD}<div class="cars-list">${shown.map((c) => card(c, state.myWarranties))}</div>`);
-  for (const c of shown) void loadCarTOProgress(c.id);
+  for (const c of shown) void loadCarTOProgress(rest, c.id);
 }
 
 /** Loads one car's forecast and fills its card's block; any failure leaves the block hidden. */
-export async function loadCarTOProgress(carId: number): Promise<void> {
-  let answer: unknown;
-  try {
-    answer = await apiJson(`/client/car-service-forecast/${carId}`);
-  } catch (err) {
-    log.warn('forecast failed', err);
-    return;
-  }
-  const view = cardForecast(answer);
+export async function loadCarTOProgress(rest: Rest, carId: number): Promise<void> {
+  const answer = await rest.request(`/client/car-service-forecast/${carId}`);
+  if (answer.kind === 'network') log.warn('forecast failed', answer.error);
+  if (answer.kind !== 'ok') return;
+  const view = cardForecast(answer.data);
   if (!view) return;
   const block = $(`toProgress_${carId}`);
   if (!block) return;
@@ -98,4 +96,9 @@ export async function loadCarTOProgress(carId: number): Promise<void> {
   const fill = block.querySelector<HTMLElement>('.car-to-fill');
   if (fill) fill.style.width = `${barWidth(view.pct)}%`;
   block.hidden = false;
+}
+
+/** The cars section of the web home. */
+export function install(ctx: WebCtx): void {
+  ctx.home.section('cars', { order: WEB_HOME.cars, render: () => renderMyCars(ctx.state, ctx.rest) });
 }

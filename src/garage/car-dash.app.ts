@@ -1,39 +1,36 @@
 // Shell and preview editions: the dashboard card of the selected car on home
 // (`carDashContainer`), with four figures, the next service computed from the history, and
 // switcher dots when the garage holds more than one car.
-import { onAction } from '../core/actions';
 import type { Car } from '../core/contract';
 import { $ } from '../core/dom';
 import { formatNum } from '../core/format';
 import { html, setHtml } from '../core/html';
 import { safeLink } from '../core/links';
-import { state } from '../core/state';
+import type { AppCtx } from '../core/context';
+import { APP_HOME } from '../core/home.app';
+import type { State } from '../core/state';
 import { bodyMap, engineMap, mapLabel } from './car-maps';
 import { nextService } from './forecast';
 import { present } from '../core/values';
+import './car-dash.app.css';
 
 export interface CarDashPolicy {
   /** The fourth tile: the engine label (shell) or the body label (preview). */
   typeTile: 'engine' | 'body';
 }
 
-let policy: CarDashPolicy = { typeTile: 'engine' };
-
-/** Index into `myCars` of the car shown; 0 at start. Adding and deleting a car set it too. */
-export const carDash = { selectedCarIdx: 0 };
-
 /** The car shown: the selected one, or the first when the index holds none. */
-export function selectedCar(): Car | undefined {
-  return state.myCars[carDash.selectedCarIdx] ?? state.myCars[0];
+export function selectedCar(state: State, selectedCarIdx: number): Car | undefined {
+  return state.myCars[selectedCarIdx] ?? state.myCars[0];
 }
 
 const orDash = (v: unknown): string => (present(v) ? String(v) : '—');
 
 /** Draws the dashboard card of the selected car. */
-export function renderCarDash(): void {
+export function renderCarDash(state: State, selectedCarIdx: number, policy: CarDashPolicy): void {
   const el = $('carDashContainer');
   if (!el) return;
-  const car = selectedCar();
+  const car = selectedCar(state, selectedCarIdx);
   if (!car) {
     setHtml(el, html`<div class="dash-card dash-empty">
       <div class="dash-empty-text">У вас нет машин</div>
@@ -81,13 +78,24 @@ export function renderCarDash(): void {
   if (fill && next) fill.style.width = `${next.fill}%`;
 }
 
-/** Sets the edition's policy and registers the switcher dots. */
-export function installCarDash(p: CarDashPolicy): void {
-  policy = p;
-  onAction('selectCar', (el) => {
+export interface CarDash {
+  /** Index into `myCars` of the car shown; 0 at start. Adding and deleting a car set it too. */
+  selectedCarIdx: number;
+  renderCarDash(): void;
+}
+
+/** The dashboard section of home and its switcher dots. */
+export function install(ctx: AppCtx, policy: CarDashPolicy): CarDash {
+  const dash: CarDash = {
+    selectedCarIdx: 0,
+    renderCarDash: () => renderCarDash(ctx.state, dash.selectedCarIdx, policy),
+  };
+  ctx.home.section('carDash', { order: APP_HOME.carDash, render: () => dash.renderCarDash() });
+  ctx.actions.on('selectCar', (el) => {
     const idx = Number(el.dataset.idx);
-    if (!Number.isInteger(idx) || idx < 0 || idx >= state.myCars.length) return;
-    carDash.selectedCarIdx = idx;
-    renderCarDash();
+    if (!Number.isInteger(idx) || idx < 0 || idx >= ctx.state.myCars.length) return;
+    dash.selectedCarIdx = idx;
+    dash.renderCarDash();
   });
+  return dash;
 }

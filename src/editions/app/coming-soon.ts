@@ -1,0 +1,19 @@
+// The shell and preview tabs whose features are not built yet show an empty screen.
+import { comingSoonApp, LOGOUT_BUTTON, TAB_ICONS, type ComingSoon } from '../../core/coming-soon';
+import type { AppCtx } from '../../core/context';
+
+const EMPTY: Record<string, ComingSoon & { label: string }> = {
+  's-qr': { label: 'QR код', title: 'QR код', heading: 'QR код для оплаты', icon: TAB_ICONS.qr },
+  's-cat': { label: 'Сервисы', title: 'Сервисы', heading: 'Каталог сервисов', icon: TAB_ICONS.services },
+  's-chat': { label: 'Чаты', title: 'Чаты', heading: 'Сообщества и сообщения', icon: TAB_ICONS.chats },
+  's-hist': { label: 'История', title: 'История', heading: 'История обслуживания', icon: TAB_ICONS.history },
+  's-prof': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
+};
+
+/** The empty screens of the given tab roots. */
+export function install(ctx: AppCtx, ids: readonly string[]): void {
+  for (const id of ids) {
+    const c = EMPTY[id];
+    if (c) ctx.screens.register(id, { label: c.label, markup: () => comingSoonApp(c) });
+  }
+}

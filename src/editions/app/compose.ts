@@ -1,0 +1,40 @@
+// What the shell and preview editions compose alike: the page context, the empty tabs, the car
+// dashboard, the service requests with their detail and the act.
+import type { AppCtx } from '../../core/context';
+import type { AppHomePolicy } from '../../core/home.app';
+import type { AppRestPolicy } from '../../core/rest.app';
+import type { AppStartPolicy } from '../../core/startup.app';
+import * as carDash from '../../garage/car-dash.app';
+import * as acts from '../../requests/acts';
+import * as requests from '../../requests/requests.app';
+import * as comingSoon from './coming-soon';
+import { createAppCtx } from './context';
+
+export interface AppEdition {
+  tabs: readonly string[];
+  rest: AppRestPolicy;
+  start: AppStartPolicy;
+  home: AppHomePolicy;
+  carDash: carDash.CarDashPolicy;
+  requests: requests.AppRequestsPolicy;
+  acts: acts.ActViewerPolicy;
+}
+
+export interface AppPage {
+  ctx: AppCtx & { init(): Promise<void> };
+  carDash: carDash.CarDash;
+  acts: acts.Acts;
+  requests: requests.AppRequests;
+}
+
+/** Builds the page with the features both editions have; the edition's root adds its own, then starts. */
+export function composeApp(edition: AppEdition): AppPage {
+  const ctx = createAppCtx(edition);
+  comingSoon.install(ctx, edition.tabs.slice(1));
+  return {
+    ctx,
+    carDash: carDash.install(ctx, edition.carDash),
+    acts: acts.install(ctx, edition.acts),
+    requests: requests.install(ctx, edition.requests),
+  };
+}
