@@ -222,6 +222,7 @@ export interface PhoneEntry {
 }
 
 export interface PhoneEntryDeps {
+  lifetime: AbortSignal;
   actions: Actions;
   toast: Toast;
   /** The number the last code went to. */
@@ -231,7 +232,7 @@ export interface PhoneEntryDeps {
 }
 
 /** Makes the phone entry of a sign-in form and registers its controls. */
-export function createPhoneEntry(policy: PhoneEntryPolicy, { actions, toast, resendPhone, redraw }: PhoneEntryDeps): PhoneEntry {
+export function createPhoneEntry(policy: PhoneEntryPolicy, { lifetime, actions, toast, resendPhone, redraw }: PhoneEntryDeps): PhoneEntry {
   const phoneCountries = policy.countries;
   let selectedCountryIdx = 0;
   let otpSec = 0;
@@ -336,7 +337,7 @@ export function createPhoneEntry(policy: PhoneEntryPolicy, { actions, toast, res
     if (!list || list.hidden || !target || list.contains(target) || target.closest('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')) return;
     list.hidden = true;
     document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', 'false');
-  });
+  }, { signal: lifetime });
   actions.onInput('phoneLimit', (el) => {
     const input = el as HTMLInputElement;
     const cut = limitPhoneDigits(input.value, getSelectedCountry());

@@ -36,7 +36,7 @@ export interface PreviewSignIn {
 export function installPreviewSignIn(ctx: AppCtx): PreviewSignIn {
   const { actions, toast } = ctx;
   const phone: PhoneEntry = createPhoneEntry(previewPhoneEntry, {
-    actions, toast, resendPhone: () => codes._smsPhone, redraw: () => form.renderAuth(),
+    lifetime: ctx.lifetime, actions, toast, resendPhone: () => codes._smsPhone, redraw: () => form.renderAuth(),
   });
   const form: AuthForm = createAuthForm({ containerId: 'authFormWrap', frame }, { actions, phone: () => phone });
   const codes = createAppSignIn(ctx, () => phone.stopResendTimer());

@@ -34,7 +34,7 @@ export function installWebSignIn(ctx: WebCtx): WebSignIn {
   /** National digits of the number the last code was sent to. */
   let authPhone = '';
   const phone: PhoneEntry = createPhoneEntry(webPhoneEntry, {
-    actions, toast, resendPhone: () => phone.getSelectedCountry().code + authPhone, redraw: () => form.renderAuth(),
+    lifetime: ctx.lifetime, actions, toast, resendPhone: () => phone.getSelectedCountry().code + authPhone, redraw: () => form.renderAuth(),
   });
   const form: AuthForm = createAuthForm({ containerId: 'authFormContainer', frame }, { actions, phone: () => phone });
   const getSelectedCountry = () => phone.getSelectedCountry();

@@ -17,8 +17,8 @@ export interface Actions {
   run(name: string, el: HTMLElement): void;
 }
 
-/** Makes the page's action registry and installs its listeners on `root`. */
-export function createActions(root: Document | HTMLElement = document): Actions {
+/** Makes the page's action registry and installs its listeners on `root` for the page's lifetime. */
+export function createActions(root: Document | HTMLElement = document, lifetime?: AbortSignal): Actions {
   const taps = new Map<string, ActionHandler>();
   const changes = new Map<string, ActionHandler>();
   const inputs = new Map<string, ActionHandler>();
@@ -42,13 +42,14 @@ export function createActions(root: Document | HTMLElement = document): Actions 
     call(handler, el, ev);
   };
 
-  root.addEventListener('click', (ev) => dispatch(taps, 'data-action', ev));
-  root.addEventListener('change', (ev) => dispatch(changes, 'data-change', ev));
-  root.addEventListener('input', (ev) => dispatch(inputs, 'data-input', ev));
+  const opts = { signal: lifetime };
+  root.addEventListener('click', (ev) => dispatch(taps, 'data-action', ev), opts);
+  root.addEventListener('change', (ev) => dispatch(changes, 'data-change', ev), opts);
+  root.addEventListener('input', (ev) => dispatch(inputs, 'data-input', ev), opts);
   // `data-enter="name"` on a field: the Enter key runs that tap action.
   root.addEventListener('keydown', (ev) => {
     if ((ev as KeyboardEvent).key === 'Enter' && !(ev as KeyboardEvent).isComposing) dispatch(taps, 'data-enter', ev);
-  });
+  }, opts);
 
   return {
     on: (name, handler) => { taps.set(name, handler); },

@@ -14,6 +14,8 @@ import type { State } from './state';
 import type { Toast } from './toast';
 
 export interface CoreCtx {
+  /** The page's lifetime: listeners on the document and the window end with it (tests end it). */
+  lifetime: AbortSignal;
   state: State;
   actions: Actions;
   events: Events;

@@ -56,6 +56,7 @@ export interface WebNav {
 }
 
 export interface WebNavDeps {
+  lifetime: AbortSignal;
   actions: Actions;
   screens: Screens;
   /** The open bottom sheet, which Back closes when it reaches the page's own first entry. */
@@ -66,7 +67,7 @@ export interface WebNavDeps {
  * Makes the web navigation and sets it up: the entry "screen-home" above the page's own first
  * one, the Back and Forward handling, and the page's navigation controls.
  */
-export function createWebNav({ actions, screens, sheet }: WebNavDeps): WebNav {
+export function createWebNav({ lifetime, actions, screens, sheet }: WebNavDeps): WebNav {
   const overlays: BackLayer[] = [];
   /** Counts the ends of sign-ins on this page, so Back never brings back another session's screens. */
   let epoch = 0;
@@ -172,7 +173,7 @@ export function createWebNav({ actions, screens, sheet }: WebNavDeps): WebNav {
   }
 
   pushEntry({ screen: 'screen-home' });
-  window.addEventListener('popstate', (ev) => onHistoryEvent(ev.state));
+  window.addEventListener('popstate', (ev) => onHistoryEvent(ev.state), { signal: lifetime });
   actions.on('switchTab', (el) => switchTab(Number(el.dataset.tab)));
   actions.on('navigateTo', (el) => { if (el.dataset.screen) navigateTo(el.dataset.screen); });
   actions.on('goBack', () => goBack());

@@ -28,8 +28,8 @@ export interface AppPage {
 }
 
 /** Builds the page with the features both editions have; the edition's root adds its own, then starts. */
-export function composeApp(edition: AppEdition): AppPage {
-  const ctx = createAppCtx(edition);
+export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage {
+  const ctx = createAppCtx(edition, lifetime);
   comingSoon.install(ctx, edition.tabs.slice(1));
   return {
     ctx,

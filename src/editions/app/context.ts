@@ -22,8 +22,9 @@ export interface AppCorePolicies {
   home: AppHomePolicy;
 }
 
-export function createAppCtx(p: AppCorePolicies): AppCtx & { init(): Promise<void> } {
-  const actions = createActions();
+/** `lifetime` ends the page's listeners (tests); the page itself lives as long as its window. */
+export function createAppCtx(p: AppCorePolicies, lifetime: AbortSignal = new AbortController().signal): AppCtx & { init(): Promise<void> } {
+  const actions = createActions(document, lifetime);
   const events = createEvents();
   const screens = createScreens();
   const home = createHome();
@@ -35,7 +36,7 @@ export function createAppCtx(p: AppCorePolicies): AppCtx & { init(): Promise<voi
   const { renderHome } = createAppHome(p.home, { home, state, actions, nav, sheets, toast });
   const start = createAppStart(p.start, { state, rest, events, renderHome });
   return {
-    state, actions, events, screens, home, toast, rest, nav, sheets,
+    lifetime, state, actions, events, screens, home, toast, rest, nav, sheets,
     publicBase: APP_PUBLIC_URL,
     enterApp: start.enterApp,
     init: start.init,

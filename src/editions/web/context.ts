@@ -14,21 +14,22 @@ import { createWebStart, showSignIn } from '../../core/startup.web';
 import { state } from '../../core/state';
 import { createToast, webToast } from '../../core/toast';
 
-export function createWebCtx(): WebCtx & { init(): Promise<void> } {
-  const actions = createActions();
+/** `lifetime` ends the page's listeners (tests); the page itself lives as long as its window. */
+export function createWebCtx(lifetime: AbortSignal = new AbortController().signal): WebCtx & { init(): Promise<void> } {
+  const actions = createActions(document, lifetime);
   const events = createEvents();
   const screens = createScreens();
   const home = createHome();
   const toast = createToast(webToast);
   const sheets = createWebSheets({ actions, events });
-  const nav = createWebNav({ actions, screens, sheet: { isOpen: () => sheets.currentSheet !== null, close: () => sheets.hideSheet() } });
+  const nav = createWebNav({ lifetime, actions, screens, sheet: { isOpen: () => sheets.currentSheet !== null, close: () => sheets.hideSheet() } });
   // After the sign-in ends, the next owner starts on the first tab.
   const doLogout = createLogout(webLogout, { events, actions, showSignIn: () => { nav.reset(); showSignIn(); } });
   const rest = createWebRest(doLogout);
   const { renderHome } = createWebHome({ home, state, actions, nav, toast });
   const start = createWebStart({ state, rest, events, renderHome, resetNav: () => nav.reset() });
   return {
-    state, actions, events, screens, home, toast, rest, nav, sheets,
+    lifetime, state, actions, events, screens, home, toast, rest, nav, sheets,
     publicBase: WEB_PUBLIC_URL,
     enterApp: start.enterApp,
     init: start.init,

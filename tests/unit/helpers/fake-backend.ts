@@ -1,5 +1,6 @@
 // A scripted backend behind `http.fetch` for unit tests.
 import { http } from '../../../src/platform/http';
+import { replace } from './globals';
 
 export interface Call { method: string; path: string; auth: string | null; body: unknown; contentType: string | null }
 
@@ -8,10 +9,10 @@ export type Handler = (call: Call) => Response | Promise<Response>;
 export const json = (body: unknown, status = 200): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
-/** Replaces the HTTP adapter; returns the calls seen, in order. */
+/** Replaces the HTTP adapter until the test ends; returns the calls seen, in order. */
 export function fakeBackend(handler: Handler): Call[] {
   const calls: Call[] = [];
-  http.fetch = async (input: string, init: RequestInit = {}) => {
+  replace(http, 'fetch', async (input: string, init: RequestInit = {}) => {
     const h = new Headers(init.headers as HeadersInit | undefined);
     const call: Call = {
       method: init.method ?? 'GET',
@@ -22,7 +23,7 @@ export function fakeBackend(handler: Handler): Call[] {
     };
     calls.push(call);
     return handler(call);
-  };
+  });
   return calls;
 }
 
