@@ -8,6 +8,11 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
+          // Frames (the act viewer's) are not loaded: no test reads a framed page.
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
+          setupFiles: ['tests/unit/setup.ts'],
+          // Spies on globals (console, timers' owners) are put back after each test.
+          restoreMocks: true,
           env: { TZ: 'Asia/Almaty' },
         },
       },

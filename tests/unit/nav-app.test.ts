@@ -1,15 +1,27 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { hooks } from '../../src/core/hooks';
-import { configureAppNav, go, goBack, history_stack, previewNav, shellNav, tab, type AppNavPolicy } from '../../src/core/nav.app';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppCtx } from '../../src/core/context';
+import { appCtx, type AppEditionName } from './helpers/page';
 
 const SCREENS = ['s-home', 's-qr', 's-cat', 's-chat', 's-hist', 's-prof', 's-sos', 's-sos-confirm', 's-market',
   's-warranty', 's-ai', 's-ai-chat', 's-catresult', 's-legal', 's-my-reviews', 's-community-chat'];
 
-function page(tabs: number): void {
-  document.body.innerHTML = `<main>${SCREENS.map((id) => `<section id="${id}" class="screen"></section>`).join('')}</main>
+// The sub-screens that the editions' features register as full-screen (`s-my-reviews` keeps the chrome).
+const FULL_SCREEN: Record<AppEditionName, string[]> = {
+  shell: ['s-sos', 's-sos-confirm', 's-market', 's-warranty', 's-ai', 's-community-chat', 's-dm-chat'],
+  preview: ['s-sos', 's-sos-confirm', 's-market', 's-warranty', 's-ai', 's-ai-chat', 's-catresult', 's-legal'],
+};
+
+let ctx: AppCtx;
+function page(edition: AppEditionName, opens: Record<string, () => unknown> = {}): void {
+  const tabs = edition === 'shell' ? 6 : 5;
+  document.body.innerHTML = `<main id="app">${SCREENS.map((id) => `<section id="${id}" class="screen"></section>`).join('')}</main>
     <button id="fabAI"></button>
     <nav id="tabBar">${Array.from({ length: tabs }, (_, i) => `<button data-tab="${i}"></button>`).join('')}</nav>`;
   document.getElementById('s-home')!.classList.add('active');
+  ctx = appCtx(edition);
+  for (const id of SCREENS) {
+    if (FULL_SCREEN[edition].includes(id) || opens[id]) ctx.screens.register(id, { fullScreen: FULL_SCREEN[edition].includes(id), open: opens[id] });
+  }
 }
 
 const shown = (): string[] => [...document.querySelectorAll('.screen.active')].map((el) => el.id);
@@ -19,9 +31,9 @@ const selectedTab = (): string | undefined => (document.querySelector('#tabBar .
 type Step = ['go', string] | ['back'] | ['tab', number];
 const run = (steps: Step[]): void => {
   for (const step of steps) {
-    if (step[0] === 'go') go(step[1]);
-    else if (step[0] === 'tab') tab(step[1]);
-    else goBack();
+    if (step[0] === 'go') ctx.nav.go(step[1]);
+    else if (step[0] === 'tab') ctx.nav.tab(step[1]);
+    else ctx.nav.goBack();
   }
 };
 
@@ -44,23 +56,20 @@ const table: [string, 'shell' | 'preview', Step[], string, boolean, string[]][] 
   ['a screen the page lacks, then back', 'preview', [['go', 's-sos'], ['go', 's-nowhere'], ['back']], 's-home', true, ['s-home']],
 ];
 
-const POLICIES: Record<'shell' | 'preview', AppNavPolicy> = { shell: shellNav, preview: previewNav };
-
 describe('shell and preview go / goBack', () => {
   it.each(table)('%s', (_name, edition, steps, screen, chrome, stack) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    configureAppNav(POLICIES[edition]);
-    page(edition === 'shell' ? 6 : 5);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    page(edition);
     run(steps);
     expect(shown()).toEqual([screen]);
     expect(visible('tabBar')).toBe(chrome);
     expect(visible('fabAI')).toBe(chrome);
-    expect(history_stack).toEqual(stack);
+    expect(ctx.nav.history_stack).toEqual(stack);
+    expect(warn.mock.calls.length > 0).toBe(steps.some((s) => s[1] === 's-nowhere'));
   });
 
   it('marks the tab of the root screen returned to', () => {
-    configureAppNav(shellNav);
-    page(6);
+    page('shell');
     run([['tab', 5], ['go', 's-sos']]);
     expect(selectedTab()).toBe('5');
     run([['back']]);
@@ -72,39 +81,33 @@ describe('shell and preview go / goBack', () => {
 });
 
 describe('what tabs and screens draw', () => {
-  beforeEach(() => { vi.restoreAllMocks(); });
-
   it.each([
-    ['shell', 3, 'loadChatList'], ['shell', 4, 'renderHistoryScreen'], ['shell', 5, 'renderProfile'],
-    ['preview', 2, 'renderCatPartners'], ['preview', 3, 'renderHistoryScreen'], ['preview', 4, 'renderProfile'],
-  ] as const)('%s tab %i draws with %s', (edition, i, op) => {
-    configureAppNav(POLICIES[edition]);
-    page(edition === 'shell' ? 6 : 5);
-    const spy = vi.spyOn(hooks, op).mockImplementation(() => {});
-    tab(i);
-    expect(spy).toHaveBeenCalledTimes(1);
+    ['shell', 3, 's-chat'], ['shell', 4, 's-hist'], ['shell', 5, 's-prof'],
+    ['preview', 2, 's-cat'], ['preview', 3, 's-hist'], ['preview', 4, 's-prof'],
+  ] as const)('%s tab %i opens the screen %s registered', (edition, i, id) => {
+    const open = vi.fn();
+    page(edition, { [id]: open });
+    ctx.nav.tab(i);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual([id]);
   });
 
   it.each([
-    ['shell', 's-market', 'loadMarket'], ['shell', 's-warranty', 'renderWarrantyScreen'],
-    ['preview', 's-market', 'loadMarket'], ['preview', 's-warranty', 'renderWarrantyScreen'],
-    ['preview', 's-catresult', 'renderCatResultPartners'], ['preview', 's-ai', 'loadAiChatList'],
-  ] as const)('%s go(%s) starts %s', (edition, id, op) => {
-    configureAppNav(POLICIES[edition]);
-    page(edition === 'shell' ? 6 : 5);
-    const spy = vi.spyOn(hooks, op).mockImplementation(() => {});
-    go(id);
-    expect(spy).toHaveBeenCalledTimes(1);
+    ['shell', 's-market'], ['shell', 's-warranty'], ['preview', 's-market'], ['preview', 's-catresult'], ['preview', 's-ai'],
+  ] as const)('%s go(%s) runs what opening it does', (edition, id) => {
+    const open = vi.fn();
+    page(edition, { [id]: open });
+    ctx.nav.go(id);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
-  it('a tab renderer that fails leaves its screen shown with the chrome', () => {
-    configureAppNav(shellNav);
-    page(6);
-    vi.spyOn(hooks, 'renderProfile').mockImplementation(() => { throw new Error('broken'); });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    tab(5);
+  it('a tab screen whose opening fails stays shown with the chrome', () => {
+    page('shell', { 's-prof': () => { throw new Error('broken'); } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ctx.nav.tab(5);
     expect(shown()).toEqual(['s-prof']);
     expect(visible('tabBar')).toBe(true);
     expect(selectedTab()).toBe('5');
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });

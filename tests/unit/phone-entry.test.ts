@@ -1,13 +1,19 @@
 // The phone field's normalisation and limits, and the code boxes.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ccField, configurePhoneEntry, limitPhoneDigits, minPhoneDigits, normalizePhone, otpBoxes, pasteIntoBoxes, phoneCountries,
-  phoneLongEnough, PREVIEW_PHONE_COUNTRIES, previewPhoneEntry, selectPhoneCountry, setupOtpInputs, WEB_PHONE_COUNTRIES,
-  webPhoneEntry, type PhoneEntryPolicy,
+  createPhoneEntry, limitPhoneDigits, normalizePhone, otpBoxes, pasteIntoBoxes, PREVIEW_PHONE_COUNTRIES, previewPhoneEntry,
+  setupOtpInputs, WEB_PHONE_COUNTRIES, webPhoneEntry, type PhoneEntry, type PhoneEntryPolicy,
 } from '../../src/accounts/phone-entry';
 import { setHtml } from '../../src/core/html';
+import { webCtx } from './helpers/page';
 
 const TEN = '7012345678';
+
+/** The phone entry of a sign-in form on a page of its own. */
+function phoneEntry(policy: PhoneEntryPolicy, redraw: () => void = () => {}): PhoneEntry {
+  const ctx = webCtx();
+  return createPhoneEntry(policy, { lifetime: ctx.lifetime, actions: ctx.actions, toast: ctx.toast, resendPhone: () => '', redraw });
+}
 
 describe('normalizePhone', () => {
   it.each([
@@ -27,10 +33,11 @@ describe('normalizePhone', () => {
     expect(normalizePhone(text, code)).toEqual({ digits, full: code + digits });
   });
 
-  it('uses the chosen row\'s code by default', () => {
-    configurePhoneEntry(webPhoneEntry, { resendPhone: () => '', redraw: () => {} });
-    selectPhoneCountry(2);
-    expect(normalizePhone('700123456').full).toBe('+996700123456');
+  it('the phone entry normalises under the chosen row\'s code', () => {
+    const entry = phoneEntry(webPhoneEntry);
+    expect(entry.normalize('8' + TEN).full).toBe('+7' + TEN);
+    entry.selectPhoneCountry(2);
+    expect(entry.normalize('700123456').full).toBe('+996700123456');
   });
 });
 
@@ -43,13 +50,16 @@ describe('country tables', () => {
 
   it('a chosen row outside the table is refused', () => {
     const redraw = vi.fn();
-    configurePhoneEntry(previewPhoneEntry, { resendPhone: () => '', redraw });
-    expect(phoneCountries).toBe(PREVIEW_PHONE_COUNTRIES);
-    selectPhoneCountry(7);
-    selectPhoneCountry(-1);
+    const entry = phoneEntry(previewPhoneEntry, redraw);
+    expect(entry.phoneCountries).toBe(PREVIEW_PHONE_COUNTRIES);
+    expect(entry.selectedCountryIdx).toBe(0);
+    entry.selectPhoneCountry(7);
+    entry.selectPhoneCountry(-1);
     expect(redraw).not.toHaveBeenCalled();
-    selectPhoneCountry(6);
+    expect(entry.selectedCountryIdx).toBe(0);
+    entry.selectPhoneCountry(6);
     expect(redraw).toHaveBeenCalledTimes(1);
+    expect(entry.getSelectedCountry().name).toBe('Украина');
   });
 });
 
@@ -69,17 +79,15 @@ describe('minimum lengths', () => {
     ['preview', previewPhoneEntry, 6, '29123456', false],
   ];
   it.each(cases)('%s, row %i: %s passes: %s', (_e, p, row, digits, ok) => {
-    configurePhoneEntry(p, { resendPhone: () => '', redraw: () => {} });
-    selectPhoneCountry(row);
-    expect(phoneLongEnough(normalizePhone(digits))).toBe(ok);
+    const entry = phoneEntry(p);
+    entry.selectPhoneCountry(row);
+    expect(entry.phoneLongEnough(entry.normalize(digits))).toBe(ok);
   });
 
   it('the web minimum is the row\'s number of digits; the preview minimum is 9', () => {
-    configurePhoneEntry(webPhoneEntry, { resendPhone: () => '', redraw: () => {} });
-    expect(WEB_PHONE_COUNTRIES.map((_c, i) => { selectPhoneCountry(i); return minPhoneDigits(); }))
-      .toEqual([10, 10, 9, 9, 9, 8, 9, 9, 8, 9, 9]);
-    configurePhoneEntry(previewPhoneEntry, { resendPhone: () => '', redraw: () => {} });
-    expect(PREVIEW_PHONE_COUNTRIES.map((_c, i) => { selectPhoneCountry(i); return minPhoneDigits(); })).toEqual([9, 9, 9, 9, 9, 9, 9]);
+    const minima = (entry: PhoneEntry) => entry.phoneCountries.map((_c, i) => { entry.selectPhoneCountry(i); return entry.minPhoneDigits(); });
+    expect(minima(phoneEntry(webPhoneEntry))).toEqual([10, 10, 9, 9, 9, 8, 9, 9, 8, 9, 9]);
+    expect(minima(phoneEntry(previewPhoneEntry))).toEqual([9, 9, 9, 9, 9, 9, 9]);
   });
 });
 
@@ -107,14 +115,19 @@ describe('the phone field limit counts digits', () => {
 
 describe('the preview phone field', () => {
   it('limits digits, not characters, so a formatted number keeps its last digit', () => {
-    configurePhoneEntry(previewPhoneEntry, { resendPhone: () => '', redraw: () => {} });
-    selectPhoneCountry(0);
-    setHtml(document.body, ccField('loginPhone', true));
+    const entry = phoneEntry(previewPhoneEntry);
+    setHtml(document.body, entry.ccField('loginPhone', true));
     const input = document.getElementById('loginPhone') as HTMLInputElement;
     expect(input.maxLength).toBe(-1);
     expect(input.dataset.input).toBe('phoneLimit');
-    expect(limitPhoneDigits('8 700 123 45 67')).toBe('8 700 123 45 67');
+    expect(limitPhoneDigits('8 700 123 45 67', entry.getSelectedCountry())).toBe('8 700 123 45 67');
     expect(normalizePhone('8 700 123 45 67', '+7').digits).toBe('7001234567');
+    // typed into the field: the formatted number stays whole, a twelfth digit is cut
+    for (const [typed, kept] of [['8 700 123 45 67', '8 700 123 45 67'], ['8 700 123 45 678', '8 700 123 45 67']]) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(input.value).toBe(kept);
+    }
   });
 });
 
@@ -149,11 +162,17 @@ describe('code box wiring', () => {
   const box = (n: number) => document.getElementById('otp' + n) as HTMLInputElement;
   const values = () => [1, 2, 3, 4].map((n) => box(n).value);
 
+  /** The boxes of a page's code step, or (with `wiring`) boxes wired as the shell edition wires them. */
   function draw(p: PhoneEntryPolicy, wiring?: Parameters<typeof setupOtpInputs>[1]) {
-    configurePhoneEntry(p, { resendPhone: () => '', redraw: () => {} });
-    setHtml(document.body, otpBoxes());
     const verify = vi.fn();
-    setupOtpInputs(verify, wiring);
+    if (wiring) {
+      setHtml(document.body, otpBoxes(p.boxKeyboard));
+      setupOtpInputs(verify, wiring);
+      return verify;
+    }
+    const entry = phoneEntry(p);
+    setHtml(document.body, entry.otpBoxes());
+    entry.setupOtpInputs(verify);
     return verify;
   }
 
@@ -208,7 +227,7 @@ describe('code box wiring', () => {
     expect(values()).toEqual(['1', '2', '3', '']);
     await Promise.resolve();
     expect(verify).not.toHaveBeenCalled();
-    setHtml(document.body, otpBoxes());
+    setHtml(document.body, otpBoxes('tel'));
     const again = vi.fn(() => values());
     setupOtpInputs(again);
     type(box(1), '9');

@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installActions } from '../../src/core/actions';
-import { hooks } from '../../src/core/hooks';
+import type { AppCtx, WebCtx } from '../../src/core/context';
 import { html } from '../../src/core/html';
-import { closeSheet, ensureAppSheet, installAppSheets, isSheetOpen, openSheet } from '../../src/core/sheets.app';
-import * as web from '../../src/core/sheets.web';
+import * as addCar from '../../src/garage/add-car.web';
+import { appCtx, webCtx } from './helpers/page';
 
 const isOpen = (id: string): boolean => !!document.getElementById(id)?.classList.contains('open');
 
-beforeEach(() => {
-  vi.restoreAllMocks();
-  web.hideSheet();
-  installActions();
-});
-
 describe('web sheets', () => {
+  let ctx: WebCtx;
   beforeEach(() => {
     document.body.innerHTML = `<div id="sheetOverlay" class="sheet-overlay" data-action="hideSheet"></div>
       <div id="filterSheet" class="sheet"></div>
@@ -24,10 +18,12 @@ describe('web sheets', () => {
         <select id="addEngineType"><option>Бензин</option><option selected>Дизель</option></select>
         <div id="addCarError">Не удалось распознать</div>
       </div>`;
-    web.installWebSheets();
+    ctx = webCtx();
+    addCar.install(ctx);
   });
 
   it('keeps one sheet open at a time, with the backdrop', () => {
+    const web = ctx.sheets;
     web.showSheet('filterSheet');
     expect([web.currentSheet, isOpen('filterSheet'), isOpen('sheetOverlay')]).toEqual(['filterSheet', true, true]);
     web.showSheet('addCarSheet');
@@ -37,7 +33,7 @@ describe('web sheets', () => {
   });
 
   it('opening the add-car sheet after a failed recognition shows the empty form', () => {
-    web.showSheet('addCarSheet');
+    ctx.sheets.showSheet('addCarSheet');
     const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
     expect([value('addBrand'), value('addVin'), value('addMileage')]).toEqual(['', '', '']);
     expect((document.getElementById('addBodyType') as HTMLSelectElement).selectedIndex).toBe(0);
@@ -47,21 +43,25 @@ describe('web sheets', () => {
     expect(document.getElementById('ocrSpinner')!.hidden).toBe(true);
   });
 
-  it('draws the warranty purchase list when its sheet opens', () => {
-    const spy = vi.spyOn(hooks, 'renderBuyWarrantySheet').mockImplementation(() => {});
-    web.showSheet('buyWarrantySheet');
-    expect(spy).toHaveBeenCalledTimes(1);
+  it('runs what a registered sheet does on opening, each time it opens', () => {
+    const onOpen = vi.fn();
+    ctx.sheets.register('buyWarrantySheet', { onOpen });
+    ctx.sheets.showSheet('buyWarrantySheet');
+    ctx.sheets.showSheet('buyWarrantySheet');
+    expect(onOpen).toHaveBeenCalledTimes(2);
   });
 
-  it('a sheet hook that fails leaves its sheet open over the backdrop', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('an opening that fails leaves its sheet open over the backdrop', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     document.body.insertAdjacentHTML('beforeend', '<div id="buyWarrantySheet" class="sheet"></div>');
-    vi.spyOn(hooks, 'renderBuyWarrantySheet').mockImplementation(() => { throw new Error('broken'); });
-    expect(() => web.showSheet('buyWarrantySheet')).not.toThrow();
-    expect([web.currentSheet, isOpen('buyWarrantySheet'), isOpen('sheetOverlay')]).toEqual(['buyWarrantySheet', true, true]);
+    ctx.sheets.register('buyWarrantySheet', { onOpen: () => { throw new Error('broken'); } });
+    expect(() => ctx.sheets.showSheet('buyWarrantySheet')).not.toThrow();
+    expect([ctx.sheets.currentSheet, isOpen('buyWarrantySheet'), isOpen('sheetOverlay')]).toEqual(['buyWarrantySheet', true, true]);
+    expect(warn).toHaveBeenCalledWith('[orvana]', 'sheet buyWarrantySheet failed to draw', 'Error: broken');
   });
 
   it('the info sheet is made once; its title is text, its body composed markup', () => {
+    const web = ctx.sheets;
     web.showInfoSheet('<b>Как установить</b>', html`<ol><li>${'Шаг <1>'}</li></ol>`);
     web.showInfoSheet('Установка', html`<p>Готово</p>`);
     const sheets = document.querySelectorAll('#infoSheet');
@@ -76,52 +76,56 @@ describe('web sheets', () => {
 });
 
 describe('shell and preview sheets', () => {
+  let ctx: AppCtx;
   beforeEach(() => {
     document.body.innerHTML = '';
-    installAppSheets();
+    ctx = appCtx('shell');
   });
 
   it('each sheet is its own layer; several stay open; "✕" closes only its own', () => {
-    ensureAppSheet('requestDetailSheet', 'Заявка');
-    ensureAppSheet('serviceBookSheet', 'Сервисная книжка');
-    const load = vi.spyOn(hooks, 'loadServiceBook').mockImplementation(() => {});
-    openSheet('requestDetailSheet');
-    openSheet('serviceBookSheet');
+    const { sheets } = ctx;
+    sheets.ensureAppSheet('requestDetailSheet', 'Заявка');
+    sheets.ensureAppSheet('serviceBookSheet', 'Сервисная книжка');
+    const load = vi.fn();
+    sheets.register('serviceBookSheet', { onOpen: load });
+    sheets.openSheet('requestDetailSheet');
+    sheets.openSheet('serviceBookSheet');
     expect(load).toHaveBeenCalledTimes(1);
-    expect([isSheetOpen('requestDetailSheet'), isSheetOpen('serviceBookSheet')]).toEqual([true, true]);
+    expect([sheets.isSheetOpen('requestDetailSheet'), sheets.isSheetOpen('serviceBookSheet')]).toEqual([true, true]);
     (document.querySelector('#serviceBookSheet .sheet-close') as HTMLElement).click();
-    expect([isSheetOpen('requestDetailSheet'), isSheetOpen('serviceBookSheet')]).toEqual([true, false]);
-    closeSheet('requestDetailSheet');
-    expect(isSheetOpen('requestDetailSheet')).toBe(false);
+    expect([sheets.isSheetOpen('requestDetailSheet'), sheets.isSheetOpen('serviceBookSheet')]).toEqual([true, false]);
+    sheets.closeSheet('requestDetailSheet');
+    expect(sheets.isSheetOpen('requestDetailSheet')).toBe(false);
   });
 
   it('a tap on the dimmed part closes the sheet, a tap inside the panel does not', () => {
-    const body = ensureAppSheet('autoSelectSheet', 'Подбор авто');
+    const body = ctx.sheets.ensureAppSheet('autoSelectSheet', 'Подбор авто');
     body.innerHTML = '<p id="inside">Текст</p>';
-    openSheet('autoSelectSheet');
+    ctx.sheets.openSheet('autoSelectSheet');
     document.getElementById('inside')!.click();
-    expect(isSheetOpen('autoSelectSheet')).toBe(true);
+    expect(ctx.sheets.isSheetOpen('autoSelectSheet')).toBe(true);
     document.getElementById('autoSelectSheet')!.click();
-    expect(isSheetOpen('autoSelectSheet')).toBe(false);
+    expect(ctx.sheets.isSheetOpen('autoSelectSheet')).toBe(false);
   });
 
-  it('a sheet hook that fails leaves its sheet open', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    ensureAppSheet('serviceBookSheet', 'Сервисная книжка');
-    vi.spyOn(hooks, 'loadServiceBook').mockImplementation(() => { throw new Error('broken'); });
-    expect(() => openSheet('serviceBookSheet')).not.toThrow();
-    expect(isSheetOpen('serviceBookSheet')).toBe(true);
+  it('an opening that fails leaves its sheet open', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ctx.sheets.ensureAppSheet('serviceBookSheet', 'Сервисная книжка');
+    ctx.sheets.register('serviceBookSheet', { onOpen: () => { throw new Error('broken'); } });
+    expect(() => ctx.sheets.openSheet('serviceBookSheet')).not.toThrow();
+    expect(ctx.sheets.isSheetOpen('serviceBookSheet')).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it('a sheet its hook makes on first use opens', () => {
-    vi.spyOn(hooks, 'renderCashbackSheet').mockImplementation(() => { ensureAppSheet('cashbackSheet', 'Кэшбек'); });
-    openSheet('cashbackSheet');
-    expect(isSheetOpen('cashbackSheet')).toBe(true);
+  it('a sheet that its opening makes on first use opens', () => {
+    ctx.sheets.register('cashbackSheet', { onOpen: () => { ctx.sheets.ensureAppSheet('cashbackSheet', 'Кэшбек'); } });
+    ctx.sheets.openSheet('cashbackSheet');
+    expect(ctx.sheets.isSheetOpen('cashbackSheet')).toBe(true);
   });
 
   it('gives the same body on a second call and keeps the title as text', () => {
-    const a = ensureAppSheet('carDetailSheet', '<i>Авто</i>');
-    const b = ensureAppSheet('carDetailSheet', 'Toyota "Camry"');
+    const a = ctx.sheets.ensureAppSheet('carDetailSheet', '<i>Авто</i>');
+    const b = ctx.sheets.ensureAppSheet('carDetailSheet', 'Toyota "Camry"');
     expect(a).toBe(b);
     expect(document.querySelector('#carDetailSheet .sheet-title')!.textContent).toBe('Toyota "Camry"');
     expect(document.querySelectorAll('#carDetailSheet')).toHaveLength(1);

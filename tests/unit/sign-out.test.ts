@@ -1,44 +1,39 @@
 // Nothing of the signed-out owner stays on screen: sheets, the act viewer and the share popup close.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLogout, configureLogout, doLogout, webLogout } from '../../src/accounts/logout';
-import { installActions } from '../../src/core/actions';
-import { ensureAppSheet, installAppSheets, isSheetOpen, openSheet } from '../../src/core/sheets.app';
-import { ensureSheet, getCurrentSheet, installWebSheets, showSheet } from '../../src/core/sheets.web';
-import { installActViewer, openClientActViewer, shareActSheet } from '../../src/requests/act-viewer';
+import { appPage, webCtx } from './helpers/page';
 
 beforeEach(() => {
   document.body.innerHTML = '<section id="screen-auth" class="screen"></section><div id="authScreen" hidden></div><nav id="tabBar"></nav>';
   localStorage.setItem('token', 't');
-  installActions();
 });
 
 describe('logout closes what shows the owner\'s records', () => {
-  it('app family: every open sheet, the act viewer and the share popup', () => {
-    installAppSheets();
-    installActViewer({ family: 'preview', publicBase: 'https://app.example', errKind: 'err' });
-    configureLogout(appLogout);
-    ensureAppSheet('requestDetailSheet', 'Заявка').textContent = 'VIN KMHJ381ABMU218047';
-    openSheet('requestDetailSheet');
-    openClientActViewer('/api/v1/acts/abc.pdf', 3, 'closed');
-    shareActSheet('/api/v1/acts/abc.pdf');
-    expect(isSheetOpen('requestDetailSheet')).toBe(true);
+  it('app family: every open sheet, the act viewer and the share popup', async () => {
+    const { ctx, acts } = appPage('preview');
+    ctx.sheets.ensureAppSheet('requestDetailSheet', 'Заявка').textContent = 'VIN KMHJ381ABMU218047';
+    ctx.sheets.openSheet('requestDetailSheet');
+    await acts.openClientActViewer('/api/v1/acts/abc.pdf', 3, 'closed');
+    const share = document.createElement('button');
+    share.dataset.url = '/api/v1/acts/abc.pdf';
+    ctx.actions.run('shareActSheet', share);
+    await expect.poll(() => document.getElementById('actSharePopup')).not.toBeNull();
+    expect(ctx.sheets.isSheetOpen('requestDetailSheet')).toBe(true);
     expect(document.getElementById('clientActOverlay')).not.toBeNull();
 
-    doLogout();
-    expect(isSheetOpen('requestDetailSheet')).toBe(false);
+    ctx.doLogout();
+    expect(ctx.sheets.isSheetOpen('requestDetailSheet')).toBe(false);
     expect(document.getElementById('clientActOverlay')).toBeNull();
     expect(document.getElementById('actSharePopup')).toBeNull();
     expect(document.getElementById('authScreen')!.hidden).toBe(false);
   });
 
   it('web: the open sheet', () => {
-    installWebSheets();
-    configureLogout(webLogout);
-    ensureSheet('infoSheet');
-    showSheet('infoSheet');
-    expect(getCurrentSheet()).toBe('infoSheet');
-    doLogout();
-    expect(getCurrentSheet()).toBeNull();
+    const ctx = webCtx();
+    ctx.sheets.ensureSheet('infoSheet');
+    ctx.sheets.showSheet('infoSheet');
+    expect(ctx.sheets.currentSheet).toBe('infoSheet');
+    ctx.doLogout();
+    expect(ctx.sheets.currentSheet).toBeNull();
     expect(document.getElementById('infoSheet')!.classList.contains('open')).toBe(false);
   });
 });

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appToast, configureToast, toast, webToast, type ToastPolicy } from '../../src/core/toast';
+import { appToast, createToast, webToast, type Toast, type ToastLook } from '../../src/core/toast';
 
-const families: [string, ToastPolicy, string, number, [string | undefined, string][]][] = [
-  ['web', webToast, 'toast', 3000, [
-    [undefined, 'ok'], ['success', 'ok'], ['error', 'err'], ['err', 'err'], ['info', ''], ['', ''], ['ok', ''],
-  ]],
-  ['shell and preview', appToast, 'tst', 2500, [
-    [undefined, ''], ['ok', 'ok'], ['err', 'err'], ['success', ''], ['error', ''], ['', ''],
-  ]],
+const families: [string, ToastLook, string, number][] = [
+  ['web', webToast, 'toast', 3000],
+  ['shell and preview', appToast, 'tst', 2500],
 ];
 
 beforeEach(() => {
@@ -18,18 +14,23 @@ afterEach(() => vi.useRealTimers());
 
 const look = (el: HTMLElement): string => (el.classList.contains('ok') ? 'ok' : el.classList.contains('err') ? 'err' : '');
 
-describe.each(families)('%s toasts', (_name, policy, id, duration, kinds) => {
-  beforeEach(() => configureToast(policy));
+describe.each(families)('%s toasts', (_name, toastLook, id, duration) => {
+  let toast: Toast;
+  beforeEach(() => { toast = createToast(toastLook); });
   const bar = (): HTMLElement => document.getElementById(id)!;
 
-  it.each(kinds)('kind %j has the look %j', (kind, expected) => {
-    toast('Сохранено', kind);
+  it.each([
+    ['ok', 'ok'], ['error', 'err'], ['plain', ''],
+  ] as const)('a toast of kind %s has the look %j, and only that bar shows it', (kind, expected) => {
+    toast[kind]('Сохранено');
     expect(look(bar())).toBe(expected);
     expect(bar().classList.contains('show')).toBe(true);
+    const other = document.getElementById(id === 'toast' ? 'tst' : 'toast')!;
+    expect(other.classList.contains('show')).toBe(false);
   });
 
   it(`shows the message as text and hides it after ${duration} ms`, () => {
-    toast('<b>Готово</b>', 'err');
+    toast.error('<b>Готово</b>');
     expect(bar().textContent).toBe('<b>Готово</b>');
     expect(bar().children).toHaveLength(0);
     vi.advanceTimersByTime(duration - 1);
@@ -39,9 +40,9 @@ describe.each(families)('%s toasts', (_name, policy, id, duration, kinds) => {
   });
 
   it('a second toast replaces the first at once and keeps its full duration', () => {
-    toast('Первый', 'err');
+    toast.error('Первый');
     vi.advanceTimersByTime(1000);
-    toast('Второй', policy === webToast ? 'success' : 'ok');
+    toast.ok('Второй');
     expect(bar().textContent).toBe('Второй');
     expect(look(bar())).toBe('ok');
     // the first toast's timer would have hidden it here

@@ -1,6 +1,7 @@
 // Composition root of the web edition (pages variant-1 .. variant-4).
 import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
+import * as addCar from '../../garage/add-car.web';
 import * as carCards from '../../garage/car-cards.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
@@ -14,6 +15,7 @@ installWebSignIn(ctx);
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);
+addCar.install(ctx);
 const actViewer = acts.install(ctx, { look: 'web', frame: 'direct', download: 'asGiven', shareIcons: true, offersConfirm: false });
 const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });

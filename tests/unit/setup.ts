@@ -1,0 +1,12 @@
+// Frames are not loaded in unit tests (no test reads a framed page); happy-dom reports each frame
+// it skips as an error on the worker's own console. Only that report is dropped: every other
+// error still prints.
+import workerConsole from 'node:console';
+
+for (const target of new Set([workerConsole, console])) {
+  const print = target.error.bind(target);
+  target.error = (...args: unknown[]): void => {
+    if (args.some((a) => String(a).includes('Iframe page loading is disabled'))) return;
+    print(...args);
+  };
+}
