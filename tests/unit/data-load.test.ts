@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hooks } from '../../src/core/hooks';
-import { setForcedLogout } from '../../src/core/rest.web';
 import { checkSession } from '../../src/core/session-check';
-import * as appStart from '../../src/core/startup.app';
-import * as webStart from '../../src/core/startup.web';
 import { state, clearOwnerState } from '../../src/core/state';
-import { appToast, configureToast, webToast } from '../../src/core/toast';
-import { configureAppRest } from '../../src/core/rest.app';
 import { fakeBackend, json, type Call } from './helpers/fake-backend';
+import { appCtx, webCtx, type AppEditionName } from './helpers/page';
 
 const user = { id: 1, first_name: 'Айдар', last_name: 'Н', phone: '+77001234567', email: null, avatar_url: null };
 
@@ -30,14 +25,21 @@ beforeEach(() => {
 afterEach(() => { vi.restoreAllMocks(); });
 
 describe('web data load', () => {
+  const webStart = { enterApp: () => webCtx().enterApp(), init: () => webCtx().init() };
   it('rounds the cashback figures to whole tenge, halves up', async () => {
     backend();
     await webStart.enterApp();
     expect([state.cashbackBalance, state.cashbackPending, state.cashbackTotalEarned, state.cashbackTotalSpent]).toEqual([1235, 10, 100, 0]);
   });
 
+  it('takes figures that come as numeric text as those numbers', async () => {
+    backend({ '/client/cashback/balance': () => json({ available: '3200.00', pending: '10.5', total_earned: 'много', total_spent: null }) });
+    await webStart.enterApp();
+    expect([state.cashbackBalance, state.cashbackPending, state.cashbackTotalEarned, state.cashbackTotalSpent]).toEqual([3200, 11, 0, 0]);
+  });
+
   it.each([
-    ['no numeric available', { available: '12', pending: 5 }],
+    ['no available figure', { available: 'двенадцать', pending: 5 }],
     ['an error answer', { detail: 'Ошибка' }],
   ])('a balance with %s keeps all four figures', async (_n, answer) => {
     Object.assign(state, { cashbackBalance: 1, cashbackPending: 2, cashbackTotalEarned: 3, cashbackTotalSpent: 4 });
@@ -90,27 +92,46 @@ describe('web data load', () => {
   });
 
   it('a sign-in ended by the REST client during the load leaves its sign-in screen: no home, no SOS check', async () => {
-    const home = vi.spyOn(hooks, 'renderHome').mockImplementation(() => {});
-    const sos = vi.spyOn(hooks, 'checkPendingSOS').mockImplementation(() => {});
-    const logout = vi.fn(() => { localStorage.removeItem('token'); localStorage.removeItem('refresh_token'); webStart.showSignIn(); });
-    setForcedLogout(logout);
+    const ctx = webCtx();
+    const home = vi.fn();
+    const entered = vi.fn();
+    const signOut = vi.fn();
+    ctx.home.section('cars', { order: 1, render: home });
+    ctx.events.on('entered', entered);
+    ctx.events.on('signOut', signOut);
     const calls = fakeBackend((c) => (c.path.startsWith('/client/sto') || c.path.startsWith('/client/deal') || c.path.startsWith('/client/warranty-')
       ? json([]) : json({ detail: 'Сессия истекла' }, 401)));
-    await webStart.enterApp();
-    expect(logout).toHaveBeenCalled();
+    await ctx.enterApp();
+    expect(signOut).toHaveBeenCalled();
+    expect(localStorage.getItem('token')).toBeNull();
     // the remaining steps still ran
     expect(calls.map((c) => c.path)).toContain('/client/cashback/history');
     expect(home).not.toHaveBeenCalled();
-    expect(sos).not.toHaveBeenCalled();
+    expect(entered).not.toHaveBeenCalled();
     expect(document.getElementById('screen-auth')!.classList.contains('active')).toBe(true);
     expect(document.getElementById('loadingOverlay')!.classList.contains('leaving')).toBe(true);
   });
 
+  it('after the load, home is drawn and shown, then what follows it runs (the SOS check)', async () => {
+    const ctx = webCtx();
+    const seen: string[] = [];
+    ctx.home.section('requests', { order: 40, render: () => seen.push('requests') });
+    ctx.home.section('cars', { order: 20, render: () => seen.push('cars') });
+    ctx.events.on('entered', () => seen.push(`entered on ${document.querySelector('.screen.active')?.id}`));
+    backend();
+    await ctx.enterApp();
+    expect(seen).toEqual(['cars', 'requests', 'entered on screen-home']);
+  });
+
   it('init: a load that fails while drawing home shows the sign-in screen and keeps the tokens', async () => {
     localStorage.setItem('refresh_token', 'r');
-    vi.spyOn(hooks, 'renderHome').mockImplementation(() => { throw new Error('broken'); });
+    const ctx = webCtx();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    document.getElementById('screen-home')!.insertAdjacentHTML('beforeend', '<div id="homeGreeting"></div>');
+    Object.defineProperty(document.getElementById('homeGreeting')!, 'textContent', { set() { throw new Error('broken'); } });
     backend();
-    await webStart.init();
+    await ctx.init();
+    expect(warn).toHaveBeenCalledWith('[orvana]', 'data load failed', 'Error: broken');
     expect(document.getElementById('screen-auth')!.classList.contains('active')).toBe(true);
     expect(document.getElementById('tabBar')!.hidden).toBe(true);
     expect([localStorage.getItem('token'), localStorage.getItem('refresh_token')]).toEqual(['good', 'r']);
@@ -118,19 +139,26 @@ describe('web data load', () => {
 });
 
 describe('shell and preview data load', () => {
+  const appStart = { enterApp: (edition: AppEditionName = 'shell') => appCtx(edition).enterApp() };
+
   it.each([
-    { name: 'shell', totals: false, historyFirst: 'items' as const, want: [1235, 10, 0, 0], history: [{ id: 'items' }] },
-    { name: 'preview', totals: true, historyFirst: 'list' as const, want: [1235, 10, 100, 0], history: [{ id: 'items' }] },
-  ])('$name keeps its cashback figures and reads its history shape', async ({ totals, historyFirst, want, history }) => {
-    appStart.configureAppStart({ cashbackTotals: totals, historyFirst, pushRegistration: false, drawAuthBeforeSignIn: false });
+    { name: 'shell' as const, want: [1235, 10, 0, 0], history: [{ id: 'items' }] },
+    { name: 'preview' as const, want: [1235, 10, 100, 0], history: [{ id: 'items' }] },
+  ])('$name keeps its cashback figures and reads its history shape', async ({ name, want, history }) => {
     backend({ '/client/cashback/history': () => json({ items: [{ id: 'items' }] }) });
-    await appStart.enterApp();
+    await appStart.enterApp(name);
     expect([state.cashbackBalance, state.cashbackPending, state.cashbackTotalEarned, state.cashbackTotalSpent]).toEqual(want);
     expect(state.cashbackHistory).toEqual(history);
   });
 
+  it.each(['shell', 'preview'] as const)('%s takes figures that come as numeric text as those numbers', async (name) => {
+    backend({ '/client/cashback/balance': () => json({ available: '3200.00', pending: '15', total_earned: '3215', total_spent: 'нет' }) });
+    await appStart.enterApp(name);
+    expect([state.cashbackBalance, state.cashbackPending]).toEqual([3200, 15]);
+    expect([state.cashbackTotalEarned, state.cashbackTotalSpent]).toEqual(name === 'preview' ? [3215, 0] : [0, 0]);
+  });
+
   it('a network failure of the requests step skips the rest, cashback included', async () => {
-    appStart.configureAppStart({ cashbackTotals: false, historyFirst: 'items', pushRegistration: false, drawAuthBeforeSignIn: false });
     const calls = backend({ '/client/my-service-history': () => { throw new TypeError('offline'); } });
     await appStart.enterApp();
     expect(calls.map((c) => c.path)).not.toContain('/client/my-service-requests');
@@ -143,7 +171,6 @@ describe('shell and preview data load', () => {
     { name: 'a 2xx body that is not JSON', answer: () => new Response('<html>', { status: 200 }), partners: [{ id: 5 }], runsOn: false },
     { name: 'an error answer', answer: () => new Response('<html>', { status: 502 }), partners: [], runsOn: true },
   ])('partners with $name: list $partners, later steps run: $runsOn', async ({ answer, partners, runsOn }) => {
-    appStart.configureAppStart({ cashbackTotals: false, historyFirst: 'items', pushRegistration: false, drawAuthBeforeSignIn: false });
     state.stoPartners = [{ id: 5 } as never];
     const calls = backend({ '/client/sto-partners': answer });
     await appStart.enterApp();
@@ -152,12 +179,12 @@ describe('shell and preview data load', () => {
     expect(document.getElementById('loadingOverlay')!.hidden).toBe(true);
   });
 
-  it('the shell load starts push registration last and does not wait for it', async () => {
-    appStart.configureAppStart({ cashbackTotals: false, historyFirst: 'items', pushRegistration: true, drawAuthBeforeSignIn: false });
+  it('the load starts what follows it (the shell\'s push registration) last and does not wait for it', async () => {
+    const ctx = appCtx('shell');
     let started = false;
-    vi.spyOn(hooks, 'initPushNotifications').mockImplementation(() => { started = true; return new Promise<void>(() => {}); });
+    ctx.events.on('entered', () => { started = true; return new Promise<void>(() => {}); });
     backend();
-    await appStart.enterApp();
+    await ctx.enterApp();
     await Promise.resolve();
     expect(started).toBe(true);
     expect(document.getElementById('loadingOverlay')!.hidden).toBe(true);
@@ -165,15 +192,15 @@ describe('shell and preview data load', () => {
 });
 
 describe('shell sign-in check', () => {
-  beforeEach(() => { vi.useFakeTimers(); configureToast(appToast); });
-  afterEach(() => { vi.useRealTimers(); configureToast(webToast); });
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
 
   it('an expired sign-in that cannot be renewed shows the toast, then logs out 2 s later', async () => {
+    const ctx = appCtx('shell');
     const logout = vi.fn();
-    configureAppRest({ noLogoutPrefixes: [], logout });
     localStorage.setItem('refresh_token', 'old');
     fakeBackend(() => json({ detail: 'Сессия истекла' }, 401));
-    await checkSession(logout);
+    await checkSession({ rest: ctx.rest, toast: ctx.toast, doLogout: logout });
     expect(document.getElementById('tst')!.textContent).toBe('Сессия истекла, войдите снова');
     expect(document.getElementById('tst')!.classList.contains('err')).toBe(true);
     expect(logout).not.toHaveBeenCalled();
@@ -184,7 +211,8 @@ describe('shell sign-in check', () => {
   it('sends nothing while no token is stored', async () => {
     localStorage.removeItem('token');
     const calls = fakeBackend(() => json({}));
-    await checkSession(vi.fn());
+    const ctx = appCtx('shell');
+    await checkSession({ rest: ctx.rest, toast: ctx.toast, doLogout: vi.fn() });
     expect(calls).toEqual([]);
   });
 });

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as app from '../../src/core/rest.app';
-import * as web from '../../src/core/rest.web';
-import { fakeBackend, json, tokenBackend } from './helpers/fake-backend';
+import { createAppRest, type AppRest } from '../../src/core/rest.app';
+import { createWebRest, type WebRest } from '../../src/core/rest.web';
+import { fakeBackend, json, offline, textAnswer, tokenBackend } from './helpers/fake-backend';
 
 const logout = vi.fn(() => { localStorage.removeItem('token'); localStorage.removeItem('refresh_token'); });
+let web: WebRest;
+let app: AppRest;
 
 beforeEach(() => {
   localStorage.clear();
   logout.mockClear();
-  web.setForcedLogout(logout);
-  app.configureAppRest({ noLogoutPrefixes: ['/client/ai'], logout });
+  web = createWebRest(logout);
+  app = createAppRest({ noLogoutPrefixes: ['/client/ai'] }, logout);
 });
 
 const signedIn = (refresh: string | null = 'r1') => {
@@ -157,3 +159,33 @@ describe('what the caller gets', () => {
     expect([calls[2].contentType, calls[2].auth]).toEqual(['text/plain', 'Bearer third']);
   });
 });
+
+describe.each([
+  { name: 'web', client: () => web as WebRest | AppRest },
+  { name: 'app', client: () => app as WebRest | AppRest },
+])('$name client: one typed result', ({ client }) => {
+  it.each([
+    ['a 2xx answer gives its data', () => json({ cashback_earned: 80 }), { kind: 'ok', status: 200, data: { cashback_earned: 80 } }],
+    ['a 2xx answer without JSON gives no data', textAnswer(200), { kind: 'ok', status: 200, data: null }],
+    ['an error answer gives its status and detail', () => json({ detail: 'Заявка не найдена' }, 404), { kind: 'error', status: 404, detail: 'Заявка не найдена' }],
+    ['an error page gives its status, no detail', textAnswer(502), { kind: 'error', status: 502, detail: null }],
+  ] as const)('%s', async (_name, answer, expected) => {
+    localStorage.setItem('token', 'good');
+    fakeBackend(answer);
+    expect(await client().request('/client/confirm-completion/1', { method: 'POST' })).toEqual(expected);
+  });
+
+  it('no answer at all is a network failure', async () => {
+    localStorage.setItem('token', 'good');
+    fakeBackend(offline);
+    expect((await client().request('/client/profile')).kind).toBe('network');
+  });
+
+  it('a renewal that fails ends the sign-in: the result says so and nothing else', async () => {
+    signedIn();
+    fakeBackend(tokenBackend({ renewal: 'refuse' }));
+    expect(await client().request('/client/confirm-completion/1', { method: 'POST' })).toEqual({ kind: 'signedOut' });
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
