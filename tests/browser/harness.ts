@@ -1,4 +1,6 @@
 // Starts the real local service (fresh in-memory data) and drives the built pages in Chromium.
+// Each test file ends every test with `closePhones()`: the contexts the test opened are closed,
+// and an uncaught page error or a Content-Security-Policy violation fails the test.
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -73,13 +75,102 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** A phone-sized page with its own storage. */
+/** A context opened by `phone()` and what its pages reported. */
+interface OpenPhone {
+  context: BrowserContext;
+  /** Uncaught errors and policy violations of its pages, as readable lines. */
+  problems: string[];
+}
+
+/** The contexts the running test opened; `closePhones()` ends them. */
+const openPhones: OpenPhone[] = [];
+/** Problems the running test provokes on purpose (see `allowPageErrors`). */
+let allowed: RegExp[] = [];
+
+const REPORT_BINDING = '__reportPolicyViolation';
+
+/** Page side: forwards every Content-Security-Policy violation of the frame to the harness. */
+function reportViolations(binding: string): void {
+  addEventListener('securitypolicyviolation', (e) => {
+    const report = (window as unknown as Record<string, (v: object) => unknown>)[binding];
+    void report?.({
+      directive: e.effectiveDirective || e.violatedDirective,
+      blocked: e.blockedURI,
+      source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}` : '',
+      sample: e.sample,
+      document: e.documentURI,
+    });
+  }, true);
+}
+
+/** Chromium's console lines of a blocked action: "Refused to …", or "… violates the following Content Security Policy directive …". */
+const POLICY_MESSAGE = /^Refused to |violates the following Content Security Policy directive/;
+
+function watchPage(page: Page, problems: string[]): void {
+  page.on('pageerror', (e) => problems.push(`uncaught error on ${page.url()}: ${e.stack || String(e)}`));
+  page.on('console', (m) => {
+    if (POLICY_MESSAGE.test(m.text())) problems.push(`console ${m.type()} on ${page.url()}: ${m.text()}`);
+  });
+}
+
+/**
+ * A phone-sized page with its own storage. The context is closed after the test by
+ * `closePhones()`, which also fails the test on any uncaught error or policy violation its pages
+ * reported (`errors` are the uncaught errors of this page alone, for the tests' own checks).
+ */
 export async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  const opened: OpenPhone = { context, problems: [] };
+  openPhones.push(opened);
+  await context.exposeBinding(REPORT_BINDING, ({ frame }, v: { directive: string; blocked: string; source: string; sample: string; document: string }) => {
+    opened.problems.push(`policy violation on ${v.document || frame.url()}: ${v.directive} blocked ${v.blocked || '(nothing named)'}`
+      + (v.source ? ` at ${v.source}` : '') + (v.sample ? ` — "${v.sample}"` : ''));
+  });
+  await context.addInitScript(reportViolations, REPORT_BINDING);
+  context.on('page', (p) => watchPage(p, opened.problems));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
+}
+
+/**
+ * Declares that the running test provokes page problems (uncaught errors or policy violations)
+ * whose line matches the pattern; `closePhones()` then lets them pass.
+ */
+export function allowPageErrors(pattern: RegExp): void {
+  allowed.push(pattern);
+}
+
+/** The problems of the context's pages so far, after a round trip to each page lets the reports they already sent arrive. */
+async function problemsOf(opened: OpenPhone): Promise<string[]> {
+  await Promise.all(opened.context.pages().map((p) => p.evaluate(() => undefined).catch(() => undefined)));
+  return [...opened.problems];
+}
+
+/** The problems the pages of the context of `page` reported so far, allowed or not. */
+export async function pageProblems(page: Page): Promise<string[]> {
+  const opened = openPhones.find((p) => p.context === page.context());
+  if (!opened) throw new Error('pageProblems: the page was not opened by phone()');
+  return problemsOf(opened);
+}
+
+/**
+ * Ends the running test's phones (every test file calls it after each test, also after a
+ * failure): closes each context opened by `phone()`, then throws when their pages reported an
+ * uncaught error or a policy violation the test did not declare with `allowPageErrors`.
+ */
+export async function closePhones(): Promise<void> {
+  const ending = openPhones.splice(0);
+  const allow = allowed;
+  allowed = [];
+  const seen = (await Promise.all(ending.map(problemsOf))).flat();
+  await Promise.all(ending.map((opened) => opened.context.close().catch(() => undefined)));
+  const unexpected = seen.filter((line) => !allow.some((re) => re.test(line)));
+  if (unexpected.length) {
+    throw new Error(`The pages reported ${unexpected.length} problem(s):\n${unexpected.map((l) => '  - ' + l).join('\n')}\n`
+      + '(a test that provokes a problem on purpose declares it with allowPageErrors)');
+  }
 }
 
 /** Signs the demo owner in through the API and returns the tokens. */
@@ -100,3 +191,4 @@ export const EDITIONS = [
   { page: 'index', family: 'app' as const, edition: 'shell' as const },
   { page: 'preview-10', family: 'app' as const, edition: 'preview' as const },
 ];
+

@@ -1,23 +1,21 @@
 // The web edition's Back handling in Chromium: Back never leaves the client, closes a sheet,
 // keeps a screen on "stay" entries, and keeps the sign-in screen while signed out.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
 
 let svc: Service;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let pageUrl: string;
 
 beforeEach(async () => {
   svc = await startService();
-  ({ context, page, errors } = await phone());
+  ({ page, errors } = await phone());
   pageUrl = `${svc.base}/variant-1.html`;
 });
 afterEach(async () => {
-  await context.close();
-  await svc.close();
+  try { await closePhones(); } finally { await svc.close(); }
 });
 afterAll(closeBrowser);
 
