@@ -18,8 +18,8 @@ export interface Service {
   config: Config;
   /** API requests in the order the service received them, with start/end ticks of one shared counter. */
   seen: SeenRequest[];
-  /** Delay answers of matching API paths (ms). */
-  delay: Map<string, number>;
+  /** Holds the answers of an API path until `release()`; the request is in `seen` as soon as it arrives. */
+  hold(path: string): { release(): void };
   /** Answer matching API paths with this status and a Russian error instead of the real route. */
   refuse: Map<string, number>;
   close(): Promise<void>;
@@ -29,7 +29,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   const config = loadConfig({}, { dbFile: ':memory:', staticDir: inject('staticDir'), printOutbox: false, ...overrides });
   const db = await openDb(config.dbFile, config);
   const seen: SeenRequest[] = [];
-  const delay = new Map<string, number>();
+  const held = new Map<string, { gate: Promise<void>; release(): void }>();
   const refuse = new Map<string, number>();
   let tick = 0;
   const app = await buildApp({
@@ -40,8 +40,8 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
         const entry: SeenRequest = { method: req.method, path: req.url.replace('/api/v1', ''), started: ++tick, ended: 0, status: 0 };
         seen.push(entry);
         (req as unknown as { seen: SeenRequest }).seen = entry;
-        const ms = delay.get(entry.path);
-        if (ms) await new Promise((r) => setTimeout(r, ms));
+        const hold = held.get(entry.path);
+        if (hold) await hold.gate;
         const status = refuse.get(entry.path);
         if (status) return reply.code(status).send({ detail: 'Ошибка сервиса (тест)' });
       });
@@ -55,8 +55,19 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    base: `http://127.0.0.1:${port}`, db, app, config, seen, delay, refuse,
-    async close() { await app.close(); db.close(); },
+    base: `http://127.0.0.1:${port}`, db, app, config, seen, refuse,
+    hold(path) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => { release = r; });
+      const entry = { gate, release() { if (held.get(path) === entry) held.delete(path); release(); } };
+      held.set(path, entry);
+      return entry;
+    },
+    async close() {
+      for (const h of [...held.values()]) h.release();
+      await app.close();
+      db.close();
+    },
   };
 }
 
@@ -192,3 +203,14 @@ export const EDITIONS = [
   { page: 'preview-10', family: 'app' as const, edition: 'preview' as const },
 ];
 
+/**
+ * Waits until the element and everything in it have stopped moving: each of their animations
+ * and transitions that has an end has reached it (an endless one, like a spinner, is not waited for).
+ */
+export async function motionDone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return !!el && el.getAnimations({ subtree: true })
+      .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().endTime === Infinity);
+  }, selector);
+}

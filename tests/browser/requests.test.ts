@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from '../service/pdf-text.ts';
-import { closeBrowser, closePhones, demoTokens, EDITIONS, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { closeBrowser, closePhones, demoTokens, EDITIONS, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -126,26 +126,31 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     else await page.click(`${list} [data-action="openSrDetail"][data-id="${target.id}"]`);
     const detail = family === 'web' ? '#srDetailOverlay' : '#requestDetailSheet.open';
     await page.waitForSelector(detail);
-    await page.waitForTimeout(400); // the panel's rise
+    await motionDone(page, detail); // the panel has risen
     const text = norm(await page.textContent(detail));
     for (const w of target.selected_services) expect(text).toContain(w.name);
     expect(text).toContain('Итого');
     await page.screenshot({ path: join(SHOTS, `${name}-detail.png`) });
 
-    // The answer is held back a little so that a second tap lands while the first is in flight.
-    svc.delay.set(confirmPath, 600);
+    // The answer is held back until a second tap has landed while the first is in flight.
+    const answer = svc.hold(confirmPath);
+    const confirmAsked = () => svc.seen.some((r) => r.method === 'POST' && r.path === confirmPath);
     if (family === 'web') {
       await page.click('#srDetailOverlay [data-action="srDetailConfirm"]');
+      await expect.poll(confirmAsked, { timeout: 10000 }).toBe(true);
       await page.click(`${list} [data-action="confirmCompletion"][data-id="${target.id}"]`);
     } else if (edition === 'shell') {
       await page.click('#rdActions [data-action="confirmCompletion"]');
+      await expect.poll(confirmAsked, { timeout: 10000 }).toBe(true);
       await page.click('#rdActions [data-action="confirmCompletion"]');
     } else {
       await page.click('#rdActions [data-action="confirmCompletion"]');
       await page.click('.cm-star[data-value="5"]');
       await page.click('#cmSubmit');
+      await expect.poll(confirmAsked, { timeout: 10000 }).toBe(true);
       await page.click('#cmSubmit', { force: true }).catch(() => { /* disabled: nothing to tap */ });
     }
+    answer.release();
     const cashbackLine = family === 'web' ? /💰 Кэшбек \+[\d\s]+ ₸/ : edition === 'shell' ? /Кэшбек: \+[\d\s]+ ₸/ : /🎁 Начислен кэшбек: \d+ ₸/;
     await page.waitForFunction(([id, re]) => new RegExp(re).test((document.getElementById(id)?.textContent ?? '').replace(/\s+/g, ' ')), [toastId, cashbackLine.source] as const, { timeout: 10000 });
     const shown = Number(norm(await toastText(page, toastId)).match(/(\d[\d ]*) ₸/)![1].replace(/ /g, ''));
@@ -166,8 +171,9 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
       expect(await page.locator(`${list} [data-id="${target.id}"]`).count()).toBe(0);
     } else {
       await page.waitForFunction(() => !document.querySelector('#requestDetailSheet.open'));
+      // Home is drawn again once the requests have been reloaded after the confirmation.
       const card = page.locator(`${list} .rq-card`, { has: page.locator(`[data-id="${target.id}"]`) });
-      expect(await card.locator('.st-pill').textContent()).toBe('Закрыта');
+      await expect.poll(() => card.locator('.st-pill').textContent(), { timeout: 10000 }).toBe('Закрыта');
     }
     expect(errors).toEqual([]);
   });

@@ -86,9 +86,10 @@ describe('web edition', () => {
     await page.click('[data-step="sms-login"]');
     await page.fill('#phoneInput', '8 700 123 45 67');
     await page.press('#phoneInput', 'Enter');
-    await page.waitForSelector('#otp1');
+    // The countdown is read in the page as soon as the code step is drawn: it goes down every second from then on.
+    const countdown = await page.waitForFunction(() => !!document.getElementById('otp1') && document.getElementById('resendArea')?.textContent);
     expect(await page.textContent('#toast')).toBe('SMS-код отправлен на +7 7001234567');
-    expect((await page.textContent('#resendArea'))?.replace(/\s+/g, ' ').trim()).toMatch(/^Отправить повторно через (60|59) сек$/);
+    expect(String(await countdown.jsonValue()).replace(/\s+/g, ' ').trim()).toMatch(/^Отправить повторно через (60|59) сек$/);
     const code = codeSentTo(svc.config.demoPhone);
 
     await typeCode(page, wrong(code));

@@ -53,8 +53,11 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
     const { page, errors } = await phone();
     await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
     svc.seen.length = 0;
-    for (const path of load.parallel) svc.delay.set(path, 300);
+    // The first group's answers are held until all of its requests have arrived.
+    const held = load.parallel.map((path) => svc.hold(path));
     await page.goto(`${svc.base}/${name}.html`);
+    await expect.poll(() => svc.seen.map((r) => r.path).filter((p) => load.parallel.includes(p)).sort(), { timeout: 10000 }).toEqual([...load.parallel].sort());
+    for (const h of held) h.release();
     await settled(page);
     expect(await front(page, family)).toBe(home);
 

@@ -36,10 +36,13 @@ async function signedInHome(): Promise<void> {
   });
 }
 
-/** The browser's Back, answered by the page's handler. */
+/**
+ * The browser's Back, answered by the page's handler: the page listens for popstate from its
+ * set-up on, so a listener added here runs once that handler is done with the event.
+ */
 async function back(): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => {
-    addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+    addEventListener('popstate', () => resolve(), { once: true });
     history.back();
   }));
 }
