@@ -29,8 +29,6 @@ export default defineConfig({
           hookTimeout: 120000,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
-          // A real browser against a real service: one more try before a failure counts.
-          retry: 1,
         },
       },
     ],

@@ -1,4 +1,6 @@
 // Starts the real local service (fresh in-memory data) and drives the built pages in Chromium.
+// Each test file ends every test with `closePhones()`: the contexts the test opened are closed,
+// and an uncaught page error or a Content-Security-Policy violation fails the test.
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -16,8 +18,8 @@ export interface Service {
   config: Config;
   /** API requests in the order the service received them, with start/end ticks of one shared counter. */
   seen: SeenRequest[];
-  /** Delay answers of matching API paths (ms). */
-  delay: Map<string, number>;
+  /** Holds the answers of an API path until `release()`; the request is in `seen` as soon as it arrives. */
+  hold(path: string): { release(): void };
   /** Answer matching API paths with this status and a Russian error instead of the real route. */
   refuse: Map<string, number>;
   close(): Promise<void>;
@@ -27,7 +29,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   const config = loadConfig({}, { dbFile: ':memory:', staticDir: inject('staticDir'), printOutbox: false, ...overrides });
   const db = await openDb(config.dbFile, config);
   const seen: SeenRequest[] = [];
-  const delay = new Map<string, number>();
+  const held = new Map<string, { gate: Promise<void>; release(): void }>();
   const refuse = new Map<string, number>();
   let tick = 0;
   const app = await buildApp({
@@ -38,8 +40,8 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
         const entry: SeenRequest = { method: req.method, path: req.url.replace('/api/v1', ''), started: ++tick, ended: 0, status: 0 };
         seen.push(entry);
         (req as unknown as { seen: SeenRequest }).seen = entry;
-        const ms = delay.get(entry.path);
-        if (ms) await new Promise((r) => setTimeout(r, ms));
+        const hold = held.get(entry.path);
+        if (hold) await hold.gate;
         const status = refuse.get(entry.path);
         if (status) return reply.code(status).send({ detail: 'Ошибка сервиса (тест)' });
       });
@@ -53,8 +55,19 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    base: `http://127.0.0.1:${port}`, db, app, config, seen, delay, refuse,
-    async close() { await app.close(); db.close(); },
+    base: `http://127.0.0.1:${port}`, db, app, config, seen, refuse,
+    hold(path) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => { release = r; });
+      const entry = { gate, release() { if (held.get(path) === entry) held.delete(path); release(); } };
+      held.set(path, entry);
+      return entry;
+    },
+    async close() {
+      for (const h of [...held.values()]) h.release();
+      await app.close();
+      db.close();
+    },
   };
 }
 
@@ -73,13 +86,102 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** A phone-sized page with its own storage. */
+/** A context opened by `phone()` and what its pages reported. */
+interface OpenPhone {
+  context: BrowserContext;
+  /** Uncaught errors and policy violations of its pages, as readable lines. */
+  problems: string[];
+}
+
+/** The contexts the running test opened; `closePhones()` ends them. */
+const openPhones: OpenPhone[] = [];
+/** Problems the running test provokes on purpose (see `allowPageErrors`). */
+let allowed: RegExp[] = [];
+
+const REPORT_BINDING = '__reportPolicyViolation';
+
+/** Page side: forwards every Content-Security-Policy violation of the frame to the harness. */
+function reportViolations(binding: string): void {
+  addEventListener('securitypolicyviolation', (e) => {
+    const report = (window as unknown as Record<string, (v: object) => unknown>)[binding];
+    void report?.({
+      directive: e.effectiveDirective || e.violatedDirective,
+      blocked: e.blockedURI,
+      source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}` : '',
+      sample: e.sample,
+      document: e.documentURI,
+    });
+  }, true);
+}
+
+/** Chromium's console lines of a blocked action: "Refused to …", or "… violates the following Content Security Policy directive …". */
+const POLICY_MESSAGE = /^Refused to |violates the following Content Security Policy directive/;
+
+function watchPage(page: Page, problems: string[]): void {
+  page.on('pageerror', (e) => problems.push(`uncaught error on ${page.url()}: ${e.stack || String(e)}`));
+  page.on('console', (m) => {
+    if (POLICY_MESSAGE.test(m.text())) problems.push(`console ${m.type()} on ${page.url()}: ${m.text()}`);
+  });
+}
+
+/**
+ * A phone-sized page with its own storage. The context is closed after the test by
+ * `closePhones()`, which also fails the test on any uncaught error or policy violation its pages
+ * reported (`errors` are the uncaught errors of this page alone, for the tests' own checks).
+ */
 export async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  const opened: OpenPhone = { context, problems: [] };
+  openPhones.push(opened);
+  await context.exposeBinding(REPORT_BINDING, ({ frame }, v: { directive: string; blocked: string; source: string; sample: string; document: string }) => {
+    opened.problems.push(`policy violation on ${v.document || frame.url()}: ${v.directive} blocked ${v.blocked || '(nothing named)'}`
+      + (v.source ? ` at ${v.source}` : '') + (v.sample ? ` — "${v.sample}"` : ''));
+  });
+  await context.addInitScript(reportViolations, REPORT_BINDING);
+  context.on('page', (p) => watchPage(p, opened.problems));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
+}
+
+/**
+ * Declares that the running test provokes page problems (uncaught errors or policy violations)
+ * whose line matches the pattern; `closePhones()` then lets them pass.
+ */
+export function allowPageErrors(pattern: RegExp): void {
+  allowed.push(pattern);
+}
+
+/** The problems of the context's pages so far, after a round trip to each page lets the reports they already sent arrive. */
+async function problemsOf(opened: OpenPhone): Promise<string[]> {
+  await Promise.all(opened.context.pages().map((p) => p.evaluate(() => undefined).catch(() => undefined)));
+  return [...opened.problems];
+}
+
+/** The problems the pages of the context of `page` reported so far, allowed or not. */
+export async function pageProblems(page: Page): Promise<string[]> {
+  const opened = openPhones.find((p) => p.context === page.context());
+  if (!opened) throw new Error('pageProblems: the page was not opened by phone()');
+  return problemsOf(opened);
+}
+
+/**
+ * Ends the running test's phones (every test file calls it after each test, also after a
+ * failure): closes each context opened by `phone()`, then throws when their pages reported an
+ * uncaught error or a policy violation the test did not declare with `allowPageErrors`.
+ */
+export async function closePhones(): Promise<void> {
+  const ending = openPhones.splice(0);
+  const allow = allowed;
+  allowed = [];
+  const seen = (await Promise.all(ending.map(problemsOf))).flat();
+  await Promise.all(ending.map((opened) => opened.context.close().catch(() => undefined)));
+  const unexpected = seen.filter((line) => !allow.some((re) => re.test(line)));
+  if (unexpected.length) {
+    throw new Error(`The pages reported ${unexpected.length} problem(s):\n${unexpected.map((l) => '  - ' + l).join('\n')}\n`
+      + '(a test that provokes a problem on purpose declares it with allowPageErrors)');
+  }
 }
 
 /** Signs the demo owner in through the API and returns the tokens. */
@@ -100,3 +202,15 @@ export const EDITIONS = [
   { page: 'index', family: 'app' as const, edition: 'shell' as const },
   { page: 'preview-10', family: 'app' as const, edition: 'preview' as const },
 ];
+
+/**
+ * Waits until the element and everything in it have stopped moving: each of their animations
+ * and transitions that has an end has reached it (an endless one, like a spinner, is not waited for).
+ */
+export async function motionDone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return !!el && el.getAnimations({ subtree: true })
+      .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().endTime === Infinity);
+  }, selector);
+}

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from '../service/pdf-text.ts';
-import { closeBrowser, demoTokens, EDITIONS, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { closeBrowser, closePhones, demoTokens, EDITIONS, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -16,7 +16,9 @@ beforeEach(async () => {
   svc = await startService();
   token = (await demoTokens(svc)).access_token;
 });
-afterEach(async () => { await svc.close(); });
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
 afterAll(closeBrowser);
 
 interface Req { id: number; status: string; act_url: string | null; final_cost: number | null; selected_services: Array<{ name: string }> }
@@ -48,7 +50,7 @@ function setRequests(statuses: string[]): void {
 }
 
 async function openPage(name: string, before?: (page: Page) => Promise<void>) {
-  const { page, context, errors } = await phone();
+  const { page, errors } = await phone();
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[][]; open: (u?: string, t?: string) => null };
     w.__opened = [];
@@ -60,7 +62,7 @@ async function openPage(name: string, before?: (page: Page) => Promise<void>) {
   await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
   await page.goto(`${svc.base}/${name}.html`);
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return { page, context, errors, dialogs };
+  return { page, errors, dialogs };
 }
 
 const opened = (page: Page): Promise<string[][]> => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
@@ -71,7 +73,7 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
   const list = family === 'web' ? '#homeServiceRequests' : '#homeRequests';
 
   it('home shows the cars and the requests by the edition\'s rules', async () => {
-    const { page, context, errors } = await openPage(name);
+    const { page, errors } = await openPage(name);
     if (family === 'web') {
       await page.waitForSelector('.car-to:not([hidden])');
       expect(await page.locator('#myCarsContainer .car-card').count()).toBe(2);
@@ -89,7 +91,6 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     }
     await page.screenshot({ path: join(SHOTS, `${name}-home.png`) });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -98,7 +99,7 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     ['an unknown status', ['diagnosed'], { web: [0, 1], app: 1 }],
   ])('%s', async (_case, statuses, expected) => {
     setRequests(statuses);
-    const { page, context, errors } = await openPage(name);
+    const { page, errors } = await openPage(name);
     if (family === 'web') {
       expect(await page.locator(`${list} .sr-card-done`).count()).toBe(expected.web[0]);
       expect(await page.locator(`${list} .sr-card-row`).count()).toBe(expected.web[1]);
@@ -111,7 +112,6 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
       expect(pills).toEqual(statuses.slice(0, 3).map((s) => label[s]));
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the detail of a completed request shows its works; confirming it credits the cashback once', async () => {
@@ -120,32 +120,37 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     const before = await balance();
     const expected = Math.floor(target.final_cost! * svc.config.cashbackRate + 0.5);
     const confirmPath = `/client/confirm-completion/${target.id}`;
-    const { page, context, errors, dialogs } = await openPage(name);
+    const { page, errors, dialogs } = await openPage(name);
 
     if (family === 'web') await page.click(`${list} .sr-card-done[data-id="${target.id}"] .sr-card-title`);
     else await page.click(`${list} [data-action="openSrDetail"][data-id="${target.id}"]`);
     const detail = family === 'web' ? '#srDetailOverlay' : '#requestDetailSheet.open';
     await page.waitForSelector(detail);
-    await page.waitForTimeout(400); // the panel's rise
+    await motionDone(page, detail); // the panel has risen
     const text = norm(await page.textContent(detail));
     for (const w of target.selected_services) expect(text).toContain(w.name);
     expect(text).toContain('Итого');
     await page.screenshot({ path: join(SHOTS, `${name}-detail.png`) });
 
-    // The answer is held back a little so that a second tap lands while the first is in flight.
-    svc.delay.set(confirmPath, 600);
+    // The answer is held back until a second tap has landed while the first is in flight.
+    const answer = svc.hold(confirmPath);
+    const confirmAsked = () => svc.seen.some((r) => r.method === 'POST' && r.path === confirmPath);
     if (family === 'web') {
       await page.click('#srDetailOverlay [data-action="srDetailConfirm"]');
+      await expect.poll(confirmAsked, { timeout: 10000 }).toBe(true);
       await page.click(`${list} [data-action="confirmCompletion"][data-id="${target.id}"]`);
     } else if (edition === 'shell') {
       await page.click('#rdActions [data-action="confirmCompletion"]');
+      await expect.poll(confirmAsked, { timeout: 10000 }).toBe(true);
       await page.click('#rdActions [data-action="confirmCompletion"]');
     } else {
       await page.click('#rdActions [data-action="confirmCompletion"]');
       await page.click('.cm-star[data-value="5"]');
       await page.click('#cmSubmit');
+      await expect.poll(confirmAsked, { timeout: 10000 }).toBe(true);
       await page.click('#cmSubmit', { force: true }).catch(() => { /* disabled: nothing to tap */ });
     }
+    answer.release();
     const cashbackLine = family === 'web' ? /💰 Кэшбек \+[\d\s]+ ₸/ : edition === 'shell' ? /Кэшбек: \+[\d\s]+ ₸/ : /🎁 Начислен кэшбек: \d+ ₸/;
     await page.waitForFunction(([id, re]) => new RegExp(re).test((document.getElementById(id)?.textContent ?? '').replace(/\s+/g, ' ')), [toastId, cashbackLine.source] as const, { timeout: 10000 });
     const shown = Number(norm(await toastText(page, toastId)).match(/(\d[\d ]*) ₸/)![1].replace(/ /g, ''));
@@ -166,18 +171,18 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
       expect(await page.locator(`${list} [data-id="${target.id}"]`).count()).toBe(0);
     } else {
       await page.waitForFunction(() => !document.querySelector('#requestDetailSheet.open'));
+      // Home is drawn again once the requests have been reloaded after the confirmation.
       const card = page.locator(`${list} .rq-card`, { has: page.locator(`[data-id="${target.id}"]`) });
-      expect(await card.locator('.st-pill').textContent()).toBe('Закрыта');
+      await expect.poll(() => card.locator('.st-pill').textContent(), { timeout: 10000 }).toBe('Закрыта');
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the act: the frame shows the request\'s act, a PDF with its works, and the share links carry its address', async () => {
     // The web home lists finished requests while they wait for the owner; the app editions also closed ones.
     const target = (await ownRequests()).find((r) => r.status === (family === 'web' ? 'completed' : 'closed') && r.act_url)!;
     makeNewest(target.id);
-    const { page, context, errors } = await openPage(name, async (p) => {
+    const { page, errors } = await openPage(name, async (p) => {
       // No system share sheet here: the preview edition falls back to its own share popup.
       await p.addInitScript(() => { Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }); });
     });
@@ -214,13 +219,12 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
       expect(await page.locator('#actSharePopup').count()).toBe(0);
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a javascript: act link opens nothing', async () => {
     const target = (await ownRequests()).find((r) => r.status === 'completed')!;
     makeNewest(target.id);
-    const { page, context, errors, dialogs } = await openPage(name, async (p) => {
+    const { page, errors, dialogs } = await openPage(name, async (p) => {
       await p.route('**/api/v1/client/my-service-requests', async (route) => {
         const res = await route.fetch();
         const rows = (await res.json()) as Req[];
@@ -240,6 +244,5 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     expect(await opened(page)).toEqual([]);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,11 +1,13 @@
 // Every way in of each edition against the real service, the refusals the owner sees, and the logout.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phone, startService, type Service } from './harness.ts';
+import { closeBrowser, closePhones, phone, startService, type Service } from './harness.ts';
 
 let svc: Service;
 beforeEach(async () => { svc = await startService(); });
-afterEach(async () => { await svc.close(); });
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
 afterAll(closeBrowser);
 
 const DEMO_DIGITS = '7001234567';
@@ -52,7 +54,7 @@ describe('web edition', () => {
   };
 
   it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s: phone and password, typed the way the sample shows it, ends on home', async (name) => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await open(page, name);
     expect(await page.isVisible('#tabBar')).toBe(false);
     await page.fill('#phoneInput', '+7 700 123 4567');
@@ -64,11 +66,10 @@ describe('web edition', () => {
     expect(kept.token).toBeTruthy();
     expect(kept.refresh_token).toBeTruthy();
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a wrong password shows the service\'s refusal in the error line and stores nothing', async () => {
-    const { page, context } = await phone();
+    const { page } = await phone();
     await open(page, 'variant-1');
     await page.fill('#phoneInput', DEMO_DIGITS);
     await page.fill('#authPass', 'wrong-password');
@@ -77,18 +78,18 @@ describe('web edition', () => {
     expect(await page.textContent('#authError')).toBe('Неверный номер телефона или пароль');
     expect(await page.inputValue('#phoneInput')).toBe(DEMO_DIGITS);
     expect((await storage(page)).token).toBeUndefined();
-    await context.close();
   });
 
   it('one-time code: a wrong code keeps the boxes, the right one signs in with the greeting', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await open(page, 'variant-1');
     await page.click('[data-step="sms-login"]');
     await page.fill('#phoneInput', '8 700 123 45 67');
     await page.press('#phoneInput', 'Enter');
-    await page.waitForSelector('#otp1');
+    // The countdown is read in the page as soon as the code step is drawn: it goes down every second from then on.
+    const countdown = await page.waitForFunction(() => !!document.getElementById('otp1') && document.getElementById('resendArea')?.textContent);
     expect(await page.textContent('#toast')).toBe('SMS-код отправлен на +7 7001234567');
-    expect((await page.textContent('#resendArea'))?.replace(/\s+/g, ' ').trim()).toMatch(/^Отправить повторно через (60|59) сек$/);
+    expect(String(await countdown.jsonValue()).replace(/\s+/g, ' ').trim()).toMatch(/^Отправить повторно через (60|59) сек$/);
     const code = codeSentTo(svc.config.demoPhone);
 
     await typeCode(page, wrong(code));
@@ -103,22 +104,20 @@ describe('web edition', () => {
     await home(page);
     expect(await page.textContent('#toast')).toBe('Добро пожаловать, Айдар!');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('e-mail and password ends on home', async () => {
-    const { page, context } = await phone();
+    const { page } = await phone();
     await open(page, 'variant-1');
     await page.click('[data-step="email"]');
     await page.fill('#authEmail', 'demo@orvana.kz');
     await page.fill('#authPass', svc.config.demoPassword);
     await page.click('[data-action="handleEmailAuth"]');
     await home(page);
-    await context.close();
   });
 
   it('logout removes exactly the sign-in keys and shows the first step with empty fields; the country stays', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await open(page, 'variant-1');
     await page.click('.cc-box');
     await page.click('.cc-row[data-idx="1"]'); // Россия, also "+7"
@@ -149,7 +148,6 @@ describe('web edition', () => {
     expect(await page.textContent('.cc-box')).toContain('🇷🇺');
     expect(svc.seen.length).toBe(seen); // local only
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -161,7 +159,7 @@ describe('preview edition', () => {
   };
 
   it('phone and password ends on home; a wrong password shows the refusal first', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await open(page, 'preview-10');
     expect(await page.isVisible('#authScreen')).toBe(true);
     await page.fill('#loginPhone', DEMO_DIGITS);
@@ -173,11 +171,10 @@ describe('preview edition', () => {
     await page.click('[data-action="handlePhoneLogin"]');
     await home(page);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('one-time code: a wrong code keeps the boxes, the right one signs in', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await open(page, 'preview-10');
     await page.click('[data-step="sms-login"]');
     await page.fill('#authPhoneInput', DEMO_DIGITS);
@@ -193,11 +190,10 @@ describe('preview edition', () => {
     await typeCode(page, code);
     await home(page);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('logout from a tab removes the tokens and shows the first step empty; the next sign-in shows that tab again', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await open(page, 'preview-10');
     await page.fill('#loginPhone', DEMO_DIGITS);
     await page.fill('#loginPass', svc.config.demoPassword);
@@ -223,13 +219,12 @@ describe('preview edition', () => {
     await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
     expect(await page.isVisible('#s-prof')).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('shell edition', () => {
   it('one-time code: a wrong code keeps the boxes, the right one signs in; logout shows the number typed before', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await open(page, 'index');
     expect(await page.isVisible('#authPhone')).toBe(true);
     await page.fill('#authPhoneInput', '+7 (700) 123-45-67');
@@ -260,6 +255,5 @@ describe('shell edition', () => {
     expect(await page.isVisible('#authOtp')).toBe(false);
     expect(await page.inputValue('#authPhoneInput')).toBe('+7 (700) 123-45-67');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

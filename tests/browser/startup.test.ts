@@ -1,11 +1,13 @@
 // Start-up and the data load of each edition, against the real service.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, demoTokens, EDITIONS, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { closeBrowser, closePhones, demoTokens, EDITIONS, phone, startService, storeOnOrigin, type Service } from './harness.ts';
 
 let svc: Service;
 beforeEach(async () => { svc = await startService(); });
-afterEach(async () => { await svc.close(); });
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
 afterAll(closeBrowser);
 
 const WEB_LOAD = {
@@ -37,23 +39,25 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
   const load = family === 'web' ? WEB_LOAD : APP_LOAD;
 
   it('with nothing stored shows the sign-in screen and asks the service nothing', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await page.goto(`${svc.base}/${name}.html`);
     await settled(page);
     expect(await front(page, family)).toBe('auth');
     if (family === 'web') expect(await page.isVisible('#tabBar')).toBe(false);
     expect(svc.seen).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('loads in the order and parallelism of the data load, then shows home', async () => {
     const tokens = await demoTokens(svc);
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
     svc.seen.length = 0;
-    for (const path of load.parallel) svc.delay.set(path, 300);
+    // The first group's answers are held until all of its requests have arrived.
+    const held = load.parallel.map((path) => svc.hold(path));
     await page.goto(`${svc.base}/${name}.html`);
+    await expect.poll(() => svc.seen.map((r) => r.path).filter((p) => load.parallel.includes(p)).sort(), { timeout: 10000 }).toEqual([...load.parallel].sort());
+    for (const h of held) h.release();
     await settled(page);
     expect(await front(page, family)).toBe(home);
 
@@ -71,12 +75,11 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
       expect(r.started).toBeGreaterThan(i === 0 ? lastOfFirst : all[i - 1].ended);
     });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('an error answer for the warranties leaves the later steps running', async () => {
     const tokens = await demoTokens(svc);
-    const { page, context } = await phone();
+    const { page } = await phone();
     await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
     svc.refuse.set('/client/my-warranties', 500);
     svc.seen.length = 0;
@@ -88,12 +91,11 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
     const start = paths.indexOf('/client/my-warranties') + 1;
     expect(paths.slice(start, start + after.length)).toEqual(after);
     expect(await front(page, family)).toBe(home);
-    await context.close();
   });
 
   it('with only a refresh token renews once, then loads', async () => {
     const tokens = await demoTokens(svc);
-    const { page, context } = await phone();
+    const { page } = await phone();
     await storeOnOrigin(page, svc.base, { refresh_token: tokens.refresh_token });
     svc.seen.length = 0;
     await page.goto(`${svc.base}/${name}.html`);
@@ -105,11 +107,10 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
     const kept = await storage(page);
     expect(kept.token).toBeTruthy();
     expect(kept.refresh).not.toBe(tokens.refresh_token); // rotated
-    await context.close();
   });
 
   it(`with only a refresh token that fails shows the sign-in screen and ${family === 'web' ? 'forgets' : 'keeps'} it`, async () => {
-    const { page, context } = await phone();
+    const { page } = await phone();
     await storeOnOrigin(page, svc.base, { refresh_token: 'expired-one' });
     svc.seen.length = 0;
     await page.goto(`${svc.base}/${name}.html`);
@@ -117,11 +118,10 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
     expect(svc.seen.map((r) => r.path)).toEqual(['/auth/refresh']);
     expect(await front(page, family)).toBe('auth');
     expect((await storage(page)).refresh).toBe(family === 'web' ? null : 'expired-one');
-    await context.close();
   });
 
   it('with both tokens expired ends on the sign-in screen, home not shown', async () => {
-    const { page, context, errors } = await phone();
+    const { page, errors } = await phone();
     await storeOnOrigin(page, svc.base, { token: 'expired-access', refresh_token: 'expired-refresh' });
     await page.goto(`${svc.base}/${name}.html`);
     await settled(page);
@@ -132,6 +132,5 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
       expect(await page.isVisible('#tabBar')).toBe(false);
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,23 +1,21 @@
 // The web edition's Back handling in Chromium: Back never leaves the client, closes a sheet,
 // keeps a screen on "stay" entries, and keeps the sign-in screen while signed out.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
 
 let svc: Service;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let pageUrl: string;
 
 beforeEach(async () => {
   svc = await startService();
-  ({ context, page, errors } = await phone());
+  ({ page, errors } = await phone());
   pageUrl = `${svc.base}/variant-1.html`;
 });
 afterEach(async () => {
-  await context.close();
-  await svc.close();
+  try { await closePhones(); } finally { await svc.close(); }
 });
 afterAll(closeBrowser);
 
@@ -38,10 +36,13 @@ async function signedInHome(): Promise<void> {
   });
 }
 
-/** The browser's Back, answered by the page's handler. */
+/**
+ * The browser's Back, answered by the page's handler: the page listens for popstate from its
+ * set-up on, so a listener added here runs once that handler is done with the event.
+ */
 async function back(): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => {
-    addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+    addEventListener('popstate', () => resolve(), { once: true });
     history.back();
   }));
 }
