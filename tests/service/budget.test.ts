@@ -34,7 +34,7 @@ describe('page budget', () => {
   });
 
   it('names every page whose first load is above its own budget', () => {
-    const { over } = measure(build(12, 0), (page: string) => (page === 'index' ? 20 : 10));
+    const { over } = measure(build(16, 0), (page: string) => (page === 'index' ? 20 : 10));
     expect(over.map((line: string) => line.split(':')[0])).toEqual((pages as { name: string }[]).map((p) => p.name).filter((n) => n !== 'index'));
   });
 

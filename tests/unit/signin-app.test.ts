@@ -1,16 +1,12 @@
 // The sign-in overlays of the preview and shell editions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authStep, goStep, registerAuthStep, resetAuth } from '../../src/accounts/auth-form';
-import { appLogout, configureLogout, doLogout } from '../../src/accounts/logout';
-import { selectPhoneCountry } from '../../src/accounts/phone-entry';
-import * as app from '../../src/accounts/signin.app';
-import * as preview from '../../src/accounts/signin.preview';
-import * as shell from '../../src/accounts/signin.shell';
-import { installActions } from '../../src/core/actions';
+import { installPreviewSignIn, togglePwd, type PreviewSignIn } from '../../src/accounts/signin.preview';
+import { installShellSignIn, SHELL_NAME_STEP, type ShellSignIn } from '../../src/accounts/signin.shell';
+import type { AppCtx } from '../../src/core/context';
 import { html } from '../../src/core/html';
 import { state } from '../../src/core/state';
-import { appToast, configureToast } from '../../src/core/toast';
 import { json, offline, ownerBackend, textAnswer, type Route } from './helpers/fake-backend';
+import { appCtx } from './helpers/page';
 
 const user = { id: 1, first_name: 'Айдар', last_name: 'Нурланов', phone: '+77001234567', email: null, avatar_url: null };
 const tokens = { access_token: 'acc', refresh_token: 'ref' };
@@ -25,26 +21,25 @@ const click = (el: Element | null) => (el as HTMLElement).dispatchEvent(new Mous
 
 const PAGE = '<div id="loadingOverlay"></div><main id="app"><section id="s-home" class="screen active"></section></main><nav id="tabBar"></nav><div id="authScreen" class="auth-layer"></div><div id="tst"></div>';
 
-configureToast(appToast);
-installActions(document);
 afterEach(() => { vi.useRealTimers(); });
 
 describe('preview edition', () => {
-  preview.setupPreviewSignIn();
+  let ctx: AppCtx;
+  let preview: PreviewSignIn;
   beforeEach(() => {
     localStorage.clear();
     state.currentUser = null;
-    configureLogout({ ...appLogout, reset: resetAuth });
     document.body.innerHTML = PAGE;
-    selectPhoneCountry(0);
-    resetAuth();
+    ctx = appCtx('preview');
+    preview = installPreviewSignIn(ctx);
+    ctx.showSignIn();
   });
 
   async function toOtp(digits = '7001234567') {
-    goStep('sms-login');
+    preview.form.goStep('sms-login');
     type('authPhoneInput', digits);
     await preview.sendSmsCode();
-    expect(authStep).toBe('otp');
+    expect(preview.form.authStep).toBe('otp');
   }
 
   it('draws the first step into the overlay; the country list holds seven rows', () => {
@@ -76,13 +71,16 @@ describe('preview edition', () => {
     type('loginPhone', '700 123 4567');
     type('loginPass', 'demo-2026');
     $('loginPass').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    await vi.waitFor(() => expect(calls.map((c) => c.path)).toContain('/auth/login'));
+    // the load that follows ends with the splash gone
+    await vi.waitFor(() => expect($('loadingOverlay').hidden).toBe(true));
+    expect(calls[0]).toMatchObject({ path: '/auth/login', body: { phone: '+77001234567', password: 'demo-2026' } });
+    expect($('authScreen').hidden).toBe(true);
   });
 
   it('the eye button shows and hides the password', () => {
     click(document.querySelector('[data-action="togglePwd"]'));
     expect($('loginPass').type).toBe('text');
-    preview.togglePwd('loginPass');
+    togglePwd('loginPass');
     expect($('loginPass').type).toBe('password');
   });
 
@@ -131,7 +129,7 @@ describe('preview edition', () => {
     const calls = backend({ '/auth/phone/send-code': () => json(answer) });
     await toOtp('87001234567');
     expect(calls[0].body).toEqual({ phone: '+77001234567' });
-    expect(app._smsPhone).toBe('+77001234567');
+    expect(preview.codes._smsPhone).toBe('+77001234567');
     expect(text('tst')).toBe(want);
     expect($('tst').classList.contains('ok')).toBe(true);
     expect(document.querySelector('#authFormWrap .auth-sub')?.textContent).toBe('Код отправлен на +77001234567');
@@ -139,7 +137,7 @@ describe('preview edition', () => {
 
   it('a code request below nine digits: "Введите корректный номер", nothing sent', async () => {
     const calls = backend();
-    goStep('sms-login');
+    preview.form.goStep('sms-login');
     type('authPhoneInput', '70012345');
     await preview.sendSmsCode();
     expect(text('authErr')).toBe('Введите корректный номер');
@@ -152,7 +150,7 @@ describe('preview edition', () => {
     ['no account, with a registration token', { user_exists: false, registration_token: 'reg' }, 'register', 'reg'],
     ['no account, without a registration token', { user_exists: false }, 'register', '1234'],
   ])('code check, %s', async (_name, answer, outcome, regToken) => {
-    registerAuthStep('register-sms', { draw: () => html`<h2>Регистрация</h2>` });
+    preview.form.registerAuthStep('register-sms', { draw: () => html`<h2>Регистрация</h2>` });
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json(answer) });
     await toOtp();
     fillCode('1234');
@@ -162,8 +160,8 @@ describe('preview edition', () => {
       expect($('authScreen').hidden).toBe(true);
     } else {
       expect(localStorage.getItem('token')).toBeNull();
-      expect(authStep).toBe('register-sms');
-      expect(app._regToken).toBe(regToken);
+      expect(preview.form.authStep).toBe('register-sms');
+      expect(preview.codes._regToken).toBe(regToken);
     }
   });
 
@@ -171,7 +169,7 @@ describe('preview edition', () => {
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json({ user_exists: true, ...tokens, user }) });
     await toOtp();
     vi.useFakeTimers();
-    goStep('otp');
+    preview.form.goStep('otp');
     vi.advanceTimersByTime(5000);
     fillCode('1234');
     await preview.verifySmsCode();
@@ -199,7 +197,7 @@ describe('preview edition', () => {
     const calls = backend({ '/auth/phone/send-code': () => (++n === 2 ? json({ detail: 'x' }, 500) : json({ delivery: 'sms' })) });
     await toOtp();
     vi.useFakeTimers();
-    goStep('otp');
+    preview.form.goStep('otp');
     expect(text('resendArea').replace(/\s+/g, ' ').trim()).toBe('Повторная отправка через 60 сек');
     vi.advanceTimersByTime(60000);
     click($('resendArea').querySelector('[data-action="resendSms"]'));
@@ -213,25 +211,27 @@ describe('preview edition', () => {
   it('logout removes the two tokens only and shows the first step empty over the screens', () => {
     for (const [k, v] of Object.entries({ token: 't', refresh_token: 'r', orvana_city: 'Алматы', cached_user: '{}' })) localStorage.setItem(k, v);
     state.currentUser = user;
-    goStep('sms-login');
+    preview.form.goStep('sms-login');
     type('authPhoneInput', '7001234567');
     $('authScreen').hidden = true;
-    doLogout();
+    ctx.doLogout();
     expect(Object.keys(localStorage).sort()).toEqual(['cached_user', 'orvana_city']);
     expect(state.currentUser).toBeNull();
     expect($('authScreen').hidden).toBe(false);
-    expect(authStep).toBe('phone');
+    expect(preview.form.authStep).toBe('phone');
     expect($('loginPhone').value).toBe('');
   });
 });
 
 describe('shell edition', () => {
+  let ctx: AppCtx;
+  let shell: ShellSignIn;
   beforeEach(() => {
     localStorage.clear();
     state.currentUser = null;
-    configureLogout({ ...appLogout, reset: shell.renderAuth });
     document.body.innerHTML = PAGE;
-    shell.setupShellSignIn();
+    ctx = appCtx('shell');
+    shell = installShellSignIn(ctx);
   });
   const shown = () => ['authPhone', 'authOtp', 'authRegister'].filter((id) => !$(id).hidden);
 
@@ -296,7 +296,7 @@ describe('shell edition', () => {
     ['an account with a token', { user_exists: true, ...tokens, user }, 'signed-in'],
     ['no account', { user_exists: false, registration_token: 'reg' }, 'register'],
   ])('code check, %s', async (_name, answer, outcome) => {
-    registerAuthStep(shell.SHELL_NAME_STEP, { draw: () => html`<h2>Как вас зовут?</h2>` });
+    shell.steps.registerAuthStep(SHELL_NAME_STEP, { draw: () => html`<h2>Как вас зовут?</h2>` });
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json(answer) });
     await toCode();
     fillCode('1234');
@@ -306,7 +306,7 @@ describe('shell edition', () => {
       expect($('authScreen').hidden).toBe(true);
       expect(text('tst')).toBe('');
     } else {
-      expect(app._regToken).toBe('reg');
+      expect(shell.codes._regToken).toBe('reg');
       expect(shown()).toEqual(['authRegister']);
       expect(text('authRegister')).toBe('Как вас зовут?');
     }
@@ -341,7 +341,7 @@ describe('shell edition', () => {
     await toCode();
     for (const [k, v] of Object.entries({ token: 't', refresh_token: 'r', fcm_token: 'f' })) localStorage.setItem(k, v);
     $('authScreen').hidden = true;
-    doLogout();
+    ctx.doLogout();
     expect(Object.keys(localStorage)).toEqual(['fcm_token']);
     expect($('authScreen').hidden).toBe(false);
     expect(shown()).toEqual(['authPhone']);

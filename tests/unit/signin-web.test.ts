@@ -1,18 +1,11 @@
 // The web edition's sign-in screen: its steps, the three ways in, the countdown and the logout.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authStep, goStep, registerAuthStep, resetAuth } from '../../src/accounts/auth-form';
-import { configureLogout, doLogout, webLogout } from '../../src/accounts/logout';
-import { selectPhoneCountry } from '../../src/accounts/phone-entry';
-import {
-  handleEmailAuth, handlePhoneLogin, renderAuth, sendSmsCode, setupWebSignIn, verifySmsCode,
-} from '../../src/accounts/signin.web';
-import { installActions } from '../../src/core/actions';
-import { setForcedLogout } from '../../src/core/rest.web';
+import { installWebSignIn, type WebSignIn } from '../../src/accounts/signin.web';
+import type { WebCtx } from '../../src/core/context';
 import { html } from '../../src/core/html';
-import { hooks } from '../../src/core/hooks';
 import { state } from '../../src/core/state';
-import { configureToast, webToast } from '../../src/core/toast';
 import { json, offline, ownerBackend, textAnswer, type Route } from './helpers/fake-backend';
+import { webCtx } from './helpers/page';
 
 const user = { id: 1, first_name: 'Айдар', last_name: 'Нурланов', phone: '+77001234567', email: 'demo@orvana.kz', avatar_url: null };
 const tokens = { access_token: 'acc', refresh_token: 'ref' };
@@ -27,29 +20,32 @@ const fillCode = (code: string) => [...code].forEach((ch, i) => { $('otp' + (i +
 const click = (el: Element | null) => (el as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+let ctx: WebCtx;
+let signIn: WebSignIn;
+/** The promo slides: what follows a sign-in by password (the `passwordSignIn` event). */
 const promo = vi.fn();
-setupWebSignIn();
-configureToast(webToast);
-configureLogout({ ...webLogout, reset: resetAuth });
-hooks.renderAuth = renderAuth;
-hooks.showPromoSlides = promo;
-installActions(document);
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
   state.currentUser = null;
   promo.mockReset();
   document.body.innerHTML = '<div id="loadingOverlay"></div><main id="app"><section id="screen-auth" class="screen"></section><section id="screen-home" class="screen"></section></main><nav id="tabBar" hidden></nav><button id="fabAI" hidden></button><div id="toast"></div>';
-  selectPhoneCountry(0);
-  resetAuth();
+  ctx = webCtx();
+  signIn = installWebSignIn(ctx);
+  ctx.events.on('passwordSignIn', promo);
+  // the page's start draws the form
+  await ctx.events.emit('init');
 });
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
+
+const goStep = (name: string) => signIn.form.goStep(name);
+const authStep = () => signIn.form.authStep;
 
 async function toOtp(digits = '7001234567') {
   goStep('sms-login');
   type('phoneInput', digits);
-  await sendSmsCode();
-  expect(authStep).toBe('otp');
+  await signIn.sendSmsCode();
+  expect(authStep()).toBe('otp');
 }
 
 describe('the sign-in screen', () => {
@@ -64,16 +60,16 @@ describe('the sign-in screen', () => {
     expect(hidden('[data-step="sms-login"]')).toBe(false);
     expect(hidden('[data-step="email"]')).toBe(false);
     // once the registration registers its step, its link shows and leads there
-    registerAuthStep('register-phone', { draw: () => html`<h1>Регистрация</h1>` });
-    renderAuth();
+    signIn.form.registerAuthStep('register-phone', { draw: () => html`<h1>Регистрация</h1>` });
+    signIn.renderAuth();
     click(document.querySelector('[data-step="register-phone"]'));
-    expect(authStep).toBe('register-phone');
+    expect(authStep()).toBe('register-phone');
   });
 
   it('a link to a step that is not built leaves the form as it is', () => {
     type('phoneInput', '700');
     expect(goStep('forgot')).toBe(false);
-    expect(authStep).toBe('phone');
+    expect(authStep()).toBe('phone');
     expect($('phoneInput').value).toBe('700');
   });
 
@@ -84,7 +80,7 @@ describe('the sign-in screen', () => {
     expect($('countryDropdown').hidden).toBe(false);
     expect(document.querySelectorAll('#countryDropdown .cc-row')).toHaveLength(11);
     click(document.querySelector('.cc-row[data-idx="2"]'));
-    expect(authStep).toBe('sms-login');
+    expect(authStep()).toBe('sms-login');
     expect($('countryDropdown').hidden).toBe(true);
     expect($('phoneInput').value).toBe('');
     expect($('phoneInput').placeholder).toBe('700 123 456');
@@ -108,18 +104,21 @@ describe('password sign-in', () => {
     const calls = backend();
     type('phoneInput', phone);
     type('authPass', password);
-    await handlePhoneLogin();
+    await signIn.handlePhoneLogin();
     expect(errorLine()).toBe(text);
     expect(calls).toEqual([]);
   });
 
   it('signs in, greets, loads, shows home and then the promo slides; Enter in the password runs it', async () => {
     const calls = backend({ '/auth/login': () => json({ ...tokens, user }) });
-    promo.mockImplementation(() => { expect(calls.at(-1)?.path).toBe('/client/cashback/history'); });
+    // what the slides find when they come: the load's last call made and home in front
+    let atPromo: unknown[] = [];
+    promo.mockImplementation(() => { atPromo = [calls.at(-1)?.path, $('screen-home').classList.contains('active')]; });
     type('phoneInput', '8 700 123 45 67');
     type('authPass', 'demo-2026');
     $('authPass').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await vi.waitFor(() => expect(promo).toHaveBeenCalledTimes(1));
+    expect(atPromo).toEqual(['/client/cashback/history', true]);
     expect(calls[0]).toMatchObject({ method: 'POST', path: '/auth/login', auth: null, contentType: 'application/json', body: { phone: '+77001234567', password: 'demo-2026' } });
     expect([localStorage.getItem('token'), localStorage.getItem('refresh_token')]).toEqual(['acc', 'ref']);
     expect(toastText()).toBe('Добро пожаловать!');
@@ -128,7 +127,7 @@ describe('password sign-in', () => {
   });
 
   it('a sign-in that the load ends (its renewal refused) shows no promo slides and leaves the first step in front', async () => {
-    setForcedLogout(doLogout);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     backend({
       '/auth/login': () => json({ ...tokens, user }),
       '/client/profile': () => json({ detail: 'Не авторизован' }, 401),
@@ -136,11 +135,12 @@ describe('password sign-in', () => {
     });
     type('phoneInput', '7001234567');
     type('authPass', 'demo-2026');
-    await handlePhoneLogin();
+    await signIn.handlePhoneLogin();
     expect(localStorage.getItem('token')).toBeNull();
     expect(promo).not.toHaveBeenCalled();
     expect($('screen-auth').classList.contains('active')).toBe(true);
-    expect(authStep).toBe('phone');
+    expect(authStep()).toBe('phone');
+    expect(warn).toHaveBeenCalledWith('[orvana]', 'token renewal refused, status', 401);
   });
 
   it('an answer without user enters with a user that holds only the number until the load', async () => {
@@ -152,7 +152,7 @@ describe('password sign-in', () => {
     localStorage.setItem('refresh_token', 'old-refresh');
     type('phoneInput', '7001234567');
     type('authPass', 'x');
-    await handlePhoneLogin();
+    await signIn.handlePhoneLogin();
     expect(seenDuringLoad).toEqual({ phone: '+77001234567' });
     expect(state.currentUser).toEqual(user);
     expect(localStorage.getItem('refresh_token')).toBe('old-refresh'); // kept when none came
@@ -169,18 +169,18 @@ describe('password sign-in', () => {
     localStorage.setItem('token', 'earlier');
     type('phoneInput', '7001234567');
     type('authPass', 'bad');
-    await handlePhoneLogin();
+    await signIn.handlePhoneLogin();
     expect(errorLine()).toBe(text);
     expect(localStorage.getItem('token')).toBe('earlier');
     expect($('phoneInput').value).toBe('7001234567');
-    expect(authStep).toBe('phone');
+    expect(authStep()).toBe('phone');
   });
 
   it('a detail with markup is shown as text', async () => {
     backend({ '/auth/login': () => json({ detail: '<img src=x onerror=alert(1)>' }, 401) });
     type('phoneInput', '7001234567');
     type('authPass', 'bad');
-    await handlePhoneLogin();
+    await signIn.handlePhoneLogin();
     expect(errorLine()).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('#authError img')).toBeNull();
   });
@@ -193,10 +193,10 @@ describe('code request', () => {
     [5, '6512345', 'Введите 8 цифр номера (например, 65123456)'],
   ])('row %i, %s: too short, nothing sent', async (row, digits, text) => {
     const calls = backend();
-    selectPhoneCountry(row);
+    signIn.phone.selectPhoneCountry(row);
     goStep('sms-login');
     type('phoneInput', digits);
-    await sendSmsCode();
+    await signIn.sendSmsCode();
     expect(errorLine()).toBe(text);
     expect(calls).toEqual([]);
   });
@@ -224,15 +224,15 @@ describe('code request', () => {
     backend({ '/auth/phone/send-code': route });
     goStep('sms-login');
     type('phoneInput', '7001234567');
-    await sendSmsCode();
+    await signIn.sendSmsCode();
     expect(errorLine()).toBe(text);
-    expect(authStep).toBe('sms-login');
+    expect(authStep()).toBe('sms-login');
     expect($('phoneInput').value).toBe('7001234567');
   });
 });
 
 describe('code check', () => {
-  beforeEach(() => { registerAuthStep('register-phone', { draw: () => html`<h1 id="regForm">Регистрация</h1><input id="rpName">` }); });
+  beforeEach(() => { signIn.form.registerAuthStep('register-phone', { draw: () => html`<h1 id="regForm">Регистрация</h1><input id="rpName">` }); });
 
   it.each([
     ['an account with a token', 'signed-in', { user_exists: true, ...tokens, user }],
@@ -244,7 +244,7 @@ describe('code check', () => {
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json(answer) });
     await toOtp();
     fillCode('1234');
-    await verifySmsCode();
+    await signIn.verifySmsCode();
     if (outcome === 'signed-in') {
       expect(localStorage.getItem('token')).toBe('acc');
       expect(toastText()).toBe('Добро пожаловать, Айдар!');
@@ -254,7 +254,7 @@ describe('code check', () => {
       expect(localStorage.getItem('token')).toBeNull();
       expect(toastText()).toBe('Аккаунт не найден. Зарегистрируйтесь');
       expect($('toast').classList.contains('ok')).toBe(true);
-      expect(authStep).toBe('register-phone');
+      expect(authStep()).toBe('register-phone');
       expect($('rpName').value).toBe('');
     }
   });
@@ -266,7 +266,7 @@ describe('code check', () => {
     goStep('otp');
     vi.advanceTimersByTime(5000);
     fillCode('1234');
-    await verifySmsCode();
+    await signIn.verifySmsCode();
     expect($('screen-home').classList.contains('active')).toBe(true);
     // the hidden step is written no more: neither the seconds nor, later, the link
     vi.advanceTimersByTime(60000);
@@ -277,7 +277,7 @@ describe('code check', () => {
     const calls = backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json({ detail: 'Неверный код' }, 400) });
     await toOtp();
     fillCode('0042');
-    await verifySmsCode();
+    await signIn.verifySmsCode();
     expect(calls.at(-1)).toMatchObject({ path: '/auth/phone/verify', auth: null, body: { phone: '+77001234567', code: '0042' } });
   });
 
@@ -285,7 +285,7 @@ describe('code check', () => {
     const calls = backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }) });
     await toOtp();
     fillCode('123');
-    await verifySmsCode();
+    await signIn.verifySmsCode();
     expect(errorLine()).toBe('Введите 4-значный код');
     expect(calls.map((c) => c.path)).toEqual(['/auth/phone/send-code']);
   });
@@ -298,11 +298,11 @@ describe('code check', () => {
     });
     await toOtp();
     fillCode('9999');
-    const running = verifySmsCode();
+    const running = signIn.verifySmsCode();
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     const btn = $('verifyBtn') as unknown as HTMLButtonElement;
     expect([btn.disabled, btn.textContent]).toEqual([true, 'Проверяем...']);
-    await verifySmsCode(); // a second check while one runs is not sent
+    await signIn.verifySmsCode(); // a second check while one runs is not sent
     expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
     answer(json({ detail: 'Неверный код. Осталось попыток: 4' }, 400));
     await running;
@@ -319,9 +319,9 @@ describe('code check', () => {
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': route });
     await toOtp();
     fillCode('1234');
-    await verifySmsCode();
+    await signIn.verifySmsCode();
     expect(errorLine()).toBe(text);
-    expect(authStep).toBe('otp');
+    expect(authStep()).toBe('otp');
   });
 
   it('the fourth typed character runs the check', async () => {
@@ -401,7 +401,7 @@ describe('e-mail sign-in', () => {
     goStep('email');
     type('authEmail', email);
     type('authPass', password);
-    await handleEmailAuth();
+    await signIn.handleEmailAuth();
     expect(errorLine()).toBe('Заполните email и пароль');
     expect(calls).toEqual([]);
   });
@@ -415,7 +415,7 @@ describe('e-mail sign-in', () => {
     goStep('email');
     type('authEmail', '  demo@orvana.kz ');
     type('authPass', 'demo-2026');
-    await handleEmailAuth();
+    await signIn.handleEmailAuth();
     expect(calls[0].body).toEqual({ email: 'demo@orvana.kz', password: 'demo-2026' });
     expect(seen).toEqual({ email: 'demo@orvana.kz' });
     expect(toastText()).toBe('');
@@ -427,7 +427,7 @@ describe('e-mail sign-in', () => {
     goStep('email');
     type('authEmail', 'demo@orvana.kz');
     type('authPass', 'bad');
-    await handleEmailAuth();
+    await signIn.handleEmailAuth();
     expect(errorLine()).toBe('Неверные данные');
   });
 });
@@ -439,7 +439,7 @@ describe('logout', () => {
     state.currentUser = user;
     state.myCars = [{ id: 1 }];
     state.myServiceRequests = [{ id: 2 }];
-    selectPhoneCountry(1);
+    signIn.phone.selectPhoneCountry(1);
     goStep('email');
     type('authEmail', 'x@y.kz');
     document.querySelectorAll('.screen').forEach((s) => s.classList.remove('active'));
@@ -450,11 +450,11 @@ describe('logout', () => {
     const item = document.body.appendChild(document.createElement('button'));
     item.setAttribute('data-action', 'doLogout');
     click(item);
-    doLogout(); // twice is the same
+    ctx.doLogout(); // twice is the same
 
     expect(Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]))).toEqual(keep);
     expect([state.currentUser, state.myCars, state.myServiceRequests]).toEqual([null, [], []]);
-    expect(authStep).toBe('phone');
+    expect(authStep()).toBe('phone');
     expect($('phoneInput').value).toBe('');
     expect($('authPass').value).toBe('');
     expect(document.querySelector('.cc-row.selected')?.getAttribute('data-idx')).toBe('1');
