@@ -93,13 +93,18 @@ export function normalizePhone(text: string, code: string): NormalizedPhone {
 }
 
 /**
- * The phone field's limit, counted in digits: the row's `maxlen`, and under "+7" one more when
- * the number starts with 8 or 7 (which the normalisation drops). Spaces, "+" and brackets do
- * not count, so "+7 701 234 5678" fits. Returns the text cut after the last allowed digit.
+ * The phone field's limit, counted in digits: the row's `maxlen`, and under "+7" one more for a
+ * number written in a national form ("8…", "+7…", or "7" and a separator before ten digits) or
+ * pasted whole with its leading 7 or 8, which the normalisation drops. A typed "7012…" keeps ten
+ * digits, so an eleventh digit is not taken for a country code. Spaces, "+" and brackets do not
+ * count, so "+7 701 234 5678" fits. Returns the text cut after the last allowed digit.
  */
-export function limitPhoneDigits(text: string, country: PhoneCountry): string {
-  const first = /\d/.exec(text)?.[0];
-  const allowed = country.maxlen + (country.code === '+7' && (first === '8' || first === '7') ? 1 : 0);
+export function limitPhoneDigits(text: string, country: PhoneCountry, pasted = false): string {
+  const start = text.trimStart();
+  const first = /\d/.exec(start)?.[0];
+  const national = start.startsWith('8') || start.startsWith('+7') || /^7[\s\-(.]/.test(start)
+    || (pasted && (first === '7' || first === '8'));
+  const allowed = country.maxlen + (country.code === '+7' && national ? 1 : 0);
   let seen = 0;
   for (let i = 0; i < text.length; i++) {
     if (text[i] >= '0' && text[i] <= '9' && ++seen > allowed) return text.slice(0, i);
@@ -338,9 +343,10 @@ export function createPhoneEntry(policy: PhoneEntryPolicy, { lifetime, actions, 
     list.hidden = true;
     document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', 'false');
   }, { signal: lifetime });
-  actions.onInput('phoneLimit', (el) => {
+  actions.onInput('phoneLimit', (el, ev) => {
     const input = el as HTMLInputElement;
-    const cut = limitPhoneDigits(input.value, getSelectedCountry());
+    const pasted = (ev as InputEvent).inputType === 'insertFromPaste';
+    const cut = limitPhoneDigits(input.value, getSelectedCountry(), pasted);
     if (cut !== input.value) input.value = cut;
   });
 

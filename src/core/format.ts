@@ -3,8 +3,12 @@
 export { escHtml, _escHtml, esc, escAttr } from './html';
 export { $ } from './dom';
 
-const NUMBER = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
-const DATE = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', year: 'numeric' });
+// The Russian formatters are costly to build on a slow phone: each is made when first used, not
+// when the page loads.
+let numberFormat: Intl.NumberFormat | undefined;
+let dateFormat: Intl.DateTimeFormat | undefined;
+const NUMBER = { format: (n: number): string => (numberFormat ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 })).format(n) };
+const DATE = { format: (d: Date): string => (dateFormat ??= new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', year: 'numeric' })).format(d) };
 
 /** Missing, empty text or false: a field the backend left out. */
 const noValue = (v: unknown): boolean => v === null || v === undefined || v === '' || v === false;

@@ -94,20 +94,24 @@ describe('minimum lengths', () => {
 describe('the phone field limit counts digits', () => {
   const KZ = WEB_PHONE_COUNTRIES[0];
   const KG = WEB_PHONE_COUNTRIES[2];
+  // [code, row, text, pasted, kept]
   it.each([
-    ['+7', KZ, '701 234 5678', '701 234 5678'], // the sample as shown fits
-    ['+7', KZ, '+7 701 234 5678', '+7 701 234 5678'], // with the country code in front too
-    ['+7', KZ, '8 (701) 234-56-78', '8 (701) 234-56-78'],
-    ['+7', KZ, '900 123 45678', '900 123 4567'],
-    ['+7', KZ, '70123456789', '70123456789'], // 11 digits from 7: read as the country code and ten digits
-    ['+7', KZ, '701234567890', '70123456789'],
-    ['+7', KZ, '+7 701 234 56789', '+7 701 234 5678'],
-    ['+7', KZ, '9012345678123', '9012345678'],
-    ['+996', KG, '700 123 456', '700 123 456'],
-    ['+996', KG, '700 123 4567', '700 123 456'],
-    ['+996', KG, '8 700 123 456', '8 700 123 45'], // only "+7" takes a digit in front
-  ])('under %s, %j is kept as %j', (_code, country, text, kept) => {
-    expect(limitPhoneDigits(text, country)).toBe(kept);
+    ['+7', KZ, '701 234 5678', false, '701 234 5678'], // the sample as shown fits
+    ['+7', KZ, '+7 701 234 5678', false, '+7 701 234 5678'], // with the country code in front too
+    ['+7', KZ, '8 (701) 234-56-78', false, '8 (701) 234-56-78'],
+    ['+7', KZ, '87012345678', false, '87012345678'],
+    ['+7', KZ, '7 701 234 5678', false, '7 701 234 5678'], // a 7 set apart is the country code
+    ['+7', KZ, '900 123 45678', false, '900 123 4567'],
+    ['+7', KZ, '70123456789', false, '7012345678'], // typed: an eleventh digit after a leading 7 is a mistake
+    ['+7', KZ, '70123456789', true, '70123456789'], // pasted whole: the country code and ten digits
+    ['+7', KZ, '701234567890', true, '70123456789'],
+    ['+7', KZ, '+7 701 234 56789', false, '+7 701 234 5678'],
+    ['+7', KZ, '9012345678123', true, '9012345678'],
+    ['+996', KG, '700 123 456', false, '700 123 456'],
+    ['+996', KG, '700 123 4567', false, '700 123 456'],
+    ['+996', KG, '8 700 123 456', false, '8 700 123 45'], // only "+7" takes a digit in front
+  ] as const)('under %s, %j (pasted: %s) is kept as %j', (_code, country, text, pasted, kept) => {
+    expect(limitPhoneDigits(text, country, pasted)).toBe(kept);
     // whatever the field keeps normalises to at most maxlen national digits
     expect(normalizePhone(kept, country.code).digits.length).toBeLessThanOrEqual(country.maxlen);
   });
