@@ -7,7 +7,7 @@ import { asList } from '../core/state';
 import { dialog } from '../platform/confirm';
 import { log } from '../platform/log';
 import type { Acts } from './acts';
-import { requestById } from './request-logic';
+import { ownMessage, requestById } from './request-logic';
 import type { WebRequests } from './requests.web';
 
 /** The success toast: the confirmation and, when some was earned, the cashback. */
@@ -57,6 +57,9 @@ export function install(ctx: WebCtx, { acts, requests }: { acts: Acts; requests:
       const carId = requestById(state.myServiceRequests, id)?.car_id;
       await ctx.events.emit('requestConfirmed', { id, carId: typeof carId === 'number' ? carId : null });
       if (result.act_url) await acts.openClientActViewer(result.act_url);
+    } catch (err) {
+      log.warn('confirmation follow-up failed', err);
+      toast.error(ownMessage(err) || 'Ошибка');
     } finally {
       inFlight.delete(id);
     }

@@ -1,13 +1,14 @@
 // Car cards (web), the car dashboard (shell and preview) and their maintenance figures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installActions } from '../../src/core/actions';
 import type { Car, ServiceHistoryRecord, Warranty } from '../../src/core/contract';
+import type { WebCtx } from '../../src/core/context';
 import { clearOwnerState, state } from '../../src/core/state';
 import { bodyMap, engineMap, mapLabel } from '../../src/garage/car-maps';
-import { hasActiveWarranty, isVerified, loadCarTOProgress, renderMyCars } from '../../src/garage/car-cards';
-import { carDash, installCarDash, renderCarDash } from '../../src/garage/car-dash';
+import { hasActiveWarranty, install as installCarCards, isVerified, loadCarTOProgress, renderMyCars } from '../../src/garage/car-cards.web';
+import { renderCarDash } from '../../src/garage/car-dash.app';
 import { cardForecast, nextService } from '../../src/garage/forecast';
 import { fakeBackend, json } from './helpers/fake-backend';
+import { appPage, webCtx } from './helpers/page';
 
 const DAY = 86_400_000;
 /** Texts with the no-break spaces of the Russian number format as plain blanks. */
@@ -22,6 +23,9 @@ beforeEach(() => {
 afterEach(() => { vi.useRealTimers(); });
 
 describe('web forecast of a card', () => {
+  let ctx: WebCtx;
+  beforeEach(() => { ctx = webCtx(); });
+
   it.each([
     [{ has_data: true, progress_pct: 49.9, days_left: 12 }, { color: 'green', days: 12 }],
     [{ has_data: true, progress_pct: 50, days_left: 40 }, { color: 'yellow', days: 40 }],
@@ -41,7 +45,7 @@ describe('web forecast of a card', () => {
   it('fills the card\'s block in the colour and keeps the bar within its width', async () => {
     fakeBackend(() => json({ has_data: true, progress_pct: 130, days_left: 5 }));
     document.body.insertAdjacentHTML('beforeend', '<div id="toProgress_7" hidden></div>');
-    await loadCarTOProgress(7);
+    await loadCarTOProgress(ctx.rest, 7);
     const block = document.getElementById('toProgress_7')!;
     expect(block.hidden).toBe(false);
     expect(block.textContent).toContain('🔧 Следующее ТО');
@@ -51,27 +55,34 @@ describe('web forecast of a card', () => {
   });
 
   it.each([
-    ['a network failure', () => { throw new TypeError('Failed to fetch'); }],
-    ['an error answer', () => json({ detail: 'Ошибка' }, 500)],
-    ['no forecast', () => json({ has_data: false })],
-  ])('%s leaves the block hidden without a message', async (_name, answer) => {
+    ['a network failure', () => { throw new TypeError('Failed to fetch'); }, [['[orvana]', 'forecast failed', 'TypeError: Failed to fetch']]],
+    ['an error answer', () => json({ detail: 'Ошибка' }, 500), []],
+    ['no forecast', () => json({ has_data: false }), []],
+  ])('%s leaves the block hidden without a message', async (_name, answer, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend(answer as () => Response);
     document.body.insertAdjacentHTML('beforeend', '<div id="toProgress_7" hidden></div>');
-    await loadCarTOProgress(7);
+    await loadCarTOProgress(ctx.rest, 7);
     expect(document.getElementById('toProgress_7')!.hidden).toBe(true);
     expect(document.getElementById('toast')!.textContent).toBe('');
+    // Only a missing answer goes to the log.
+    expect(warn.mock.calls).toEqual(logged);
   });
 });
 
 describe('web car cards', () => {
+  let ctx: WebCtx;
+  beforeEach(() => { ctx = webCtx(); });
+  const draw = (): void => renderMyCars(ctx.state, ctx.rest);
   const camry: Car = { id: 1, brand: 'Toyota', model: 'Camry', year: 2019, vin: 'XW7', license_plate: '123 ABC 02', mileage: 87450, color: 'Белый', engine_type: 'petrol' };
 
-  it('draws one card per car not sold and asks for the forecast of those only', async () => {
-    const calls = fakeBackend(() => json({ has_data: false }));
+  it('is the cars section of home: one card per car not sold, and the forecast of those only', async () => {
+    const calls = fakeBackend(() => json({ has_data: true, progress_pct: 10, days_left: 30 }));
+    installCarCards(ctx);
     state.myCars = [camry, { id: 2, brand: 'Kia', model: 'Rio', status: 'sold' }];
-    renderMyCars();
-    await Promise.resolve();
-    expect(document.querySelectorAll('.car-card')).toHaveLength(1);
+    ctx.renderHome();
+    expect(document.querySelectorAll('#myCarsContainer .car-card')).toHaveLength(1);
+    await vi.waitFor(() => expect(document.getElementById('toProgress_1')!.hidden).toBe(false));
     expect(calls.map((c) => c.path)).toEqual(['/client/car-service-forecast/1']);
   });
 
@@ -84,7 +95,7 @@ describe('web car cards', () => {
       { id: 3, brand: 'Hyundai', model: 'Tucson', vin: 'KMH', is_published: true, selling_price: null },
       { id: 4, brand: 'Hyundai', model: 'Tucson', vin: 'KMH', is_published: true, selling_price: 14_500_000 },
     ];
-    renderMyCars();
+    draw();
     const cards = [...document.querySelectorAll('.car-card')];
     const badges = (i: number) => [...cards[i].querySelectorAll('.car-badge')].map((b) => b.textContent);
     expect(badges(0)).toEqual(['🛡 Гарантия']); // same brand and model, no VIN
@@ -98,7 +109,7 @@ describe('web car cards', () => {
   it('escapes car texts and shows no photo from an address it does not accept', () => {
     fakeBackend(() => json({ has_data: false }));
     state.myCars = [{ id: 1, brand: '<img src=x onerror=alert(1)>', photos: ['javascript:alert(1)'] }];
-    renderMyCars();
+    draw();
     const el = document.getElementById('myCarsContainer')!;
     expect(el.querySelector('.car-card-brand')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(el.querySelector('img')).toBeNull();
@@ -107,7 +118,7 @@ describe('web car cards', () => {
 
   it('shows the empty state with the add button for an empty garage', () => {
     state.myCars = [];
-    renderMyCars();
+    draw();
     expect(document.body.textContent).toContain('У вас пока нет автомобилей');
     expect(document.querySelector('[data-action="showSheet"][data-sheet="addCarSheet"]')!.textContent).toBe('Добавить авто');
   });
@@ -156,24 +167,30 @@ describe('app dashboard card', () => {
   const tiles = () => [...document.querySelectorAll('.dash-tile b')].map((b) => norm(b.textContent));
 
   it.each([
-    ['engine', 0, ['87 450', 'Белый', '2.5', 'Бензин']],
-    ['body', 0, ['87 450', 'Белый', '2.5', 'Седан']],
-    ['engine', 1, ['—', '—', '—', 'lpg']],
-    ['body', 1, ['—', '—', '—', '—']],
-  ] as const)('the %s edition shows car %i as %j', (typeTile, idx, expected) => {
-    installCarDash({ typeTile });
+    ['shell', 0, ['87 450', 'Белый', '2.5', 'Бензин']],
+    ['preview', 0, ['87 450', 'Белый', '2.5', 'Седан']],
+    ['shell', 1, ['—', '—', '—', 'lpg']],
+    ['preview', 1, ['—', '—', '—', '—']],
+  ] as const)('the %s edition shows car %i as %j', (edition, idx, expected) => {
+    const { carDash } = appPage(edition);
     state.myCars = cars;
     carDash.selectedCarIdx = idx;
-    renderCarDash();
+    carDash.renderCarDash();
     expect(tiles()).toEqual(expected);
   });
 
+  it('is a section of home', () => {
+    const { ctx } = appPage('shell');
+    state.myCars = cars;
+    ctx.renderHome();
+    expect(document.querySelector('#carDashContainer .dash-brand')!.textContent).toBe('Toyota');
+  });
+
   it('shows the first car when the index points past the list, and the dots switch the car', () => {
-    installActions();
-    installCarDash({ typeTile: 'engine' });
+    const { carDash } = appPage('shell');
     state.myCars = cars;
     carDash.selectedCarIdx = 5;
-    renderCarDash();
+    carDash.renderCarDash();
     expect(document.querySelector('.dash-brand')!.textContent).toBe('Toyota');
     const dots = document.querySelectorAll<HTMLElement>('.dash-dot');
     expect(dots).toHaveLength(2);
@@ -187,24 +204,24 @@ describe('app dashboard card', () => {
   it('marks the warranty only by the car id, and draws the next-service row from the history', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
-    installCarDash({ typeTile: 'engine' });
+    const { carDash } = appPage('shell');
     state.myCars = [{ ...cars[0], photos: ['/media/camry.jpg'] }, { ...cars[1], id: 3, brand: 'Toyota', model: 'Camry', photos: ['/media/2.jpg'] }];
     state.myWarranties = [{ status: 'active', car_id: 1, car_brand: 'Toyota', car_model: 'Camry' }];
     state.myHistory = [{ id: 1, service_date: '2026-03-01', next_service_date: new Date(NOW + 100 * DAY).toISOString().slice(0, 10) }];
     carDash.selectedCarIdx = 0;
-    renderCarDash();
+    carDash.renderCarDash();
     expect(document.querySelector('.dash-tag')!.textContent).toBe('🛡 Гарантия');
     expect(document.querySelector('.dash-next-days')!.textContent).toBe('100 дн.');
     expect(document.querySelector('.dash-next-days')!.classList.contains('next-green')).toBe(true);
     expect((document.querySelector('.dash-next-fill') as HTMLElement).style.width).toMatch(/^72\.6/);
     carDash.selectedCarIdx = 1;
-    renderCarDash();
+    carDash.renderCarDash();
     expect(document.querySelector('.dash-tag')).toBeNull();
   });
 
   it('an empty garage offers "+ Добавить авто"', () => {
     state.myCars = [];
-    renderCarDash();
+    renderCarDash(state, 0, { typeTile: 'engine' });
     expect(document.body.textContent).toContain('У вас нет машин');
     expect(document.querySelector('[data-sheet="addCarSheet"]')!.textContent).toBe('+ Добавить авто');
   });

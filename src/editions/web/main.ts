@@ -8,6 +8,7 @@ import * as confirmation from '../../requests/completion.web';
 import * as requests from '../../requests/requests.web';
 import * as comingSoon from './coming-soon';
 import { createWebCtx } from './context';
+import { webActs } from './edition';
 
 installKeyboardFix();
 const ctx = createWebCtx();
@@ -16,7 +17,7 @@ comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);
 addCar.install(ctx);
-const actViewer = acts.install(ctx, { look: 'web', frame: 'direct', download: 'asGiven', shareIcons: true, offersConfirm: false });
+const actViewer = acts.install(ctx, webActs);
 const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });
 void ctx.init();
