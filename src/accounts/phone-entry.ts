@@ -270,7 +270,7 @@ export function createPhoneEntry(policy: PhoneEntryPolicy, { lifetime, actions, 
     const c = getSelectedCountry();
     return html`<div class="phone-wrap">
     <div class="phone-field">
-      <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' data-action="toggleCC" aria-haspopup="listbox" aria-expanded="false"') : ''}>
+      <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' role="combobox" data-action="toggleCC" aria-haspopup="listbox" aria-controls="ccDropdown" aria-expanded="false"') : ''}>
       <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="${c.placeholder}" data-input="phoneLimit">
     </div>
     ${list ? countryRows('selectCC', 'ccDropdown') : ''}

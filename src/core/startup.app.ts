@@ -32,6 +32,15 @@ export function applyAppBalance(state: State, answer: unknown, figures: AppStart
   }
 }
 
+/**
+ * Shows or hides the sign-in layer `authScreen`. While it is shown, what lies under it (the
+ * screens, the tab bar, the assistant button) is out of reach of the keyboard and screen readers.
+ */
+export function setSignInLayer(shown: boolean): void {
+  setVisible('authScreen', shown);
+  for (const id of ['app', 'tabBar', 'fabAI']) document.getElementById(id)?.toggleAttribute('inert', shown);
+}
+
 export interface AppStart {
   init(): Promise<void>;
   /** The one data load; the active screen stays. */
@@ -45,7 +54,7 @@ export interface AppStartDeps { state: State; rest: AppRest; events: Events; ren
 export function createAppStart(policy: AppStartPolicy, { state, rest, events, renderHome }: AppStartDeps): AppStart {
   function showSignIn(): void {
     void events.emit('signInShown');
-    setVisible('authScreen', true);
+    setSignInLayer(true);
   }
 
   /**
@@ -66,7 +75,7 @@ export function createAppStart(policy: AppStartPolicy, { state, rest, events, re
 
   async function enterApp(): Promise<void> {
     showSplash();
-    setVisible('authScreen', false);
+    setSignInLayer(false);
     try {
       const [profile, partners] = await Promise.all([rest.apiJson<ClientProfile>('/client/profile'), partnersList()]);
       if (profile) {

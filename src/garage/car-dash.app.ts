@@ -71,7 +71,7 @@ export function renderCarDash(state: State, selectedCarIdx: number, policy: CarD
       <button type="button" class="dash-btn" data-action="openEditCar">Изменить</button>
     </div>
     ${state.myCars.length > 1 ? html`<div class="dash-dots" role="tablist" aria-label="Автомобили">
-      ${state.myCars.map((c, i) => html`<button type="button" class="dash-dot ${i === current ? 'on' : ''}" data-action="selectCar" data-idx="${i}" aria-label="${[c.brand, c.model].filter(present).join(' ') || `Авто ${i + 1}`}" aria-selected="${i === current ? 'true' : 'false'}"></button>`)}
+      ${state.myCars.map((c, i) => html`<button type="button" role="tab" class="dash-dot ${i === current ? 'on' : ''}" data-action="selectCar" data-idx="${i}" aria-label="${[c.brand, c.model].filter(present).join(' ') || `Авто ${i + 1}`}" aria-selected="${i === current ? 'true' : 'false'}"></button>`)}
     </div>` : ''}
   </div>`);
   const fill = el.querySelector<HTMLElement>('.dash-next-fill');

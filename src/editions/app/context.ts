@@ -1,14 +1,13 @@
 // The page context of the shell and preview editions: the core parts with the edition's policies.
 import { appLogout, createLogout } from '../../accounts/logout';
 import type { AppCtx } from '../../core/context';
-import { setVisible } from '../../core/dom';
 import { createAppHome, type AppHomePolicy } from '../../core/home.app';
 import { createAppNav } from '../../core/nav.app';
 import { createPageCore } from '../../core/page';
 import { createAppRest, type AppRestPolicy } from '../../core/rest.app';
 import { APP_PUBLIC_URL } from '../../core/settings';
 import { createAppSheets } from '../../core/sheets.app';
-import { createAppStart, type AppStartPolicy } from '../../core/startup.app';
+import { createAppStart, setSignInLayer, type AppStartPolicy } from '../../core/startup.app';
 import { appToast } from '../../core/toast';
 
 export interface AppCorePolicies {
@@ -23,7 +22,7 @@ export function createAppCtx(p: AppCorePolicies, lifetime?: AbortSignal): AppCtx
   const { actions, events, screens } = core;
   const sheets = createAppSheets({ actions, events });
   const nav = createAppNav(p.tabs, { actions, screens });
-  const doLogout = createLogout(appLogout, { events, actions, showSignIn: () => setVisible('authScreen', true) });
+  const doLogout = createLogout(appLogout, { events, actions, showSignIn: () => setSignInLayer(true) });
   const rest = createAppRest(p.rest, doLogout);
   const { renderHome } = createAppHome(p.home, { ...core, nav, sheets });
   const start = createAppStart(p.start, { ...core, rest, renderHome });

@@ -1,0 +1,61 @@
+// What a screen reader and a keyboard meet: axe finds no serious or critical violation on the
+// sign-in screen and on home of every page, and Tab reaches only what is on screen.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+
+let svc: Service;
+beforeEach(async () => { svc = await startService(); });
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
+afterAll(closeBrowser);
+
+const PAGES = [
+  { page: 'variant-1', family: 'web' }, { page: 'variant-2', family: 'web' }, { page: 'variant-3', family: 'web' },
+  { page: 'variant-4', family: 'web' }, { page: 'index', family: 'app' }, { page: 'preview-10', family: 'app' },
+] as const;
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+}
+
+/** The serious and critical violations on the page as it is shown, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  // The viewport's fixed scale is the pages' own choice.
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+describe.each(PAGES)('$page', ({ page: name, family }) => {
+  it('the sign-in screen has no serious accessibility violation, and Tab stays on it', async () => {
+    const { page } = await phone();
+    await page.goto(`${svc.base}/${name}.html`);
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+    const outside: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate((fam) => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return 'body';
+        const auth = fam === 'web' ? document.getElementById('screen-auth') : document.getElementById('authScreen');
+        return auth?.contains(el) ? 'auth' : `${el.tagName.toLowerCase()}#${el.id}.${el.className}`;
+      }, family);
+      if (where !== 'auth' && where !== 'body') outside.push(where);
+    }
+    expect(outside).toEqual([]);
+  });
+
+  it('home has no serious accessibility violation', async () => {
+    const { page } = await phone();
+    const { access_token } = await demoTokens(svc);
+    await storeOnOrigin(page, svc.base, { token: access_token, refresh_token: 'unused' });
+    await page.goto(`${svc.base}/${name}.html`);
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+  });
+});
