@@ -159,11 +159,13 @@ describe('shell and preview data load', () => {
   });
 
   it('a network failure of the requests step skips the rest, cashback included', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const calls = backend({ '/client/my-service-history': () => { throw new TypeError('offline'); } });
     await appStart.enterApp();
     expect(calls.map((c) => c.path)).not.toContain('/client/my-service-requests');
     expect(calls.map((c) => c.path)).not.toContain('/client/cashback/balance');
     expect(document.getElementById('loadingOverlay')!.hidden).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[orvana]', 'data load stopped', 'TypeError: offline');
   });
 
   it.each([
@@ -171,12 +173,15 @@ describe('shell and preview data load', () => {
     { name: 'a 2xx body that is not JSON', answer: () => new Response('<html>', { status: 200 }), partners: [{ id: 5 }], runsOn: false },
     { name: 'an error answer', answer: () => new Response('<html>', { status: 502 }), partners: [], runsOn: true },
   ])('partners with $name: list $partners, later steps run: $runsOn', async ({ answer, partners, runsOn }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     state.stoPartners = [{ id: 5 } as never];
     const calls = backend({ '/client/sto-partners': answer });
     await appStart.enterApp();
     expect(state.stoPartners).toEqual(partners);
     expect(calls.map((c) => c.path).includes('/client/my-warranties')).toBe(runsOn);
     expect(document.getElementById('loadingOverlay')!.hidden).toBe(true);
+    // a step that stops the load says why in the log
+    expect(warn.mock.calls.length).toBe(runsOn ? 0 : 1);
   });
 
   it('the load starts what follows it (the shell\'s push registration) last and does not wait for it', async () => {

@@ -71,6 +71,7 @@ describe.each(clients)('$name client: shared renewal', ({ api }) => {
 
 describe('what the caller gets', () => {
   it('web: after a forced logout a 200 stand-in whose JSON is null, and signInEnded tells it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     signedIn();
     fakeBackend(tokenBackend({ renewal: 'refuse' }));
     const res = await web.api('/client/cars', { method: 'POST', body: '{}' });
@@ -79,6 +80,7 @@ describe('what the caller gets', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     signedIn();
     expect(await web.apiJson('/client/profile')).toBeNull();
+    expect(warn.mock.calls).toEqual([['[orvana]', 'token renewal refused, status', 401], ['[orvana]', 'token renewal refused, status', 401]]);
   });
 
   it('web: a real 200 is not taken for a forced logout', async () => {
@@ -182,6 +184,7 @@ describe.each([
   });
 
   it('a renewal that fails ends the sign-in: the result says so and nothing else', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     signedIn();
     fakeBackend(tokenBackend({ renewal: 'refuse' }));
     expect(await client().request('/client/confirm-completion/1', { method: 'POST' })).toEqual({ kind: 'signedOut' });
