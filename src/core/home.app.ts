@@ -53,6 +53,8 @@ export function createAppHome(policy: AppHomePolicy, { home, state, actions, nav
       const shown = policy.cashbackShown === 'availableAndPending' ? state.cashbackBalance + state.cashbackPending : state.cashbackBalance;
       setText('cbAmount', fmtPrice(shown));
       setText('qrCbVal', fmtPrice(shown));
+      // A section that no feature of the page draws is not shown: no heading over an empty body.
+      for (const sec of document.querySelectorAll<HTMLElement>('#s-home [data-section]')) sec.hidden = !home.has(sec.dataset.section ?? '');
       home.renderSections();
       // A section that no feature drew keeps no spinner: nothing is loading for it.
       for (const spinner of document.querySelectorAll('#s-home .home-slot > .slot-spinner')) spinner.remove();

@@ -14,6 +14,8 @@ export interface Home {
   renderSections(): void;
   /** The names of the registered sections, in drawing order. */
   names(): string[];
+  /** Whether a feature of the page draws the section of that name. */
+  has(name: string): boolean;
 }
 
 export function createHome(): Home {
@@ -25,5 +27,6 @@ export function createHome(): Home {
       for (const [name, def] of ordered()) draw(`home ${name}`, def.render);
     },
     names: () => ordered().map(([name]) => name),
+    has: (name) => sections.has(name),
   };
 }
