@@ -1,16 +1,15 @@
 // Builds the local service: the API under /api/v1 and the built pages on the same origin.
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Config } from './config.ts';
+import type { Ctx } from './context.ts';
 import type { Db } from './db/index.ts';
-import { HttpError, sendError } from './http.ts';
-import { authRoutes } from './routes/auth.ts';
-import { carRoutes } from './routes/cars.ts';
-import { cashbackRoutes } from './routes/cashback.ts';
-import { listRoutes } from './routes/lists.ts';
-import { profileRoutes } from './routes/profile.ts';
-import { requestRoutes } from './routes/requests.ts';
+import { HttpError, NOT_FOUND, sendError } from './http.ts';
+import { createRepositories } from './repositories/index.ts';
+import { ownerScope } from './routes/owner/index.ts';
+import { publicScope } from './routes/public/index.ts';
+import { Outbox } from './services/outbox.ts';
 
 /** The page policy: scripts only from this origin; frames from here and the outside document viewer. */
 export const contentSecurityPolicy = (docViewerOrigin: string): string => [
@@ -34,11 +33,20 @@ export interface AppDeps {
   instrument?: (app: FastifyInstance) => void;
 }
 
+/** The Russian text of a body that does not fit its schema: the route's text for the field, else a general one. */
+function bodyRefusal(err: FastifyError, fieldErrors: Record<string, string> | undefined): string {
+  const first = err.validation?.[0];
+  const field = first ? (first.instancePath.split('/')[1] ?? '') || String((first.params as { missingProperty?: string }).missingProperty ?? '') : '';
+  return fieldErrors?.[field] ?? 'Проверьте введённые данные';
+}
+
 export async function buildApp({ config, db, instrument }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
 
   instrument?.(app);
   const csp = contentSecurityPolicy(config.docViewerOrigin);
+  const repos = createRepositories(db);
+  const ctx: Ctx = { config, db, repos, outbox: new Outbox(repos.outbox, config) };
 
   // Some writes post no body with a JSON content type.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -57,9 +65,14 @@ export async function buildApp({ config, db, instrument }: AppDeps): Promise<Fas
     return payload;
   });
 
-  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, _req, reply) => {
-    if (err instanceof HttpError) return sendError(reply, err.status, err.detail);
-    if (err.validation) return sendError(reply, 400, 'Проверьте введённые данные');
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return sendError(reply.headers(err.headers), err.status, err.detail);
+    if (err.validation) {
+      const route = req.routeOptions.config;
+      if (err.validationContext === 'params') return sendError(reply, 404, route.notFound ?? NOT_FOUND);
+      if (err.validationContext === 'querystring') return sendError(reply, 400, 'Неверные параметры запроса');
+      return sendError(reply, 400, bodyRefusal(err, route.fieldErrors));
+    }
     if (err.statusCode === 413) return sendError(reply, 413, 'Слишком большой файл');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return sendError(reply, err.statusCode, 'Неверный запрос');
     console.error('request failed:', err.message);
@@ -67,12 +80,8 @@ export async function buildApp({ config, db, instrument }: AppDeps): Promise<Fas
   });
 
   await app.register(async (api) => {
-    authRoutes(api, db, config);
-    profileRoutes(api, db);
-    listRoutes(api, db);
-    requestRoutes(api, db, config);
-    carRoutes(api, db);
-    cashbackRoutes(api, db);
+    await api.register(publicScope, ctx);
+    await api.register(ownerScope, ctx);
   }, { prefix: '/api/v1' });
 
   if (existsSync(config.staticDir)) {
@@ -80,7 +89,7 @@ export async function buildApp({ config, db, instrument }: AppDeps): Promise<Fas
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return sendError(reply, 404, 'Не найдено');
+    if (req.url.startsWith('/api/')) return sendError(reply, 404, NOT_FOUND);
     return reply.code(404).type('text/plain; charset=utf-8').send('Страница не найдена');
   });
 

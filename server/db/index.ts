@@ -26,10 +26,3 @@ export async function openDb(file: string, demo: { demoPhone: string; demoPasswo
   }
   return db;
 }
-
-/** A record as the client reads it: its id, then its JSON fields, then the given columns. */
-export function record<T = Record<string, unknown>>(row: { id: number; data: string } & Record<string, unknown>, columns: Record<string, unknown> = {}): T {
-  let data: Record<string, unknown> = {};
-  try { data = JSON.parse(row.data) as Record<string, unknown>; } catch { /* a broken row reads as empty */ }
-  return { id: row.id, ...data, ...columns } as T;
-}

@@ -1,18 +1,15 @@
 // The outbox stands in for SMS and Telegram: every message to an owner's phone is kept here and,
 // on a developer's machine, printed on the service console. Nothing else writes these texts out.
-import type { Db } from '../db/index.ts';
+import type { OutboxMessage, OutboxRepository } from '../repositories/outbox.ts';
+import { nowS } from '../repositories/rows.ts';
 
-export type OutboxChannel = 'sms' | 'telegram';
+export type { OutboxChannel, OutboxMessage } from '../repositories/outbox.ts';
 
-export interface OutboxMessage {
-  channel: OutboxChannel;
-  /** International number with "+". */
-  recipient: string;
-  text: string;
-}
+export class Outbox {
+  constructor(private readonly repo: OutboxRepository, private readonly opts: { printOutbox: boolean }) {}
 
-export function sendMessage(db: Db, opts: { printOutbox: boolean }, msg: OutboxMessage): void {
-  db.prepare('INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)')
-    .run(msg.channel, msg.recipient, msg.text, Math.floor(Date.now() / 1000));
-  if (opts.printOutbox) console.log(`[outbox] ${msg.channel} to ${msg.recipient}: ${msg.text}`);
+  send(msg: OutboxMessage): void {
+    this.repo.add(msg, nowS());
+    if (this.opts.printOutbox) console.log(`[outbox] ${msg.channel} to ${msg.recipient}: ${msg.text}`);
+  }
 }

@@ -98,6 +98,37 @@ describe('owner routes', () => {
   });
 });
 
+describe('the two scopes', () => {
+  // The calls the client makes without a token; every other API route belongs to an owner.
+  const PUBLIC = /^\/api\/v1\/(auth\/(?!delete)|client\/(register|sto-partners|dealerships|warranty-products|warranty-orgs|sto-services\/|catalog|reviews|ai-search)\b|acts\/)/;
+
+  it('every route outside the public calls refuses a missing or unknown token before it reads its input', async () => {
+    const routes: Array<{ method: string; url: string }> = [];
+    const scoped = await testService({}, {
+      instrument: (a) => a.addHook('onRoute', (r) => {
+        for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+      }),
+    });
+    try {
+      const owners = routes.filter((r) => r.url.startsWith('/api/') && !PUBLIC.test(r.url));
+      expect(owners.map((r) => r.url)).toEqual(expect.arrayContaining([...OWNER_ROUTES.map((u) => '/api/v1' + u), '/api/v1/client/confirm-completion/:id']));
+      for (const { method, url } of owners) {
+        const target = url.replace(/:\w+/g, '1');
+        for (const [headers, detail] of [[{}, 'Требуется авторизация'], [bearer('made-up'), 'Сессия истекла, войдите снова']] as const) {
+          // A broken body and a foreign query do not get ahead of the token check.
+          const res = await scoped.app.inject({
+            method: method as 'GET', url: target + '?x=1', headers: { ...headers, 'content-type': 'application/json' },
+            payload: method === 'GET' ? undefined : '{oops',
+          });
+          expect([url, res.statusCode, res.json().detail]).toEqual([url, 401, detail]);
+        }
+      }
+    } finally {
+      await scoped.app.close();
+    }
+  });
+});
+
 describe('record fields the client reads', () => {
   const USER = ['id', 'first_name', 'last_name', 'phone', 'email', 'avatar_url'];
   const CAR = ['id', 'brand', 'model', 'year', 'vin', 'license_plate', 'mileage', 'engine_type', 'transmission', 'body_type'];

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, type AppDeps } from '../../server/app.ts';
 import { loadConfig, type Config } from '../../server/config.ts';
 import { openDb, type Db } from '../../server/db/index.ts';
 
 export interface TestService { app: FastifyInstance; db: Db; config: Config }
 
 /** The service on fresh demo data in memory. */
-export async function testService(overrides: Partial<Config> = {}): Promise<TestService> {
+export async function testService(overrides: Partial<Config> = {}, deps: Omit<AppDeps, 'config' | 'db'> = {}): Promise<TestService> {
   const config = loadConfig({}, { dbFile: ':memory:', printOutbox: false, staticDir: '/nonexistent', ...overrides });
   const db = await openDb(config.dbFile, config);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, ...deps });
   return { app, db, config };
 }
 
