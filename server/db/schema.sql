@@ -88,6 +88,22 @@ CREATE TABLE IF NOT EXISTS outbox (
 
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
+-- Every column an owner's query filters or orders by is indexed (ids and unique columns are by
+-- their own keys); a car's records also by car, so that removing a car finds them at once.
+CREATE INDEX IF NOT EXISTS users_by_email        ON users (lower(email));
+CREATE INDEX IF NOT EXISTS tokens_by_user        ON tokens (user_id);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry      ON tokens (expires_at);
+CREATE INDEX IF NOT EXISTS cars_by_owner         ON cars (owner_id);
+CREATE INDEX IF NOT EXISTS warranties_by_owner   ON warranties (owner_id);
+CREATE INDEX IF NOT EXISTS warranties_by_car     ON warranties (car_id);
+CREATE INDEX IF NOT EXISTS history_by_owner      ON service_history (owner_id, date);
+CREATE INDEX IF NOT EXISTS history_by_car        ON service_history (car_id, owner_id);
+CREATE INDEX IF NOT EXISTS requests_by_owner     ON service_requests (owner_id, created_at);
+CREATE INDEX IF NOT EXISTS requests_by_car       ON service_requests (car_id);
+CREATE INDEX IF NOT EXISTS requests_by_partner   ON service_requests (partner_id);
+CREATE INDEX IF NOT EXISTS applications_by_owner ON warranty_applications (owner_id);
+CREATE INDEX IF NOT EXISTS cashback_tx_by_owner  ON cashback_transactions (owner_id, created_at);
+
 -- One-time codes: the live code of a number (only its hash), its expiry and its wrong tries.
 CREATE TABLE IF NOT EXISTS phone_codes (
   phone      TEXT PRIMARY KEY,
@@ -103,6 +119,7 @@ CREATE TABLE IF NOT EXISTS code_sends (
   sent_at INTEGER NOT NULL                    -- unix seconds
 );
 CREATE INDEX IF NOT EXISTS code_sends_by_phone ON code_sends (phone, sent_at);
+CREATE INDEX IF NOT EXISTS code_sends_by_time  ON code_sends (sent_at);
 
 -- Proof that a number without an account was verified by code; registration takes it once.
 CREATE TABLE IF NOT EXISTS registration_tokens (
@@ -110,3 +127,4 @@ CREATE TABLE IF NOT EXISTS registration_tokens (
   phone      TEXT NOT NULL,
   expires_at INTEGER NOT NULL                 -- unix seconds
 );
+CREATE INDEX IF NOT EXISTS registration_tokens_by_expiry ON registration_tokens (expires_at);
