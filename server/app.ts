@@ -1,7 +1,9 @@
 // Builds the local service: the API under /api/v1 and the built pages on the same origin.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import type { Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import type { Db } from './db/index.ts';
@@ -79,13 +81,26 @@ export async function buildApp({ config, db, instrument }: AppDeps): Promise<Fas
     return sendError(reply, 500, 'Внутренняя ошибка сервиса, попробуйте позже');
   });
 
+  // Answers and pages go out compressed to a client that takes brotli or gzip.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+
   await app.register(async (api) => {
     await api.register(publicScope, ctx);
     await api.register(ownerScope, ctx);
   }, { prefix: '/api/v1' });
 
   if (existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, index: ['index.html'], cacheControl: false });
+    // Built assets carry a hash of their content in their names, so a browser keeps them for good;
+    // pages and the other static files keep their names and are checked again on each load.
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const hashed = relative(config.staticDir, file).split(sep)[0] === 'assets';
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
