@@ -11,7 +11,7 @@ import { HttpError, NOT_FOUND, sendError } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
 import { ownerScope } from './routes/owner/index.ts';
 import { publicScope } from './routes/public/index.ts';
-import { Outbox } from './services/outbox.ts';
+import { Outbox, type MessageSink } from './services/outbox.ts';
 
 /** The page policy: scripts only from this origin; frames from here and the outside document viewer. */
 export const contentSecurityPolicy = (docViewerOrigin: string): string => [
@@ -33,6 +33,8 @@ export interface AppDeps {
   db: Db;
   /** Hooks added before any route (tests watch or hold requests with them). */
   instrument?: (app: FastifyInstance) => void;
+  /** A delivery of outbox messages besides the console (tests read one-time codes from it). */
+  deliver?: MessageSink;
 }
 
 /** The Russian text of a body that does not fit its schema: the route's text for the field, else a general one. */
@@ -42,13 +44,15 @@ function bodyRefusal(err: FastifyError, fieldErrors: Record<string, string> | un
   return fieldErrors?.[field] ?? 'Проверьте введённые данные';
 }
 
-export async function buildApp({ config, db, instrument }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, instrument, deliver }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
 
   instrument?.(app);
   const csp = contentSecurityPolicy(config.docViewerOrigin);
   const repos = createRepositories(db);
-  const ctx: Ctx = { config, db, repos, outbox: new Outbox(repos.outbox, config) };
+  const outbox = new Outbox(repos.outbox, { printOutbox: config.printOutbox, sink: deliver });
+  app.addHook('onClose', async () => outbox.close());
+  const ctx: Ctx = { config, db, repos, outbox };
 
   // Some writes post no body with a JSON content type.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

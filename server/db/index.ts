@@ -9,13 +9,27 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export type Db = Database.Database;
 
+/**
+ * Changes to a database made by an earlier version, in order; the database's `user_version` counts
+ * those applied. Each runs before schema.sql, which then creates what is missing.
+ */
+const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  // Outbox rows of earlier versions kept one-time codes in the clear without an expiry.
+  (db) => db.exec('DROP TABLE IF EXISTS outbox'),
+];
+
 /** Opens the database, applies the schema and seeds the demo data on first start. */
 export async function openDb(file: string, demo: { demoPhone: string; demoPassword: string }): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(readFileSync(join(here, 'schema.sql'), 'utf8'));
+  const schema = readFileSync(join(here, 'schema.sql'), 'utf8');
+  db.transaction(() => {
+    for (let v = db.pragma('user_version', { simple: true }) as number; v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
+    db.exec(schema);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
     const demoPasswordHash = await hashPassword(demo.demoPassword);

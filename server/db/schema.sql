@@ -77,14 +77,18 @@ CREATE TABLE IF NOT EXISTS cashback_transactions (
   data       TEXT NOT NULL DEFAULT '{}'
 );
 
--- Messages that stand in for SMS and Telegram.
+-- Messages that stand in for SMS and Telegram, kept only until they are delivered. A message that
+-- carries a code goes at the latest when the code stops working (`expires_at`).
 CREATE TABLE IF NOT EXISTS outbox (
   id         INTEGER PRIMARY KEY,
   channel    TEXT NOT NULL,
   recipient  TEXT NOT NULL,
   text       TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,                -- unix seconds
+  expires_at INTEGER                          -- unix seconds; NULL: carries nothing that expires
 );
+CREATE INDEX IF NOT EXISTS outbox_by_recipient ON outbox (recipient);
+CREATE INDEX IF NOT EXISTS outbox_by_expiry    ON outbox (expires_at);
 
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 

@@ -64,14 +64,14 @@ export function issueCode({ db, repos, outbox }: Pick<Ctx, 'db' | 'repos' | 'out
     repos.codes.addSend(phone, t);
     repos.codes.pruneSendsBefore(t - 3600);
   })();
-  outbox.send({ channel: 'sms', recipient: phone, text: `Orvana: ваш код ${code}. Никому не сообщайте его.` });
+  outbox.sendCode({ channel: 'sms', recipient: phone, text: `Orvana: ваш код ${code}. Никому не сообщайте его.` }, t + CODE_TTL_S);
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked';
 
 /** Checks a typed code; a right one is used up, a wrong one counts against the number's tries. */
-export function checkCode({ db, repos }: CodeCtx, phone: string, code: string): { result: CodeCheck; triesLeft: number } {
-  return db.transaction(() => {
+export function checkCode({ db, repos, outbox }: Pick<Ctx, 'db' | 'repos' | 'outbox'>, phone: string, code: string): { result: CodeCheck; triesLeft: number } {
+  const check = db.transaction(() => {
     const stored = repos.codes.find(phone);
     if (!stored || stored.expiresAt <= nowS()) return { result: 'expired' as const, triesLeft: 0 };
     if (stored.attempts >= CODE_MAX_WRONG) return { result: 'locked' as const, triesLeft: 0 };
@@ -83,6 +83,10 @@ export function checkCode({ db, repos }: CodeCtx, phone: string, code: string): 
     const left = CODE_MAX_WRONG - stored.attempts - 1;
     return { result: left > 0 ? 'wrong' as const : 'locked' as const, triesLeft: left };
   })();
+  // A code that no longer works leaves no message behind.
+  if (check.result === 'expired') outbox.sweep();
+  else if (check.result !== 'wrong') outbox.codeEnded(phone);
+  return check;
 }
 
 /** A short-lived proof that `phone` was verified by code (for registering that number). */
