@@ -50,6 +50,7 @@ export async function buildApp({ config, db, instrument, deliver }: AppDeps): Pr
   instrument?.(app);
   const csp = contentSecurityPolicy(config.docViewerOrigin);
   const repos = createRepositories(db);
+  repos.tokens.removeExpired(Math.floor(Date.now() / 1000));
   const outbox = new Outbox(repos.outbox, { printOutbox: config.printOutbox, sink: deliver });
   app.addHook('onClose', async () => outbox.close());
   const ctx: Ctx = { config, db, repos, outbox };

@@ -11,11 +11,14 @@ export type Db = Database.Database;
 
 /**
  * Changes to a database made by an earlier version, in order; the database's `user_version` counts
- * those applied. Each runs before schema.sql, which then creates what is missing.
+ * those applied. Each runs before schema.sql, which then creates what is missing; a new database
+ * starts at the latest version.
  */
 const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // Outbox rows of earlier versions kept one-time codes in the clear without an expiry.
   (db) => db.exec('DROP TABLE IF EXISTS outbox'),
+  // Rotated refresh tokens were kept, marked revoked; now they are removed.
+  (db) => db.exec('DELETE FROM tokens WHERE revoked = 1; ALTER TABLE tokens DROP COLUMN revoked'),
 ];
 
 /** Opens the database, applies the schema and seeds the demo data on first start. */
@@ -25,8 +28,9 @@ export async function openDb(file: string, demo: { demoPhone: string; demoPasswo
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const schema = readFileSync(join(here, 'schema.sql'), 'utf8');
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   db.transaction(() => {
-    for (let v = db.pragma('user_version', { simple: true }) as number; v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
+    if (!fresh) for (let v = db.pragma('user_version', { simple: true }) as number; v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
     db.exec(schema);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();

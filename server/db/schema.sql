@@ -13,8 +13,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   hash       TEXT PRIMARY KEY,                -- sha256 of the token text; the text itself is never stored
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind       TEXT NOT NULL CHECK (kind IN ('access','refresh')),
-  expires_at INTEGER NOT NULL,                -- unix seconds
-  revoked    INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL                 -- unix seconds; expired and rotated tokens are removed
 );
 
 CREATE TABLE IF NOT EXISTS cars (

@@ -6,10 +6,9 @@ export type TokenKind = 'access' | 'refresh';
 export function tokensRepository(sql: Statements) {
   const insert = sql.prepare<[string, number, TokenKind, number]>('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)');
   const find = sql.prepare<[string, TokenKind], { user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = ? AND revoked = 0');
-  const revoke = sql.prepare<[string]>('UPDATE tokens SET revoked = 1 WHERE hash = ?');
+    'SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = ?');
+  const remove = sql.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
   const removeExpired = sql.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
-  const removeAllOf = sql.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
   return {
     add(hash: string, userId: number, kind: TokenKind, expiresAt: number): void { insert.run(hash, userId, kind, expiresAt); },
     /** The owner and expiry of a token of that kind, or null when there is none. */
@@ -17,10 +16,9 @@ export function tokensRepository(sql: Statements) {
       const row = find.get(hash, kind);
       return row ? { userId: row.user_id, expiresAt: row.expires_at } : null;
     },
-    revoke(hash: string): void { revoke.run(hash); },
+    remove(hash: string): void { remove.run(hash); },
     /** Removes every token whose expiry is at or before `now` (unix seconds). */
     removeExpired(now: number): void { removeExpired.run(now); },
-    removeAllOf(userId: number): void { removeAllOf.run(userId); },
   };
 }
 export type TokensRepository = ReturnType<typeof tokensRepository>;

@@ -1,4 +1,5 @@
-// Opaque random tokens, kept only as hashes. Refresh tokens rotate: using one ends it.
+// Opaque random tokens, kept only as hashes. Refresh tokens rotate: using one ends it. Expired and
+// rotated tokens are removed, so the table holds only tokens that still work.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import type { TokensRepository } from '../repositories/tokens.ts';
@@ -16,6 +17,7 @@ export function issueTokens({ db, repos, config }: TokenCtx, userId: number): To
   const refresh = newToken();
   const t = nowS();
   db.transaction(() => {
+    repos.tokens.removeExpired(t);
     repos.tokens.add(hashToken(access), userId, 'access', t + config.accessTokenTtlS);
     repos.tokens.add(hashToken(refresh), userId, 'refresh', t + config.refreshTokenTtlS);
   })();
@@ -35,7 +37,7 @@ export function rotateRefreshToken(ctx: TokenCtx, text: string): TokenPair | nul
   return ctx.db.transaction(() => {
     const userId = live(ctx.repos.tokens, text, 'refresh');
     if (userId === null) return null;
-    ctx.repos.tokens.revoke(hashToken(text));
+    ctx.repos.tokens.remove(hashToken(text));
     return issueTokens(ctx, userId);
   })();
 }

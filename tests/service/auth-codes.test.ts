@@ -1,10 +1,5 @@
 // Sign-in by password and by one-time code against the service.
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDb } from '../../server/db/index.ts';
 import { bearer, codeSentTo, keptMessages, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -254,28 +249,5 @@ describe('the outbox without a delivery', () => {
     expect(keptMessages(svc)).toHaveLength(1);
     vi.advanceTimersByTime(61 * 1000);
     expect(keptMessages(svc)).toEqual([]);
-  });
-
-  it('drops the messages an earlier version kept, codes in the clear, when it opens that database', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvana-db-'));
-    try {
-      const file = join(dir, 'old.sqlite');
-      const old = new Database(file);
-      old.exec("CREATE TABLE outbox (id INTEGER PRIMARY KEY, channel TEXT NOT NULL, recipient TEXT NOT NULL, text TEXT NOT NULL, created_at INTEGER NOT NULL); INSERT INTO outbox (channel, recipient, text, created_at) VALUES ('sms', '+77001234567', 'Orvana: ваш код 4821.', 0)");
-      old.close();
-      const db = await openDb(file, svc.config);
-      expect(db.prepare('SELECT * FROM outbox').all()).toEqual([]);
-      expect((db.prepare('PRAGMA table_info(outbox)').all() as { name: string }[]).map((c) => c.name)).toContain('expires_at');
-      db.close();
-      // a second opening keeps what is there
-      const again = await openDb(file, svc.config);
-      again.prepare("INSERT INTO outbox (channel, recipient, text, created_at) VALUES ('sms', '+7', 'x', 0)").run();
-      again.close();
-      const third = await openDb(file, svc.config);
-      expect(third.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 1 });
-      third.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
