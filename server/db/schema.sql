@@ -131,3 +131,13 @@ CREATE TABLE IF NOT EXISTS registration_tokens (
   expires_at INTEGER NOT NULL                 -- unix seconds
 );
 CREATE INDEX IF NOT EXISTS registration_tokens_by_expiry ON registration_tokens (expires_at);
+
+-- Wrong passwords, for the sign-in limits: one row per wrong try under each key it counts for
+-- ("phone:+77001234567", "email:demo@orvana.kz", "address:127.0.0.1").
+CREATE TABLE IF NOT EXISTS login_failures (
+  id  INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at  INTEGER NOT NULL                        -- unix seconds
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_key  ON login_failures (key, at);
+CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (at);

@@ -5,6 +5,7 @@ import { cashbackRepository } from './cashback.ts';
 import { codesRepository } from './codes.ts';
 import { historyRepository } from './history.ts';
 import { listsRepository } from './lists.ts';
+import { loginFailuresRepository } from './login-failures.ts';
 import { outboxRepository } from './outbox.ts';
 import { requestsRepository } from './requests.ts';
 import { Statements } from './rows.ts';
@@ -25,6 +26,7 @@ export function createRepositories(db: Database) {
     lists: listsRepository(sql),
     codes: codesRepository(sql),
     outbox: outboxRepository(sql),
+    loginFailures: loginFailuresRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

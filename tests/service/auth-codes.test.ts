@@ -55,6 +55,69 @@ describe('password login', () => {
   });
 });
 
+describe('wrong passwords', () => {
+  const attempt = (payload: object, remoteAddress = '10.0.0.1') =>
+    svc.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, remoteAddress });
+  const statuses = async (n: number, payload: object, remoteAddress?: string) => {
+    const seen: number[] = [];
+    for (let i = 0; i < n; i++) seen.push((await attempt(payload, remoteAddress)).statusCode);
+    return seen;
+  };
+  const expectLimited = (res: Awaited<ReturnType<typeof attempt>>, windowS: number) => {
+    expect(res.statusCode).toBe(429);
+    expect(res.json().detail).toMatch(/^Слишком много неверных попыток входа\. Попробуйте через \d+ минут/);
+    const retry = Number(res.headers['retry-after']);
+    expect(retry).toBeGreaterThan(windowS - 60);
+    expect(retry).toBeLessThanOrEqual(windowS);
+  };
+
+  it.each([
+    ['a number', { phone: '+77001234567' }, { phone: '+7 700 123-45-67' }],
+    ['an e-mail', { email: 'demo@orvana.kz' }, { email: ' DEMO@orvana.kz' }],
+  ])('after five wrong tries for %s in 15 minutes even the right password waits out the window', async (_name, who, sameWhoTyped) => {
+    expect(await statuses(5, { ...who, password: 'wrong' })).toEqual([401, 401, 401, 401, 401]);
+    expectLimited(await attempt({ ...who, password: 'wrong' }), 15 * 60);
+    // the same account typed another way, from another address, with the right password
+    expectLimited(await attempt({ ...sameWhoTyped, password: 'demo-2026' }, '10.0.0.2'), 15 * 60);
+    later(15 * 60 - 60);
+    expect((await attempt({ ...who, password: 'demo-2026' })).statusCode).toBe(429);
+    later(61);
+    expect((await attempt({ ...who, password: 'demo-2026' })).statusCode).toBe(200);
+  });
+
+  it('an unknown number is limited like a known one, so the limit tells nothing', async () => {
+    const known = await statuses(6, { phone: '+77001234567', password: 'wrong' });
+    const unknown = await statuses(6, { phone: '+77779990000', password: 'wrong' }, '10.0.0.3');
+    expect(unknown).toEqual(known);
+    expect(known.at(-1)).toBe(429);
+  });
+
+  it('a successful sign-in clears the count of its number', async () => {
+    await statuses(4, { phone: '+77001234567', password: 'wrong' });
+    expect((await attempt({ phone: '+77001234567', password: 'demo-2026' })).statusCode).toBe(200);
+    expect(await statuses(6, { phone: '+77001234567', password: 'wrong' })).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('twenty wrong tries from one address hold back every sign-in from it, and only from it', async () => {
+    for (let i = 0; i < 5; i++) await statuses(4, { phone: `+7701555000${i}`, password: 'wrong' });
+    const fromThere = await attempt({ phone: '+77001234567', password: 'demo-2026' });
+    expectLimited(fromThere, 15 * 60);
+    expect((await attempt({ phone: '+77001234567', password: 'demo-2026' }, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('takes its limits and window from the settings', async () => {
+    await svc.app.close();
+    svc = await testService({ loginFailuresPerAccount: 2, loginFailuresPerAddress: 3, loginFailureWindowS: 120 });
+    expect(await statuses(3, { phone: '+77001234567', password: 'wrong' })).toEqual([401, 401, 429]);
+    expectLimited(await attempt({ phone: '+77001234567', password: 'wrong' }), 120);
+    expect(await statuses(2, { phone: '+77015550000', password: 'wrong' }, '10.0.0.5')).toEqual([401, 401]);
+    expect((await attempt({ phone: '+77015550001', password: 'wrong' }, '10.0.0.5')).statusCode).toBe(401);
+    expect((await attempt({ phone: '+77015550002', password: 'wrong' }, '10.0.0.5')).statusCode).toBe(429);
+    later(121);
+    expect((await attempt({ phone: '+77001234567', password: 'demo-2026' })).statusCode).toBe(200);
+  });
+});
+
 describe('one-time codes', () => {
   it('send-code delivers a four-digit code through the outbox and answers delivery "sms"', async () => {
     const res = await sendCode('+77001234567');

@@ -5,6 +5,7 @@ import type { Ctx } from '../../context.ts';
 import type { Account } from '../../repositories/users.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { checkCode, issueCode, issueRegistrationToken, sendRefusal } from '../../services/codes.ts';
+import { clearFailures, loginRefusal, recordFailure } from '../../services/login-limits.ts';
 import { verifyPassword } from '../../services/passwords.ts';
 import { normalizePhoneNumber } from '../../services/phone-numbers.ts';
 import { issueTokens, rotateRefreshToken } from '../../services/tokens.ts';
@@ -50,18 +51,28 @@ export const authRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     const body = req.body;
     let refusal = PHONE_LOGIN_REFUSED;
     let account: Account | null = null;
+    let key: string;
     if (body.phone) {
       const number = normalizePhoneNumber(body.phone);
       if (number) account = ctx.repos.users.byPhone(number);
+      key = `phone:${number ?? body.phone.trim()}`;
     } else if (body.email && body.email.trim()) {
       refusal = EMAIL_LOGIN_REFUSED;
       account = ctx.repos.users.byEmail(body.email.trim());
+      key = `email:${body.email.trim().toLowerCase()}`;
     } else {
-      fail(400, 'Укажите номер телефона или e-mail');
+      return fail(400, 'Укажите номер телефона или e-mail');
     }
+    const keys = { account: key, address: `address:${req.ip}` };
+    const limited = loginRefusal(ctx, keys);
+    if (limited) fail(429, limited.detail, { 'Retry-After': String(Math.max(1, limited.retryAfterS)) });
     // Unknown account and wrong password get the same answer after the same work.
     const ok = await verifyPassword(body.password, account?.passwordHash);
-    if (!account || !ok) fail(401, refusal);
+    if (!account || !ok) {
+      recordFailure(ctx, keys);
+      return fail(401, refusal);
+    }
+    clearFailures(ctx, keys);
     return { ...issueTokens(ctx, account.id), user: account.user };
   });
 
