@@ -19,6 +19,12 @@ export interface Config {
   cashbackRate: number;
   /** Origin of the outside document viewer the preview edition frames acts in. */
   docViewerOrigin: string;
+  /** Wrong passwords for one phone number or e-mail within the window, after which its sign-in waits. */
+  loginFailuresPerAccount: number;
+  /** Wrong passwords from one client address within the window, after which its sign-ins wait. */
+  loginFailuresPerAddress: number;
+  /** The window the wrong passwords are counted in, seconds. */
+  loginFailureWindowS: number;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -31,6 +37,9 @@ const num = (v: string | undefined, d: number): number => {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : d;
 };
+
+/** A whole number of at least 1; anything else gives the default. */
+const count = (v: string | undefined, d: number): number => Math.max(1, Math.floor(num(v, d)));
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = resolve(env.DATA_DIR || './data');
@@ -47,6 +56,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     printOutbox: env.PRINT_OUTBOX !== '0',
     cashbackRate: fraction(env.CASHBACK_RATE, 0.025),
     docViewerOrigin: env.DOC_VIEWER_ORIGIN ?? 'https://docs.google.com',
+    loginFailuresPerAccount: count(env.LOGIN_FAILURES_PER_ACCOUNT, 5),
+    loginFailuresPerAddress: count(env.LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginFailureWindowS: count(env.LOGIN_FAILURE_WINDOW_S, 15 * 60),
     ...overrides,
   };
 }

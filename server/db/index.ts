@@ -9,13 +9,31 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export type Db = Database.Database;
 
+/**
+ * Changes to a database made by an earlier version, in order; the database's `user_version` counts
+ * those applied. Each runs before schema.sql, which then creates what is missing; a new database
+ * starts at the latest version.
+ */
+const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  // Outbox rows of earlier versions kept one-time codes in the clear without an expiry.
+  (db) => db.exec('DROP TABLE IF EXISTS outbox'),
+  // Rotated refresh tokens were kept, marked revoked; now they are removed.
+  (db) => db.exec('DELETE FROM tokens WHERE revoked = 1; ALTER TABLE tokens DROP COLUMN revoked'),
+];
+
 /** Opens the database, applies the schema and seeds the demo data on first start. */
 export async function openDb(file: string, demo: { demoPhone: string; demoPassword: string }): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(readFileSync(join(here, 'schema.sql'), 'utf8'));
+  const schema = readFileSync(join(here, 'schema.sql'), 'utf8');
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  db.transaction(() => {
+    if (!fresh) for (let v = db.pragma('user_version', { simple: true }) as number; v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
+    db.exec(schema);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
     const demoPasswordHash = await hashPassword(demo.demoPassword);
@@ -25,11 +43,4 @@ export async function openDb(file: string, demo: { demoPhone: string; demoPasswo
     })();
   }
   return db;
-}
-
-/** A record as the client reads it: its id, then its JSON fields, then the given columns. */
-export function record<T = Record<string, unknown>>(row: { id: number; data: string } & Record<string, unknown>, columns: Record<string, unknown> = {}): T {
-  let data: Record<string, unknown> = {};
-  try { data = JSON.parse(row.data) as Record<string, unknown>; } catch { /* a broken row reads as empty */ }
-  return { id: row.id, ...data, ...columns } as T;
 }

@@ -13,8 +13,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   hash       TEXT PRIMARY KEY,                -- sha256 of the token text; the text itself is never stored
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind       TEXT NOT NULL CHECK (kind IN ('access','refresh')),
-  expires_at INTEGER NOT NULL,                -- unix seconds
-  revoked    INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL                 -- unix seconds; expired and rotated tokens are removed
 );
 
 CREATE TABLE IF NOT EXISTS cars (
@@ -77,16 +76,36 @@ CREATE TABLE IF NOT EXISTS cashback_transactions (
   data       TEXT NOT NULL DEFAULT '{}'
 );
 
--- Messages that stand in for SMS and Telegram.
+-- Messages that stand in for SMS and Telegram, kept only until they are delivered. A message that
+-- carries a code goes at the latest when the code stops working (`expires_at`).
 CREATE TABLE IF NOT EXISTS outbox (
   id         INTEGER PRIMARY KEY,
   channel    TEXT NOT NULL,
   recipient  TEXT NOT NULL,
   text       TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,                -- unix seconds
+  expires_at INTEGER                          -- unix seconds; NULL: carries nothing that expires
 );
+CREATE INDEX IF NOT EXISTS outbox_by_recipient ON outbox (recipient);
+CREATE INDEX IF NOT EXISTS outbox_by_expiry    ON outbox (expires_at);
 
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+-- Every column an owner's query filters or orders by is indexed (ids and unique columns are by
+-- their own keys); a car's records also by car, so that removing a car finds them at once.
+CREATE INDEX IF NOT EXISTS users_by_email        ON users (lower(email));
+CREATE INDEX IF NOT EXISTS tokens_by_user        ON tokens (user_id);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry      ON tokens (expires_at);
+CREATE INDEX IF NOT EXISTS cars_by_owner         ON cars (owner_id);
+CREATE INDEX IF NOT EXISTS warranties_by_owner   ON warranties (owner_id);
+CREATE INDEX IF NOT EXISTS warranties_by_car     ON warranties (car_id);
+CREATE INDEX IF NOT EXISTS history_by_owner      ON service_history (owner_id, date);
+CREATE INDEX IF NOT EXISTS history_by_car        ON service_history (car_id, owner_id);
+CREATE INDEX IF NOT EXISTS requests_by_owner     ON service_requests (owner_id, created_at);
+CREATE INDEX IF NOT EXISTS requests_by_car       ON service_requests (car_id);
+CREATE INDEX IF NOT EXISTS requests_by_partner   ON service_requests (partner_id);
+CREATE INDEX IF NOT EXISTS applications_by_owner ON warranty_applications (owner_id);
+CREATE INDEX IF NOT EXISTS cashback_tx_by_owner  ON cashback_transactions (owner_id, created_at);
 
 -- One-time codes: the live code of a number (only its hash), its expiry and its wrong tries.
 CREATE TABLE IF NOT EXISTS phone_codes (
@@ -103,6 +122,7 @@ CREATE TABLE IF NOT EXISTS code_sends (
   sent_at INTEGER NOT NULL                    -- unix seconds
 );
 CREATE INDEX IF NOT EXISTS code_sends_by_phone ON code_sends (phone, sent_at);
+CREATE INDEX IF NOT EXISTS code_sends_by_time  ON code_sends (sent_at);
 
 -- Proof that a number without an account was verified by code; registration takes it once.
 CREATE TABLE IF NOT EXISTS registration_tokens (
@@ -110,3 +130,14 @@ CREATE TABLE IF NOT EXISTS registration_tokens (
   phone      TEXT NOT NULL,
   expires_at INTEGER NOT NULL                 -- unix seconds
 );
+CREATE INDEX IF NOT EXISTS registration_tokens_by_expiry ON registration_tokens (expires_at);
+
+-- Wrong passwords, for the sign-in limits: one row per wrong try under each key it counts for
+-- ("phone:+77001234567", "email:demo@orvana.kz", "address:127.0.0.1").
+CREATE TABLE IF NOT EXISTS login_failures (
+  id  INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at  INTEGER NOT NULL                        -- unix seconds
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_key  ON login_failures (key, at);
+CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (at);

@@ -469,7 +469,7 @@ export function seed(db: Db, opts: SeedOptions): void {
         description: 'Плановое ТО-2 по регламенту',
         notes: 'Замена свечей и тормозной жидкости по регламенту.\n✅ Подтверждено клиентом, user_id=' + demo,
         completion_comment: 'Работы выполнены, следующее ТО через 10 000 км.',
-        estimated_cost: 120_000,
+        estimated_cost: 128_000,
         final_cost: 128_000,
         started_at: at(-13, 9, 0),
         completed_at: at(-12, 17, 30),
@@ -515,7 +515,7 @@ export function seed(db: Db, opts: SeedOptions): void {
       description: 'Замена масла в двигателе и масляного фильтра',
       notes: 'Клиент принёс своё масло.',
       completion_comment: 'Масло и фильтр заменены, уровень жидкостей в норме.',
-      estimated_cost: 30_000,
+      estimated_cost: 32_500,
       final_cost: 32_500,
       started_at: at(-7, 9, 30),
       completed_at: at(-7, 10, 20),
@@ -542,7 +542,7 @@ export function seed(db: Db, opts: SeedOptions): void {
       description: 'Скрип при торможении, замена передних колодок',
       notes: 'Передние диски в допуске, замена не требуется.',
       completion_comment: 'Заменены передние колодки, проточка не потребовалась. Пробег на притирку — 200 км.',
-      estimated_cost: 50_000,
+      estimated_cost: 54_000,
       final_cost: 54_000,
       started_at: at(-3, 10, 0),
       completed_at: at(-2, 15, 40),
@@ -576,6 +576,7 @@ export function seed(db: Db, opts: SeedOptions): void {
     addRequest(demo, camry, tireService, 'new', at(-5, 8, 0), {
       service_category: 'Шиномонтаж',
       description: 'Сезонная замена шин с балансировкой',
+      estimated_cost: 18_000,
       selected_services: works([501, 'Сезонная переобувка R17', 12_000], [502, 'Балансировка 4 колёс', 6_000]),
     });
 
@@ -584,13 +585,14 @@ export function seed(db: Db, opts: SeedOptions): void {
       description: 'Устранение вмятины на заднем крыле',
       notes: 'Отменена клиентом: ремонт выполнен по страховке.',
       estimated_cost: 45_000,
+      selected_services: works([701, 'Удаление вмятины без покраски', 45_000]),
     });
 
     addRequest(other, rio, esilService, 'completed', at(-6, 10, 0), {
       service_category: 'Техническое обслуживание',
       description: 'ТО-6, замена ремня генератора',
       completion_comment: 'Работы выполнены, ремень и ролик заменены.',
-      estimated_cost: 38_000,
+      estimated_cost: 41_000,
       final_cost: 41_000,
       started_at: at(-5, 9, 0),
       completed_at: at(-5, 16, 0),
@@ -603,7 +605,7 @@ export function seed(db: Db, opts: SeedOptions): void {
       description: 'Стук в передней подвеске на неровностях',
       notes: 'Диагностика проведена, ждём согласования стоимости ремонта.',
       estimated_cost: 42_000,
-      selected_services: works([108, 'Диагностика ходовой части', 6_000]),
+      selected_services: works([108, 'Диагностика ходовой части', 6_000], [109, 'Замена стоек стабилизатора (с деталями)', 36_000]),
     });
 
     // --- Service history over the last year ---------------------------------------------------
@@ -664,10 +666,11 @@ export function seed(db: Db, opts: SeedOptions): void {
     });
 
     // --- Cashback -----------------------------------------------------------------------------
-    // Available = earned − spent; the pending earning comes from the closed request above.
+    // The figures are the sums of the history below, as a confirmation adds to them: everything
+    // earned (pending included) less what was spent and what is still pending is available.
     addAccount(
       demo,
-      { available: 12450.5, pending: 3200, total_earned: 18650.5, total_spent: 6200 },
+      { available: 12450.5, pending: 3200, total_earned: 21850.5, total_spent: 6200 },
       { max_cashback_payment_percent: 50, cashback_available_days: 14 },
     );
     const earn = (

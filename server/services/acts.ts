@@ -1,42 +1,17 @@
-// Work acts: PDF documents of finished service requests, each at an address made of a random key,
-// since the client opens them in a frame or a new window without a token.
-import { randomBytes } from 'node:crypto';
+// Work acts: PDF documents of finished service requests, at the addresses of act-links.ts.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import type { SelectedService } from '../../src/core/contract.ts';
-import type { Db } from '../db/index.ts';
-
-/** Statuses of a request whose works are finished, so that it has an act. */
-export const ACT_STATUSES = ['completed', 'closed'] as const;
-
-const ACT_PATH = '/api/v1/acts/';
-/** 24 random bytes in base64url: 32 characters. */
-const KEY_PATTERN = /^[A-Za-z0-9_-]{32}$/;
-
-export const hasAct = (status: string): boolean => (ACT_STATUSES as readonly string[]).includes(status);
-
-export function newActKey(): string {
-  return randomBytes(24).toString('base64url');
-}
-
-/** The act's address on the service's own origin. */
-export const actUrl = (key: string): string => `${ACT_PATH}${key}.pdf`;
-
-/** The key of an act file name ("<key>.pdf"), or null when it cannot be one. */
-export function actKeyOf(fileName: string): string | null {
-  const m = /^(.+)\.pdf$/.exec(fileName);
-  return m && KEY_PATTERN.test(m[1]) ? m[1] : null;
-}
+import type { Ctx } from '../context.ts';
+import type { ActSource } from '../repositories/requests.ts';
+import { hasAct, newActKey } from './act-links.ts';
 
 /** Gives every finished request of the owner that has no act yet its act key. */
-export function issueActs(db: Db, ownerId: number): void {
-  const missing = db.prepare(
-    `SELECT id FROM service_requests WHERE owner_id = ? AND act_key IS NULL AND status IN (${ACT_STATUSES.map(() => '?').join(', ')})`,
-  ).all(ownerId, ...ACT_STATUSES) as { id: number }[];
+export function issueActs({ db, repos }: Pick<Ctx, 'db' | 'repos'>, owner: number): void {
+  const missing = repos.requests.withoutActKey(owner);
   if (!missing.length) return;
-  const set = db.prepare('UPDATE service_requests SET act_key = ? WHERE id = ? AND act_key IS NULL');
-  db.transaction(() => { for (const { id } of missing) set.run(newActKey(), id); })();
+  db.transaction(() => { for (const id of missing) repos.requests.setActKey(id, owner, newActKey()); })();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -204,26 +179,14 @@ export function renderAct(a: ActData): Promise<Buffer> {
   return done;
 }
 
-/** Gathers what the act of a request shows; null when there is no act at that key. */
-export function actDataByKey(db: Db, key: string): ActData | null {
-  const row = db.prepare(
-    `SELECT r.id, r.status, r.confirmed_at, r.created_at, r.data, p.data AS partner, u.data AS owner
-       FROM service_requests r
-       LEFT JOIN partners p ON p.id = r.partner_id
-       JOIN users u ON u.id = r.owner_id
-      WHERE r.act_key = ?`,
-  ).get(key) as { id: number; status: string; confirmed_at: string | null; created_at: string; data: string; partner: string | null; owner: string } | undefined;
-  if (!row || !hasAct(row.status)) return null;
-  const parse = (text: string | null): Record<string, unknown> => {
-    try { return text ? (JSON.parse(text) as Record<string, unknown>) : {}; } catch { return {}; }
-  };
-  const d = parse(row.data);
-  const partner = parse(row.partner);
-  const owner = parse(row.owner);
+/** What the act of a request shows; null when the request has no act. */
+export function actData({ request, partner, owner }: ActSource): ActData | null {
+  if (!hasAct(request.status)) return null;
+  const d = request.fields;
   const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v : null);
   const numOr = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
   return {
-    number: row.id,
+    number: request.id,
     partner: {
       name: text(d.sto_name) ?? text(partner.name),
       city: text(partner.city),
@@ -237,15 +200,20 @@ export function actDataByKey(db: Db, key: string): ActData | null {
     },
     category: text(d.service_category),
     description: text(d.description),
-    works: (Array.isArray(d.selected_services) ? (d.selected_services as unknown[]) : [])
-      .filter((w): w is SelectedService | string => typeof w === 'string' || (!!w && typeof w === 'object'))
-      .map((w) => (typeof w === 'string' ? w : { name: text(w.name) ?? undefined, price: w.price })),
+    works: worksOf(d.selected_services),
     finalCost: numOr(d.final_cost),
     estimatedCost: numOr(d.estimated_cost),
     completionComment: text(d.completion_comment),
-    createdAt: row.created_at,
+    createdAt: request.createdAt,
     startedAt: text(d.started_at),
     completedAt: text(d.completed_at),
-    confirmedAt: row.confirmed_at,
+    confirmedAt: request.confirmedAt,
   };
+}
+
+/** The works of a request's `selected_services` field: named entries with prices, or bare names. */
+export function worksOf(value: unknown): Array<SelectedService | string> {
+  return (Array.isArray(value) ? (value as unknown[]) : [])
+    .filter((w): w is SelectedService | string => typeof w === 'string' || (!!w && typeof w === 'object'))
+    .map((w) => (typeof w === 'string' ? w : { name: typeof w.name === 'string' && w.name.trim() ? w.name : undefined, price: w.price }));
 }

@@ -1,7 +1,6 @@
 // Crediting cashback for a confirmed service request. The earning is pending until the account's
 // waiting period has passed.
-import type { CashbackTransaction } from '../../src/core/contract.ts';
-import type { Db } from '../db/index.ts';
+import type { CashbackRepository } from '../repositories/cashback.ts';
 
 const DAY_MS = 86_400_000;
 const DEFAULT_WAIT_DAYS = 14;
@@ -24,18 +23,11 @@ export interface Earning {
 }
 
 /** Adds a pending earning to the owner's account and history. Runs inside the caller's transaction. */
-export function creditCashback(db: Db, e: Earning): void {
+export function creditCashback(cashback: CashbackRepository, e: Earning): void {
   if (e.amount <= 0) return;
-  db.prepare('INSERT OR IGNORE INTO cashback_accounts (owner_id) VALUES (?)').run(e.ownerId);
-  const account = db.prepare('SELECT data FROM cashback_accounts WHERE owner_id = ?').get(e.ownerId) as { data: string };
-  let waitDays = DEFAULT_WAIT_DAYS;
-  try {
-    const d = JSON.parse(account.data) as { cashback_available_days?: unknown };
-    if (typeof d.cashback_available_days === 'number' && d.cashback_available_days >= 0) waitDays = d.cashback_available_days;
-  } catch { /* default wait */ }
-  db.prepare('UPDATE cashback_accounts SET pending = pending + ?, total_earned = total_earned + ? WHERE owner_id = ?')
-    .run(e.amount, e.amount, e.ownerId);
-  const tx: Omit<CashbackTransaction, 'id' | 'created_at'> = {
+  const waitDays = cashback.waitDaysOf(e.ownerId) ?? DEFAULT_WAIT_DAYS;
+  cashback.addPending(e.ownerId, e.amount);
+  cashback.addTransaction(e.ownerId, e.at, {
     tx_type: 'earn',
     cashback_client: e.amount,
     service_amount: e.serviceAmount,
@@ -44,6 +36,5 @@ export function creditCashback(db: Db, e: Earning): void {
     description: `Кэшбек за заявку #${e.requestId}`,
     amount: e.amount,
     ...(e.partnerName ? { org_name: e.partnerName, sto_name: e.partnerName } : {}),
-  };
-  db.prepare('INSERT INTO cashback_transactions (owner_id, created_at, data) VALUES (?, ?, ?)').run(e.ownerId, e.at, JSON.stringify(tx));
+  });
 }

@@ -1,6 +1,6 @@
 // Sign-in by password and by one-time code against the service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bearer, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+import { bearer, codeSentTo, keptMessages, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeEach(async () => { svc = await testService(); });
@@ -10,13 +10,8 @@ const post = (url: string, payload: unknown) => svc.app.inject({ method: 'POST',
 const sendCode = (phone: string) => post('/auth/phone/send-code', { phone });
 const verify = (phone: string, code: string) => post('/auth/phone/verify', { phone, code });
 
-/** The code of the newest outbox message to a number. */
-function lastCode(phone: string): string {
-  const row = svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(phone) as { text: string } | undefined;
-  const m = row && /\b(\d{4})\b/.exec(row.text);
-  if (!m) throw new Error('no code in the outbox for ' + phone);
-  return m[1];
-}
+/** The code of the newest message delivered to a number. */
+const lastCode = (phone: string): string => codeSentTo(svc, phone);
 const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
 /** Moves the clock forward; only Date is faked, so the service's own timers keep running. */
@@ -60,16 +55,79 @@ describe('password login', () => {
   });
 });
 
+describe('wrong passwords', () => {
+  const attempt = (payload: object, remoteAddress = '10.0.0.1') =>
+    svc.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, remoteAddress });
+  const statuses = async (n: number, payload: object, remoteAddress?: string) => {
+    const seen: number[] = [];
+    for (let i = 0; i < n; i++) seen.push((await attempt(payload, remoteAddress)).statusCode);
+    return seen;
+  };
+  const expectLimited = (res: Awaited<ReturnType<typeof attempt>>, windowS: number) => {
+    expect(res.statusCode).toBe(429);
+    expect(res.json().detail).toMatch(/^Слишком много неверных попыток входа\. Попробуйте через \d+ минут/);
+    const retry = Number(res.headers['retry-after']);
+    expect(retry).toBeGreaterThan(windowS - 60);
+    expect(retry).toBeLessThanOrEqual(windowS);
+  };
+
+  it.each([
+    ['a number', { phone: '+77001234567' }, { phone: '+7 700 123-45-67' }],
+    ['an e-mail', { email: 'demo@orvana.kz' }, { email: ' DEMO@orvana.kz' }],
+  ])('after five wrong tries for %s in 15 minutes even the right password waits out the window', async (_name, who, sameWhoTyped) => {
+    expect(await statuses(5, { ...who, password: 'wrong' })).toEqual([401, 401, 401, 401, 401]);
+    expectLimited(await attempt({ ...who, password: 'wrong' }), 15 * 60);
+    // the same account typed another way, from another address, with the right password
+    expectLimited(await attempt({ ...sameWhoTyped, password: 'demo-2026' }, '10.0.0.2'), 15 * 60);
+    later(15 * 60 - 60);
+    expect((await attempt({ ...who, password: 'demo-2026' })).statusCode).toBe(429);
+    later(61);
+    expect((await attempt({ ...who, password: 'demo-2026' })).statusCode).toBe(200);
+  });
+
+  it('an unknown number is limited like a known one, so the limit tells nothing', async () => {
+    const known = await statuses(6, { phone: '+77001234567', password: 'wrong' });
+    const unknown = await statuses(6, { phone: '+77779990000', password: 'wrong' }, '10.0.0.3');
+    expect(unknown).toEqual(known);
+    expect(known.at(-1)).toBe(429);
+  });
+
+  it('a successful sign-in clears the count of its number', async () => {
+    await statuses(4, { phone: '+77001234567', password: 'wrong' });
+    expect((await attempt({ phone: '+77001234567', password: 'demo-2026' })).statusCode).toBe(200);
+    expect(await statuses(6, { phone: '+77001234567', password: 'wrong' })).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('twenty wrong tries from one address hold back every sign-in from it, and only from it', async () => {
+    for (let i = 0; i < 5; i++) await statuses(4, { phone: `+7701555000${i}`, password: 'wrong' });
+    const fromThere = await attempt({ phone: '+77001234567', password: 'demo-2026' });
+    expectLimited(fromThere, 15 * 60);
+    expect((await attempt({ phone: '+77001234567', password: 'demo-2026' }, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('takes its limits and window from the settings', async () => {
+    await svc.app.close();
+    svc = await testService({ loginFailuresPerAccount: 2, loginFailuresPerAddress: 3, loginFailureWindowS: 120 });
+    expect(await statuses(3, { phone: '+77001234567', password: 'wrong' })).toEqual([401, 401, 429]);
+    expectLimited(await attempt({ phone: '+77001234567', password: 'wrong' }), 120);
+    expect(await statuses(2, { phone: '+77015550000', password: 'wrong' }, '10.0.0.5')).toEqual([401, 401]);
+    expect((await attempt({ phone: '+77015550001', password: 'wrong' }, '10.0.0.5')).statusCode).toBe(401);
+    expect((await attempt({ phone: '+77015550002', password: 'wrong' }, '10.0.0.5')).statusCode).toBe(429);
+    later(121);
+    expect((await attempt({ phone: '+77001234567', password: 'demo-2026' })).statusCode).toBe(200);
+  });
+});
+
 describe('one-time codes', () => {
-  it('send-code puts a four-digit code in the outbox and answers delivery "sms"', async () => {
+  it('send-code delivers a four-digit code through the outbox and answers delivery "sms"', async () => {
     const res = await sendCode('+77001234567');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ delivery: 'sms' });
-    const rows = svc.db.prepare('SELECT channel, recipient, text FROM outbox').all() as { channel: string; recipient: string; text: string }[];
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ channel: 'sms', recipient: '+77001234567' });
-    expect(rows[0].text).toMatch(/\b\d{4}\b/);
-    // only a salted hash of the code is kept beside the outbox
+    expect(svc.sent).toHaveLength(1);
+    expect(svc.sent[0]).toMatchObject({ channel: 'sms', recipient: '+77001234567' });
+    expect(svc.sent[0].text).toMatch(/\b\d{4}\b/);
+    // once delivered the message is gone, and only a salted hash of the code is kept
+    expect(keptMessages(svc)).toEqual([]);
     const stored = JSON.stringify(svc.db.prepare('SELECT * FROM phone_codes').all());
     expect(stored).not.toContain(lastCode('+77001234567'));
   });
@@ -82,9 +140,11 @@ describe('one-time codes', () => {
       await sendCode('+77001234567');
       const silent = [...logs];
       await svc.app.close();
-      svc = await testService({ printOutbox: true });
+      svc = await testService({ printOutbox: true }, { deliver: undefined });
       await sendCode('+77001234567');
-      const code = lastCode('+77001234567');
+      // printed is delivered: the message is not kept
+      expect(keptMessages(svc)).toEqual([]);
+      const code = /\b(\d{4})\b/.exec(logs[0] ?? '')![1];
       await verify('+77001234567', wrongCode(code));
       await verify('+77001234567', code);
       expect(silent).toEqual([]);
@@ -185,7 +245,7 @@ describe('one-time codes', () => {
     const sixth = await sendCode('+77001234567');
     expect(sixth.statusCode).toBe(429);
     expect(sixth.json().detail).toMatch(/^Слишком много запросов кода на этот номер\. Попробуйте через \d+ минут/);
-    expect(svc.db.prepare('SELECT count(*) AS n FROM outbox WHERE recipient = ?').get('+77001234567')).toEqual({ n: 5 });
+    expect(svc.sent.filter((m) => m.recipient === '+77001234567')).toHaveLength(5);
     later(3600);
     expect((await sendCode('+77001234567')).statusCode).toBe(200);
   });
@@ -208,6 +268,49 @@ describe('one-time codes', () => {
     const res = await post(url, payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toMatch(/[а-я]/i);
-    expect(svc.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(svc.sent).toEqual([]);
+    expect(keptMessages(svc)).toEqual([]);
+  });
+});
+
+describe('the outbox without a delivery', () => {
+  // Printing is off and no one takes the messages: each waits, but never beyond its code's life.
+  beforeEach(async () => { await svc.app.close(); svc = await testService({}, { deliver: undefined }); });
+
+  /** The code in the message kept for a number. */
+  const keptCode = (phone: string): string | undefined =>
+    keptMessages(svc).filter((m) => m.recipient === phone).map((m) => /\b(\d{4})\b/.exec(m.text)![1]).at(-1);
+
+  it('keeps the message of a live code, only until the code expires', async () => {
+    await sendCode('+77001234567');
+    const [kept] = keptMessages(svc);
+    expect(kept).toMatchObject({ channel: 'sms', recipient: '+77001234567' });
+    expect(kept.expires_at! - Date.now() / 1000).toBeGreaterThan(4 * 60);
+    expect(kept.expires_at! - Date.now() / 1000).toBeLessThanOrEqual(5 * 60);
+  });
+
+  it.each([
+    ['a new code replaces it', 1, async () => { later(31); await sendCode('+77001234567'); }],
+    ['the code is used up', 0, async (code: string) => { expect((await verify('+77001234567', code)).statusCode).toBe(200); }],
+    ['wrong tries lock the code', 0, async (code: string) => { for (let i = 0; i < 5; i++) await verify('+77001234567', wrongCode(code)); }],
+    ['the code has expired and a try finds it so', 0, async (code: string) => { later(301); expect((await verify('+77001234567', code)).statusCode).toBe(400); }],
+    ['the code has expired and another number asks for one', 0, async () => { later(301); await sendCode(SECOND_OWNER_PHONE); }],
+  ])('removes the message when %s', async (_name, remaining, step) => {
+    await sendCode('+77001234567');
+    const [first] = keptMessages(svc);
+    await step(keptCode('+77001234567')!);
+    const left = keptMessages(svc).filter((m) => m.recipient === '+77001234567');
+    expect(left).toHaveLength(remaining);
+    if (remaining) expect(left[0].expires_at).toBeGreaterThan(first.expires_at!);
+  });
+
+  it('removes the message at its expiry with no call at all', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    await sendCode('+77001234567');
+    expect(keptMessages(svc)).toHaveLength(1);
+    vi.advanceTimersByTime(4 * 60 * 1000);
+    expect(keptMessages(svc)).toHaveLength(1);
+    vi.advanceTimersByTime(61 * 1000);
+    expect(keptMessages(svc)).toEqual([]);
   });
 });

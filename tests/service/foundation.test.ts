@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../../server/app.ts';
 import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -60,6 +62,49 @@ describe('sign-in tokens', () => {
   });
 });
 
+describe('the tokens kept', () => {
+  let own: TestService;
+  beforeEach(async () => { own = await testService(); });
+  afterEach(async () => { vi.useRealTimers(); await own.app.close(); });
+
+  const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+  const kept = () => (own.db.prepare('SELECT hash, kind FROM tokens ORDER BY rowid').all() as { hash: string; kind: string }[]);
+  const renew = (token: string) => own.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: token } });
+  const later = (seconds: number) => {
+    if (!vi.isFakeTimers()) { vi.useFakeTimers({ toFake: ['Date'] }); vi.setSystemTime(Date.now()); }
+    vi.setSystemTime(Date.now() + seconds * 1000);
+  };
+
+  it('a renewal removes the refresh token it used; the new pair and the old access token stay', async () => {
+    const first = await login(own);
+    const next = (await renew(first.refresh_token)).json();
+    expect(kept().map((r) => r.hash).sort()).toEqual([first.access_token, next.access_token, next.refresh_token].map(sha).sort());
+    expect((await renew(first.refresh_token)).statusCode).toBe(401);
+    expect((await renew(next.refresh_token)).statusCode).toBe(200);
+  });
+
+  it('expired tokens go at the next sign-in, so sign-ins do not pile up rows', async () => {
+    const first = await login(own);
+    later(own.config.accessTokenTtlS);
+    expect((await own.app.inject({ url: '/api/v1/client/profile', headers: bearer(first.access_token) })).statusCode).toBe(401);
+    const second = await login(own);
+    expect(kept().map((r) => r.hash).sort()).toEqual([first.refresh_token, second.access_token, second.refresh_token].map(sha).sort());
+    for (let i = 0; i < 5; i++) {
+      later(own.config.refreshTokenTtlS);
+      await login(own);
+      expect(kept().map((r) => r.kind).sort()).toEqual(['access', 'refresh']);
+    }
+  });
+
+  it('tokens that expired while the service was down go when it starts', async () => {
+    const { access_token, refresh_token } = await login(own);
+    own.db.prepare('UPDATE tokens SET expires_at = 1 WHERE hash = ?').run(sha(access_token));
+    const restarted = await buildApp({ config: own.config, db: own.db });
+    await restarted.close();
+    expect(kept().map((r) => r.hash)).toEqual([sha(refresh_token)]);
+  });
+});
+
 describe('owner routes', () => {
   it.each(OWNER_ROUTES)('%s refuses a missing, unknown and expired token', async (url) => {
     expect((await get(url)).statusCode).toBe(401);
@@ -95,6 +140,37 @@ describe('owner routes', () => {
     const a = (await get('/client/cashback/balance', bearer(demo.access_token))).json();
     const b = (await get('/client/cashback/balance', bearer(other.access_token))).json();
     expect(a.available).not.toBe(b.available);
+  });
+});
+
+describe('the two scopes', () => {
+  // The calls the client makes without a token; every other API route belongs to an owner.
+  const PUBLIC = /^\/api\/v1\/(auth\/(?!delete)|client\/(register|sto-partners|dealerships|warranty-products|warranty-orgs|sto-services\/|catalog|reviews|ai-search)\b|acts\/)/;
+
+  it('every route outside the public calls refuses a missing or unknown token before it reads its input', async () => {
+    const routes: Array<{ method: string; url: string }> = [];
+    const scoped = await testService({}, {
+      instrument: (a) => a.addHook('onRoute', (r) => {
+        for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+      }),
+    });
+    try {
+      const owners = routes.filter((r) => r.url.startsWith('/api/') && !PUBLIC.test(r.url));
+      expect(owners.map((r) => r.url)).toEqual(expect.arrayContaining([...OWNER_ROUTES.map((u) => '/api/v1' + u), '/api/v1/client/confirm-completion/:id']));
+      for (const { method, url } of owners) {
+        const target = url.replace(/:\w+/g, '1');
+        for (const [headers, detail] of [[{}, 'Требуется авторизация'], [bearer('made-up'), 'Сессия истекла, войдите снова']] as const) {
+          // A broken body and a foreign query do not get ahead of the token check.
+          const res = await scoped.app.inject({
+            method: method as 'GET', url: target + '?x=1', headers: { ...headers, 'content-type': 'application/json' },
+            payload: method === 'GET' ? undefined : '{oops',
+          });
+          expect([url, res.statusCode, res.json().detail]).toEqual([url, 401, detail]);
+        }
+      }
+    } finally {
+      await scoped.app.close();
+    }
   });
 });
 

@@ -1,17 +1,39 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, type AppDeps } from '../../server/app.ts';
 import { loadConfig, type Config } from '../../server/config.ts';
 import { openDb, type Db } from '../../server/db/index.ts';
+import type { OutboxMessage } from '../../server/services/outbox.ts';
 
-export interface TestService { app: FastifyInstance; db: Db; config: Config }
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** Outbox messages delivered to the test, oldest first. */
+  sent: OutboxMessage[];
+}
 
-/** The service on fresh demo data in memory. */
-export async function testService(overrides: Partial<Config> = {}): Promise<TestService> {
+/**
+ * The service on fresh demo data in memory. Outbox messages are delivered to `sent`, unless
+ * `deps.deliver` is given (`undefined`: no delivery besides the console).
+ */
+export async function testService(overrides: Partial<Config> = {}, deps: Omit<AppDeps, 'config' | 'db'> = {}): Promise<TestService> {
   const config = loadConfig({}, { dbFile: ':memory:', printOutbox: false, staticDir: '/nonexistent', ...overrides });
   const db = await openDb(config.dbFile, config);
-  const app = await buildApp({ config, db });
-  return { app, db, config };
+  const sent: OutboxMessage[] = [];
+  const app = await buildApp({ config, db, deliver: (m) => { sent.push(m); }, ...deps });
+  return { app, db, config, sent };
 }
+
+/** The code of the newest message delivered to a number. */
+export function codeSentTo(svc: TestService, phone: string): string {
+  const m = svc.sent.filter((s) => s.recipient === phone).map((s) => /\b(\d{4})\b/.exec(s.text)).at(-1);
+  if (!m) throw new Error('no code was delivered to ' + phone);
+  return m[1];
+}
+
+/** The outbox messages kept in the database. */
+export const keptMessages = (svc: TestService) =>
+  svc.db.prepare('SELECT channel, recipient, text, expires_at FROM outbox ORDER BY id').all() as Array<OutboxMessage & { expires_at: number | null }>;
 
 export const SECOND_OWNER_PHONE = '+77015550000';
 

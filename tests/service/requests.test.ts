@@ -1,5 +1,5 @@
 // Service requests, completion confirmation with cashback, work acts and the maintenance forecast.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forecastFor } from '../../server/services/forecast.ts';
 import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 import { pdfText } from './pdf-text.ts';
@@ -104,6 +104,25 @@ describe('completion confirmation', () => {
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().detail).toBe('string');
     expect((await firstCompleted()).id).toBe(target.id);
+  });
+
+  it('is all or nothing: a failing last step leaves request, balance, cashback history and act key as they were', async () => {
+    const target = await firstCompleted();
+    const before = { balance: await balance(), cashback: rowsOf('SELECT * FROM cashback_transactions'), request: rowsOf('SELECT * FROM service_requests WHERE id = ?', target.id) };
+    svc.db.exec("CREATE TRIGGER no_history BEFORE INSERT ON service_history BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await confirm(target.id);
+      expect(res.statusCode).toBe(500);
+      expect(res.json().detail).toMatch(/[а-я]{4}/);
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(await balance()).toEqual(before.balance);
+    expect(rowsOf('SELECT * FROM cashback_transactions')).toEqual(before.cashback);
+    expect(rowsOf('SELECT * FROM service_requests WHERE id = ?', target.id)).toEqual(before.request);
+    svc.db.exec('DROP TRIGGER no_history');
+    expect((await confirm(target.id)).statusCode).toBe(200);
   });
 
   it('keeps the preview edition\'s rating and review with the request', async () => {

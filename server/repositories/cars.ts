@@ -1,0 +1,13 @@
+// The owners' garages.
+import type { Car } from '../../src/core/contract.ts';
+import { record, type Statements } from './rows.ts';
+
+export function carsRepository(sql: Statements) {
+  const listOf = sql.prepare<[number], { id: number; data: string }>('SELECT id, data FROM cars WHERE owner_id = ? ORDER BY id');
+  const owned = sql.prepare<[number, number], { id: number }>('SELECT id FROM cars WHERE id = ? AND owner_id = ?');
+  return {
+    listOf: (owner: number): Car[] => listOf.all(owner).map((r) => record<Car>(r)),
+    isOwnedBy: (carId: number, owner: number): boolean => owned.get(carId, owner) !== undefined,
+  };
+}
+export type CarsRepository = ReturnType<typeof carsRepository>;

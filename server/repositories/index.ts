@@ -1,0 +1,34 @@
+// Every repository of the service over one database, each with its statements prepared once.
+import type { Database } from 'better-sqlite3';
+import { carsRepository } from './cars.ts';
+import { cashbackRepository } from './cashback.ts';
+import { codesRepository } from './codes.ts';
+import { historyRepository } from './history.ts';
+import { listsRepository } from './lists.ts';
+import { loginFailuresRepository } from './login-failures.ts';
+import { outboxRepository } from './outbox.ts';
+import { requestsRepository } from './requests.ts';
+import { Statements } from './rows.ts';
+import { tokensRepository } from './tokens.ts';
+import { usersRepository } from './users.ts';
+import { warrantiesRepository } from './warranties.ts';
+
+export function createRepositories(db: Database) {
+  const sql = new Statements(db);
+  return {
+    users: usersRepository(sql),
+    tokens: tokensRepository(sql),
+    cars: carsRepository(sql),
+    history: historyRepository(sql),
+    warranties: warrantiesRepository(sql),
+    requests: requestsRepository(sql),
+    cashback: cashbackRepository(sql),
+    lists: listsRepository(sql),
+    codes: codesRepository(sql),
+    outbox: outboxRepository(sql),
+    loginFailures: loginFailuresRepository(sql),
+    /** The text of every statement the repositories prepared. */
+    statements: sql.texts as readonly string[],
+  };
+}
+export type Repositories = ReturnType<typeof createRepositories>;

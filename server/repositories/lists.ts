@@ -1,0 +1,17 @@
+// The public lists: partners, dealerships, warranty products and organisations.
+import type { Dealership, StoPartner, WarrantyOrg, WarrantyProduct } from '../../src/core/contract.ts';
+import { record, type Statements } from './rows.ts';
+
+export function listsRepository(sql: Statements) {
+  const list = <T>(table: string) => {
+    const stmt = sql.prepare<[], { id: number; data: string }>(`SELECT id, data FROM ${table} ORDER BY id`);
+    return (): T[] => stmt.all().map((r) => record<T>(r));
+  };
+  return {
+    partners: list<StoPartner>('partners'),
+    dealerships: list<Dealership>('dealerships'),
+    warrantyProducts: list<WarrantyProduct>('warranty_products'),
+    warrantyOrgs: list<WarrantyOrg>('warranty_orgs'),
+  };
+}
+export type ListsRepository = ReturnType<typeof listsRepository>;

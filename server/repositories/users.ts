@@ -1,0 +1,36 @@
+// Owners' accounts.
+import type { User } from '../../src/core/contract.ts';
+import { readData, type Statements } from './rows.ts';
+
+interface UserRow { id: number; phone: string | null; email: string | null; password_hash: string | null; data: string }
+
+/** An account: the owner as the client reads it and what the sign-in checks. */
+export interface Account { id: number; user: User; passwordHash: string | null }
+
+function toUser(row: UserRow): User {
+  return {
+    first_name: '', last_name: '', avatar_url: null,
+    ...readData(row.data),
+    id: row.id,
+    phone: row.phone ?? '',
+    email: row.email ?? null,
+  } as User;
+}
+
+const account = (row: UserRow | undefined): Account | null =>
+  row ? { id: row.id, user: toUser(row), passwordHash: row.password_hash } : null;
+
+export function usersRepository(sql: Statements) {
+  const columns = 'id, phone, email, password_hash, data';
+  const byId = sql.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
+  const byPhone = sql.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE phone = ?`);
+  const byEmail = sql.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE lower(email) = lower(?)`);
+  return {
+    byId: (id: number): Account | null => account(byId.get(id)),
+    /** `phone` in international form ("+77001234567"). */
+    byPhone: (phone: string): Account | null => account(byPhone.get(phone)),
+    /** Case does not matter. */
+    byEmail: (email: string): Account | null => account(byEmail.get(email)),
+  };
+}
+export type UsersRepository = ReturnType<typeof usersRepository>;

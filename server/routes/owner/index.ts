@@ -1,0 +1,30 @@
+// The scope of the owner's calls: its hook authenticates the bearer token before anything else
+// and sets the owner on the request, so no route here checks the token itself, and every route
+// registered here is refused without a live one. Public calls go to ../public/.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { fail, SESSION_EXPIRED } from '../../http.ts';
+import { ownerOfAccessToken } from '../../services/tokens.ts';
+import { cashbackRoutes } from './cashback.ts';
+import { garageRoutes } from './garage.ts';
+import { profileRoutes } from './profile.ts';
+import { requestRoutes } from './requests.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Id of the signed-in owner: set by the owner scope's hook, for the owner's routes only. */
+    owner: number;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
+  scope.decorateRequest('owner', 0);
+  scope.addHook('onRequest', async (req) => {
+    const m = BEARER.exec(req.headers.authorization ?? '');
+    if (!m) fail(401, 'Требуется авторизация');
+    req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
+  });
+  for (const routes of [profileRoutes, garageRoutes, requestRoutes, cashbackRoutes]) await scope.register(routes, ctx);
+};

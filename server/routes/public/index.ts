@@ -1,0 +1,11 @@
+// The scope of the calls made without a token: sign-in, codes and renewal, the public lists and
+// the work acts. An owner's route never belongs here: it goes to ../owner/.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { actRoutes } from './acts.ts';
+import { authRoutes } from './auth.ts';
+import { listRoutes } from './lists.ts';
+
+export const publicScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
+  for (const routes of [authRoutes, listRoutes, actRoutes]) await scope.register(routes, ctx);
+};
