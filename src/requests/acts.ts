@@ -14,6 +14,8 @@ export const closeClientActViewer = (): void => { document.getElementById('clien
 export const closeSharePopup = (): void => { document.getElementById('actSharePopup')?.remove(); };
 
 export interface Acts {
+  /** The viewer as a layer over the screens (Back closes it on the web pages). */
+  layer: { isOpen(): boolean; close(): void };
   /** Shows the act full-screen; a link that is neither a same-origin path nor an http(s) address opens nothing. */
   openClientActViewer(url: unknown, requestId?: number, status?: string): Promise<void>;
   closeClientActViewer(): void;
@@ -25,6 +27,7 @@ export function install(ctx: CoreCtx, policy: ActViewerPolicy): Acts {
   const close = closeClientActViewer;
   const closePopup = closeSharePopup;
   const acts: Acts = {
+    layer: { isOpen: () => !!document.getElementById('clientActOverlay'), close },
     async openClientActViewer(url, requestId, status) {
       (await viewer()).openClientActViewer(ctx, policy, url, requestId, status);
     },

@@ -90,6 +90,8 @@ export function install(ctx: WebCtx, { acts }: { acts: Acts }): WebRequests {
   };
   ctx.home.section('requests', { order: WEB_HOME.requests, render: requests.renderHomeServiceRequests });
   ctx.events.on('signOut', closeSrDetail);
+  // Back closes the detail and changes nothing under it.
+  ctx.nav.addOverlay({ isOpen: () => !!$('srDetailOverlay'), close: closeSrDetail });
   ctx.actions.on('showServiceRequestDetail', (el) => requests.showServiceRequestDetail(el.dataset.id));
   ctx.actions.on('closeSrDetail', () => closeSrDetail());
   ctx.actions.on('srDetailConfirm', (el) => {

@@ -85,6 +85,29 @@ describe('web Back handling', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['the request detail', '#homeServiceRequests [data-action="showServiceRequestDetail"]', '#srDetailOverlay'],
+    ['the act viewer', '#homeServiceRequests [data-action="openClientActViewer"]', '#clientActOverlay'],
+  ])('Back closes %s and changes nothing under it, on home and on another tab', async (_name, opener, overlay) => {
+    await signedInHome();
+    for (const tab of ['0', '3']) {
+      if (tab !== '0') {
+        await page.click(`#tabBar [data-tab="${tab}"]`);
+        // the overlay is opened from home's list, which stays in the page while another tab is shown
+        await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), opener);
+      } else {
+        await page.click(opener);
+      }
+      await page.waitForSelector(overlay);
+      const before = await front();
+      await back();
+      expect(await page.$(overlay)).toBeNull();
+      const after = await front();
+      expect([after.screens, after.tab, after.tabBar]).toEqual([before.screens, before.tab, true]);
+      expect(after.url).toBe(pageUrl);
+    }
+  });
+
   it('a sub-screen, its back control, then Back shows the sub-screen again', async () => {
     await signedInHome();
     // A screen the page does not hold is not opened: home stays, no entry is added.

@@ -18,6 +18,7 @@ comingSoon.install(ctx);
 carCards.install(ctx);
 addCar.install(ctx);
 const actViewer = acts.install(ctx, webActs);
+ctx.nav.addOverlay(actViewer.layer);
 const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });
 void ctx.init();
