@@ -10,6 +10,14 @@ let dateFormat: Intl.DateTimeFormat | undefined;
 const NUMBER = { format: (n: number): string => (numberFormat ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 })).format(n) };
 const DATE = { format: (d: Date): string => (dateFormat ??= new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', year: 'numeric' })).format(d) };
 
+/**
+ * Builds the formatters in a later task: the data load calls it once its first requests are on
+ * their way, so the cost falls in the wait for the answers, not in the first request or home's drawing.
+ */
+export function warmFormatters(): void {
+  setTimeout(() => { NUMBER.format(0); DATE.format(new Date(0)); }, 0);
+}
+
 /** Missing, empty text or false: a field the backend left out. */
 const noValue = (v: unknown): boolean => v === null || v === undefined || v === '' || v === false;
 

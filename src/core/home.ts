@@ -24,7 +24,12 @@ export function createHome(): Home {
   return {
     section: (name, def) => { sections.set(name, def); },
     renderSections() {
-      for (const [name, def] of ordered()) draw(`home ${name}`, def.render);
+      for (const [name, def] of ordered()) {
+        const start = performance.now();
+        draw(`home ${name}`, def.render);
+        // Each section's drawing time, for the benchmark and the browser's performance panel.
+        performance.measure?.(`home ${name}`, { start, end: performance.now() });
+      }
     },
     names: () => ordered().map(([name]) => name),
     has: (name) => sections.has(name),

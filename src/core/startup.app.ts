@@ -5,6 +5,7 @@ import { store } from '../platform/storage';
 import { asList, readBalance } from './answers';
 import type { ClientProfile } from './contract';
 import { setVisible } from './dom';
+import { warmFormatters } from './format';
 import type { Events } from './events';
 import { API, getToken, type AppRest } from './rest.app';
 import { hideSplash, showSplash } from './splash';
@@ -77,7 +78,9 @@ export function createAppStart(policy: AppStartPolicy, { state, rest, events, re
     showSplash();
     setSignInLayer(false);
     try {
-      const [profile, partners] = await Promise.all([rest.apiJson<ClientProfile>('/client/profile'), partnersList()]);
+      const first = Promise.all([rest.apiJson<ClientProfile>('/client/profile'), partnersList()]);
+      warmFormatters();
+      const [profile, partners] = await first;
       if (profile) {
         state.currentUser = profile.user ?? null;
         state.myCars = asList(profile.cars);

@@ -4,6 +4,7 @@ import { store } from '../platform/storage';
 import { asList, readBalance } from './answers';
 import type { ClientProfile } from './contract';
 import type { Events } from './events';
+import { warmFormatters } from './format';
 import { publicList } from './publicList';
 import type { WebRest } from './rest.web';
 import { token } from './renewal';
@@ -57,13 +58,15 @@ export function createWebStart({ state, rest, events, renderHome, resetNav }: We
     const hadToken = !!token();
     try {
       if (hadToken) {
-        const [profile, partners, dealers, products, orgs] = await Promise.all([
+        const first = Promise.all([
           rest.apiJson<ClientProfile>('/client/profile').then((p) => ({ answer: p }), () => null),
           publicList('/client/sto-partners'),
           publicList('/client/dealerships'),
           publicList('/client/warranty-products'),
           publicList('/client/warranty-orgs'),
         ]);
+        warmFormatters();
+        const [profile, partners, dealers, products, orgs] = await first;
         const answer = profile?.answer;
         if (answer && typeof answer === 'object') {
           state.currentUser = answer.user ?? null;

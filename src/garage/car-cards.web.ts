@@ -77,7 +77,8 @@ export function renderMyCars(state: State, rest: Rest): void {
     return;
   }
   setHtml(el, html`${HEAD}<div class="cars-list">${shown.map((c) => card(c, state.myWarranties))}</div>`);
-  for (const c of shown) void loadCarTOProgress(rest, c.id);
+  // The forecasts are asked for once the cards are drawn, so that drawing the garage is one short pass.
+  setTimeout(() => { for (const c of shown) void loadCarTOProgress(rest, c.id); }, 0);
 }
 
 /** Loads one car's forecast and fills its card's block; any failure leaves the block hidden. */

@@ -1,0 +1,109 @@
+// Benchmark: the drawing time of every home section with a big garage (50 cars, 500 requests,
+// 2 000 history records) on each page in Chromium, and the owner's list answers of the service
+// beside 100 000 records of other owners. Prints a table; it checks nothing and fails on nothing.
+//   npm run bench            (CHROMIUM_PATH or the chromium on PATH)
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../server/app.ts';
+import { loadConfig } from '../server/config.ts';
+import { openDb, type Db } from '../server/db/index.ts';
+import { findChromium } from '../tests/browser/chromium.ts';
+// @ts-expect-error plain Node script without types
+import { buildAll } from './build.mjs';
+// @ts-expect-error plain Node script without types
+import { pages, root } from './pages.mjs';
+
+const RUNS = 5;
+const STATUSES = ['new', 'pending', 'confirmed', 'in_progress', 'completed', 'closed', 'cancelled'];
+
+function bigGarage(db: Db, owner: number, scale: { cars: number; requests: number; history: number }): void {
+  const car = db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)');
+  const request = db.prepare('INSERT INTO service_requests (owner_id, car_id, partner_id, status, created_at, data) VALUES (?, ?, 1, ?, ?, ?)');
+  const record = db.prepare('INSERT INTO service_history (owner_id, car_id, date, data) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    const cars: number[] = [];
+    for (let i = 0; i < scale.cars; i++) {
+      cars.push(Number(car.run(owner, JSON.stringify({
+        brand: 'Toyota', model: `Camry ${i}`, year: 2015 + (i % 10), vin: `JT${String(i).padStart(15, '0')}`, license_plate: `${100 + i} ABC 02`,
+        color: 'Белый', mileage: 10_000 + i * 1000, engine_type: 'petrol', body_type: 'sedan', photos: [], status: 'draft',
+      })).lastInsertRowid));
+    }
+    for (let i = 0; i < scale.requests; i++) {
+      const services = [{ id: i, name: `Работа ${i}`, price: 10_000 + i }, { id: i + 1, name: 'Расходники', price: 2_000 }];
+      request.run(owner, cars[i % cars.length], STATUSES[i % STATUSES.length], new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(), JSON.stringify({
+        car_brand: 'Toyota', car_model: `Camry ${i % cars.length}`, sto_name: 'АвтоПрофи', service_category: `Обслуживание ${i}`,
+        description: `Заявка ${i}`, selected_services: services, estimated_cost: 12_000 + i, final_cost: 12_000 + i,
+      }));
+    }
+    for (let i = 0; i < scale.history; i++) {
+      record.run(owner, cars[i % cars.length], new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString().slice(0, 10), JSON.stringify({
+        service_type: 'maintenance', title: `ТО ${i}`, cost: 15_000, sto_name: 'АвтоПрофи', mileage: 10_000 + i * 10,
+      }));
+    }
+  })();
+}
+
+const ms = (values: number[]): string => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms`;
+};
+
+const config = loadConfig({}, { dbFile: ':memory:', staticDir: join(root, 'build', 'bench-dist'), printOutbox: false });
+await buildAll(config.staticDir, { quiet: true });
+const db = await openDb(config.dbFile, config);
+const demo = (db.prepare('SELECT id FROM users WHERE phone = ?').get(config.demoPhone) as { id: number }).id;
+const other = (db.prepare("SELECT id FROM users WHERE phone <> ? ORDER BY id LIMIT 1").get(config.demoPhone) as { id: number }).id;
+bigGarage(db, demo, { cars: 50, requests: 500, history: 2000 });
+
+const app = await buildApp({ config, db });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const login = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: config.demoPhone, password: config.demoPassword } });
+const tokens = login.json() as { access_token: string; refresh_token: string };
+
+// The service: the owner's lists, alone and beside 100 000 records of another owner.
+const LISTS = ['/client/my-service-requests', '/client/my-service-history', '/client/profile'];
+async function answerTimes(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const path of LISTS) {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now();
+      await app.inject({ url: `/api/v1${path}`, headers: { authorization: `Bearer ${tokens.access_token}` } });
+      times.push(performance.now() - t);
+    }
+    out[path] = ms(times);
+  }
+  return out;
+}
+const alone = await answerTimes();
+bigGarage(db, other, { cars: 1000, requests: 50_000, history: 50_000 });
+const beside = await answerTimes();
+console.log('\nService answers for the big garage (median of %d):', RUNS);
+console.table(LISTS.map((path) => ({ path, alone: alone[path], 'beside 100 000 foreign rows': beside[path] })));
+
+// The pages: each home section's drawing time, from the page's own measures.
+const browser = await chromium.launch({ executablePath: findChromium() });
+const rows: Record<string, string>[] = [];
+for (const { name } of pages as { name: string }[]) {
+  const sections = new Map<string, number[]>();
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`${base}/api/v1/`);
+    await page.evaluate((t) => { localStorage.setItem('token', t.access_token); localStorage.setItem('refresh_token', t.refresh_token); }, tokens);
+    await page.goto(`${base}/${name}.html`);
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 60_000 });
+    const measures = await page.evaluate(() => performance.getEntriesByType('measure')
+      .filter((m) => m.name.startsWith('home ')).map((m) => [m.name.slice(5), m.duration] as [string, number]));
+    for (const [section, duration] of measures) sections.set(section, [...(sections.get(section) ?? []), duration]);
+    await context.close();
+  }
+  rows.push({ page: name, ...Object.fromEntries([...sections].map(([section, times]) => [section, ms(times)])) });
+}
+console.log('\nHome sections with 50 cars, 500 requests, 2 000 history records (median of %d):', RUNS);
+console.table(rows);
+await browser.close();
+await app.close();
+db.close();
