@@ -8,6 +8,8 @@ import { createAuthForm, shownIf, type AuthForm } from './auth-form';
 import { createPhoneEntry, previewPhoneEntry, readOtpCode, type PhoneEntry } from './phone-entry';
 import { createAppSignIn, NO_ACCOUNT, type AppSignIn } from './signin.app';
 import '../styles/auth.css';
+import './auth-form.css';
+import './signin.preview.css';
 
 /** Switches a password field between hidden and readable characters. */
 export function togglePwd(id: string): void {

@@ -12,6 +12,8 @@ import {
 import { createAuthForm, shownIf, type AuthForm } from './auth-form';
 import { createPhoneEntry, readOtpCode, webPhoneEntry, type NormalizedPhone, type PhoneEntry } from './phone-entry';
 import '../styles/auth.css';
+import './auth-form.css';
+import './signin.web.css';
 
 const ERR = 'authError';
 
