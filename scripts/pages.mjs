@@ -18,24 +18,27 @@ const LOOKS = {
 
 export const pages = [
   ...[1, 2, 3, 4].map((n) => ({ name: `variant-${n}`, template: 'web', vars: { VARIANT: String(n), ...LOOKS[n] } })),
-  { name: 'index', template: 'shell', vars: {} },
-  { name: 'preview-10', template: 'preview', vars: {} },
+  // The shell and preview pages share one template; each edition brings its own fragments.
+  { name: 'index', template: 'app', vars: { EDITION: 'shell' } },
+  { name: 'preview-10', template: 'app', vars: { EDITION: 'preview' } },
 ];
 
 const editionsDir = join(root, 'src', 'editions');
 
-/** A template with its includes put in (one level: a fragment includes nothing). */
-function readTemplate(file) {
-  return readFileSync(join(editionsDir, file), 'utf8').replace(/^[ \t]*<!-- include: ([\w-]+\/[\w-]+\.html) -->\n/gm,
-    (_line, fragment) => readFileSync(join(editionsDir, fragment), 'utf8').replace(/^<!--.*?-->\n/, ''));
+/** `%NAME%` replaced by the value of each variable. */
+const fill = (text, vars) => Object.entries(vars).reduce((t, [key, value]) => t.replaceAll(`%${key}%`, value), text);
+
+/** A template with its includes put in (one level: a fragment includes nothing); includes may name a variable. */
+function readTemplate(file, vars) {
+  return fill(readFileSync(join(editionsDir, file), 'utf8'), vars).replace(/^[ \t]*<!-- include: ([\w-]+\/[\w-]+\.html) -->\n/gm,
+    (_line, fragment) => fill(readFileSync(join(editionsDir, fragment), 'utf8').replace(/^<!--[\s\S]*?-->\n/, ''), vars));
 }
 
 export function writePages() {
   mkdirSync(pagesDir, { recursive: true });
   const src = relative(pagesDir, join(root, 'src')).split('\\').join('/');
   for (const page of pages) {
-    let text = readTemplate(join(page.template, 'page.html'));
-    for (const [key, value] of Object.entries({ SRC: src, ...page.vars })) text = text.replaceAll(`%${key}%`, value);
+    const text = readTemplate(join(page.template, 'page.html'), { SRC: src, ...page.vars });
     writeFileSync(join(pagesDir, `${page.name}.html`), text);
   }
   return pages.map((p) => join(pagesDir, `${p.name}.html`));

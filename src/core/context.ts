@@ -1,27 +1,14 @@
 // The page context: what the composition root of an edition builds once and hands to each
 // feature's `install`. Nothing in it has a default edition.
-import type { Actions } from './actions';
-import type { Events } from './events';
-import type { Home } from './home';
 import type { AppNav } from './nav.app';
 import type { WebNav } from './nav.web';
 import type { AppRest } from './rest.app';
 import type { WebRest } from './rest.web';
-import type { Screens } from './screens';
+import type { PageCore } from './page';
 import type { AppSheets } from './sheets.app';
 import type { WebSheets } from './sheets.web';
-import type { State } from './state';
-import type { Toast } from './toast';
 
-export interface CoreCtx {
-  /** The page's lifetime: listeners on the document and the window end with it (tests end it). */
-  lifetime: AbortSignal;
-  state: State;
-  actions: Actions;
-  events: Events;
-  screens: Screens;
-  home: Home;
-  toast: Toast;
+export interface CoreCtx extends PageCore {
   /** The public address that relative links shared outside the client are appended to. */
   publicBase: string;
   /** The data load: fills the state, composes home and shows it. */
