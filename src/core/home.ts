@@ -12,8 +12,6 @@ export interface Home {
   section(name: string, def: HomeSection): void;
   /** Draws every section in order; one that fails is logged and the others are drawn. */
   renderSections(): void;
-  /** The names of the registered sections, in drawing order. */
-  names(): string[];
   /** Whether a feature of the page draws the section of that name. */
   has(name: string): boolean;
 }
@@ -31,7 +29,6 @@ export function createHome(): Home {
         performance.measure?.(`home ${name}`, { start, end: performance.now() });
       }
     },
-    names: () => ordered().map(([name]) => name),
     has: (name) => sections.has(name),
   };
 }

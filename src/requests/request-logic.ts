@@ -1,7 +1,7 @@
 // What the request views show, without the page: costs, car lines, works and their total, the
 // home list's selection, the preview edition's notes cleaning and its action bar.
 import type { OilChangeRecord, SelectedService, ServiceRequest } from '../core/contract';
-import { errorDetail, isRussian } from '../core/api-error';
+import { isRussian } from '../core/api-error';
 import { present } from '../core/values';
 
 export { present };
@@ -101,11 +101,6 @@ export function filterNames(r: OilChangeRecord): string[] {
     ['oil_filter', 'Масляный'], ['air_filter', 'Воздушный'], ['cabin_filter', 'Салонный'], ['generic_filter', 'Фильтр'],
   ];
   return names.filter(([key]) => r[key] === true).map(([, name]) => name);
-}
-
-/** The text of an error answer: its `detail`, a list's item texts joined, else the fallback. */
-export function detailText(body: unknown, fallback: string): string {
-  return errorDetail(body) ?? fallback;
 }
 
 /** The record of that id, by numeric equality. */
