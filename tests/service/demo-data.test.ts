@@ -43,7 +43,7 @@ describe('the demo data', () => {
 
   it('lists every kind of cashback entry the screens draw, each with the fields they read', () => {
     const demo = (svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(svc.config.demoPhone) as { id: number }).id;
-    const txs = rows(`SELECT created_at, data FROM cashback_transactions WHERE owner_id = ${demo}`).map((t) => ({ ...JSON.parse(t.data) as Fields, created_at: t.created_at }));
+    const txs = rows(`SELECT created_at, data FROM cashback_transactions WHERE owner_id = ${demo}`).map((t): Fields => ({ ...(JSON.parse(t.data) as Fields), created_at: t.created_at }));
     const kinds = new Set(txs.map((t) => `${t.tx_type}/${t.status}`));
     expect([...kinds].sort()).toEqual(['earn/available', 'earn/pending', 'refund/refunded', 'spend/available']);
     for (const t of txs) {
