@@ -75,7 +75,7 @@ function pageMarkup(state: State): SafeHtml {
       <button type="button" class="cbd-head-btn" data-action="closeCashbackDetail" aria-label="Закрыть">
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18"/></svg></button>
     </header>
-    <div class="cbd-body">
+    <div class="cbd-body" tabindex="0" aria-label="Баланс и транзакции">
       <div class="cbd-card">
         <div class="cbd-card-brand">Orvana</div>
         <div class="cbd-card-number">${maskedNumber(state.currentUser)}</div>

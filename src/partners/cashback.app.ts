@@ -26,6 +26,8 @@ export function install(ctx: AppCtx, policy: AppCashbackPolicy): { renderCashbac
   async function renderCashbackSheet(): Promise<void> {
     const body = ctx.sheets.ensureAppSheet(SHEET, 'Кэшбек');
     body.classList.add('cbs-body');
+    // The dialog's name for screen readers: its title.
+    body.closest('.sheet-layer')?.setAttribute('aria-label', 'Кэшбек');
     const mine = ++opening;
     setHtml(body, html`<div class="slot-spinner"><span class="spinner spinner-sm" aria-hidden="true"></span></div>`);
     try {
