@@ -108,6 +108,12 @@ export function install(ctx: AppCtx, policy: AppQrPolicy): AppQr {
       </div>`,
   });
   ctx.home.section('qrCars', { order: APP_HOME.qrCars, render: renderQrCars });
+  // The last owner's code leaves the page with the sign-in.
+  ctx.events.on('signOut', () => {
+    drawn++;
+    setHtml($(policy.frame), html``);
+    setHtml($('qrCarSelect'), html`<option value="">Нет машин</option>`);
+  });
   ctx.actions.onChange('qrCarChange', () => drawCode());
   ctx.actions.on('qrToggle', (el) => qrToggle(Number(el.dataset.idx) === 1 ? 1 : 0));
   return { renderQrCars, drawCode, qrToggle };

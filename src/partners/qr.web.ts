@@ -55,6 +55,11 @@ export function install(ctx: WebCtx): WebQr {
     markup: () => html`<header class="screen-head"><h1 class="screen-title">QR код</h1></header><div id="qrBody" class="qr-body"></div>`,
     open: renderQR,
   });
+  // The next owner starts on the code of their first car; the last one's code leaves the page.
+  ctx.events.on('signOut', () => {
+    Object.assign(qr, { _qrMode: 'show', selectedQrCarIdx: 0 });
+    setHtml($('qrBody'), html``);
+  });
   ctx.actions.on('qrShowMode', () => {
     qr._qrMode = 'show';
     return renderQR();

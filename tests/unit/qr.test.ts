@@ -120,6 +120,17 @@ describe('web QR tab', () => {
     expect(norm(document.querySelector('.qr-svg text')?.textContent)).toBe('ID:?');
   });
 
+  it('the sign-out takes the code off the page and the next owner starts on the first car', async () => {
+    Object.assign(state, { currentUser: user(34), myCars: [car(1), car(2)] });
+    const { ctx, qr } = tab();
+    qr.qr.selectedQrCarIdx = 1;
+    await qr.renderQR();
+    expect(decodeDrawn($('qrBody'))).toBe('OV:2:34:0');
+    await ctx.events.emit('signOut');
+    expect($('qrBody').innerHTML).toBe('');
+    expect(qr.qr.selectedQrCarIdx).toBe(0);
+  });
+
   it('a failing generator leaves the grey box "QR ошибка"', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     replace(qrCodec, 'matrix', () => { throw new Error('code length overflow'); });
@@ -176,6 +187,16 @@ describe.each(['shell', 'preview'] as const)('%s QR tab', (edition) => {
     expect($(frame).textContent).toBe('Ошибка QR');
     expect($(frame).querySelector('.qr-note-error') !== null).toBe(edition === 'preview');
     expect(warn).toHaveBeenCalledWith('[orvana]', 'QR code failed to draw', 'Error: broken');
+  });
+
+  it('the sign-out takes the code off the page', async () => {
+    Object.assign(state, { currentUser: user(34), myCars: [car(1)] });
+    const page = appPage(edition);
+    await page.qr.renderQrCars();
+    expect(decodeDrawn($(frame))).not.toBeNull();
+    await page.ctx.events.emit('signOut');
+    expect($(frame).innerHTML).toBe('');
+    expect(($('qrCarSelect') as HTMLSelectElement).options[0].textContent).toBe('Нет машин');
   });
 
   it('the toggle shows one panel at a time', () => {
