@@ -2,12 +2,16 @@
 // screen (in its white frame, on light and dark looks) decodes to its payload, the cashback page
 // and sheets list the demo history, and a confirmation's reload of the balance redraws the code.
 import { AxeBuilder } from '@axe-core/playwright';
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+
+// The decoder is a CommonJS module: Node hands over its exports, whose `default` is the function.
+type Decode = typeof import('jsqr').default;
+const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
