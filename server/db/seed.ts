@@ -667,10 +667,11 @@ export function seed(db: Db, opts: SeedOptions): void {
 
     // --- Cashback -----------------------------------------------------------------------------
     // The figures are the sums of the history below, as a confirmation adds to them: everything
-    // earned (pending included) less what was spent and what is still pending is available.
+    // earned (pending included) less what was taken off (spent, or refunded with its service) and
+    // what is still pending is available.
     addAccount(
       demo,
-      { available: 12450.5, pending: 3200, total_earned: 21850.5, total_spent: 6200 },
+      { available: 12250.5, pending: 3200, total_earned: 22850.5, total_spent: 7400 },
       { max_cashback_payment_percent: 50, cashback_available_days: 14 },
     );
     const earn = (
@@ -694,23 +695,38 @@ export function seed(db: Db, opts: SeedOptions): void {
       amount: client,
       sto_name: partner.data.name!,
     });
-    const spend = (partner: Saved<PartnerData>, spent: number, serviceAmount: number, description: string): TxData => ({
+    const spend = (partner: Saved<PartnerData>, spent: number, serviceAmount: number, description: string | null): TxData => ({
       tx_type: 'spend',
       cashback_spent: spent,
       service_amount: serviceAmount,
       status: 'available',
       org_name: partner.data.name!,
-      description,
+      ...(description ? { description } : {}),
       amount: -spent,
       sto_name: partner.data.name!,
     });
 
     addTx(demo, at(-11, 12, 16), earn(avtoprofi, 128_000, 5_120, 3_200, 'pending', `Кэшбек за заявку #${closedId}`, at(3, 12, 16)));
-    addTx(demo, at(-24, 13, 5), spend(tireService, 2_200, 12_000, 'Оплата шиномонтажа кэшбеком'));
+    // A spending the partner gave no description for: its name stands in.
+    addTx(demo, at(-24, 13, 5), spend(tireService, 2_200, 12_000, null));
     addTx(demo, at(-45, 17, 50), spend(oilExpress, 4_000, 28_000, 'Оплата замены масла кэшбеком'));
+    // The detailing was returned: part of its cashback is taken back.
+    addTx(demo, at(-60, 9, 40), {
+      tx_type: 'refund',
+      cashback_spent: 1_200,
+      status: 'refunded',
+      org_name: detailing.data.name!,
+      description: 'Возврат услуги: кэшбек списан',
+      amount: -1_200,
+      sto_name: detailing.data.name!,
+    });
     addTx(demo, at(-70, 18, 0), earn(detailing, 238_420, 9_536.8, 5_960.5, 'available', 'Кэшбек за детейлинг', at(-56, 18, 0)));
     addTx(demo, at(-130, 11, 30), earn(oilExpress, 148_000, 7_400, 4_440, 'available', 'Кэшбек за обслуживание', at(-116, 11, 30)));
     addTx(demo, at(-205, 17, 0), earn(avtoprofi, 275_000, 13_750, 8_250, 'available', 'Кэшбек за ремонт ходовой', at(-191, 17, 0)));
+    // A bonus of the platform itself: no partner and no paid service behind it.
+    addTx(demo, at(-230, 9, 0), {
+      tx_type: 'earn', cashback_client: 1_000, cashback_total: 1_000, status: 'available', description: 'Бонус за регистрацию', amount: 1_000,
+    });
 
     addAccount(
       other,

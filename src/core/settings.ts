@@ -5,7 +5,7 @@ const env = import.meta.env as Record<string, string | undefined>;
 
 /** The web client's public address: the web edition's act links. */
 export const WEB_PUBLIC_URL = env.VITE_WEB_PUBLIC_URL ?? '';
-/** The app's public address: the shell and preview editions' act links. */
+/** The app's public address: the shell and preview editions' act links and the shell edition's QR car link. */
 export const APP_PUBLIC_URL = env.VITE_APP_PUBLIC_URL ?? '';
 /** The outside document viewer that shows PDF acts on phones (preview edition). */
 export const DOC_VIEWER_URL = env.VITE_DOC_VIEWER_URL || 'https://docs.google.com/viewer';

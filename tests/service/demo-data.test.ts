@@ -41,13 +41,31 @@ describe('the demo data', () => {
     }
   });
 
+  it('lists every kind of cashback entry the screens draw, each with the fields they read', () => {
+    const demo = (svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(svc.config.demoPhone) as { id: number }).id;
+    const txs = rows(`SELECT created_at, data FROM cashback_transactions WHERE owner_id = ${demo}`).map((t): Fields => ({ ...(JSON.parse(t.data) as Fields), created_at: t.created_at }));
+    const kinds = new Set(txs.map((t) => `${t.tx_type}/${t.status}`));
+    expect([...kinds].sort()).toEqual(['earn/available', 'earn/pending', 'refund/refunded', 'spend/available']);
+    for (const t of txs) {
+      expect(typeof t.created_at).toBe('string');
+      expect(Math.sign(Number(t.amount))).toBe(t.tx_type === 'earn' ? 1 : -1);
+      expect(Math.abs(Number(t.amount))).toBe(Number(t.tx_type === 'earn' ? t.cashback_client : t.cashback_spent));
+    }
+    // Earnings with their shares (and one without a paid service), a spending without a description.
+    expect(txs.filter((t) => t.tx_type === 'earn' && t.service_amount && t.cashback_total && t.cashback_platform !== undefined && t.org_name).length).toBeGreaterThan(1);
+    expect(txs.some((t) => t.tx_type === 'earn' && t.service_amount === undefined)).toBe(true);
+    expect(txs.some((t) => t.tx_type === 'earn' && t.status === 'pending' && t.available_at)).toBe(true);
+    expect(txs.some((t) => t.tx_type === 'spend' && t.description === undefined && t.sto_name)).toBe(true);
+  });
+
   it('keeps each cashback account at the sums of its history', () => {
     const accounts = rows('SELECT owner_id, available, pending, total_earned, total_spent, data FROM cashback_accounts');
     for (const a of accounts) {
       const txs = rows(`SELECT data FROM cashback_transactions WHERE owner_id = ${Number(a.owner_id)}`).map((t) => JSON.parse(t.data) as Fields);
       const sum = (pick: (t: Fields) => boolean, field: string) => txs.filter(pick).reduce((s, t) => s + Number(t[field]), 0);
       const earned = sum((t) => t.tx_type === 'earn', 'cashback_client');
-      const spent = sum((t) => t.tx_type === 'spend', 'cashback_spent');
+      // Anything but an earning takes cashback off: a spending, or a refund of an earned one.
+      const spent = sum((t) => t.tx_type !== 'earn', 'cashback_spent');
       const pending = sum((t) => t.tx_type === 'earn' && t.status === 'pending', 'cashback_client');
       expect({ owner: a.owner_id, earned: a.total_earned, spent: a.total_spent, pending: a.pending, available: a.available })
         .toEqual({ owner: a.owner_id, earned, spent, pending, available: earned - spent - pending });

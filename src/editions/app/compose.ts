@@ -1,10 +1,12 @@
 // What the shell and preview editions compose alike: the page context, the empty tabs, the car
-// dashboard, the service requests with their detail and the act.
+// dashboard, the service requests with their detail and the act, the QR tab and the cashback sheet.
 import type { AppCtx } from '../../core/context';
 import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
 import type { AppStartPolicy } from '../../core/startup.app';
 import * as carDash from '../../garage/car-dash.app';
+import * as cashback from '../../partners/cashback.app';
+import * as qr from '../../partners/qr.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
 import * as comingSoon from './coming-soon';
@@ -18,6 +20,8 @@ export interface AppEdition {
   carDash: carDash.CarDashPolicy;
   requests: requests.AppRequestsPolicy;
   acts: acts.ActViewerPolicy;
+  qr: qr.AppQrPolicy;
+  cashback: cashback.AppCashbackPolicy;
 }
 
 export interface AppPage {
@@ -25,6 +29,8 @@ export interface AppPage {
   carDash: carDash.CarDash;
   acts: acts.Acts;
   requests: requests.AppRequests;
+  qr: qr.AppQr;
+  cashback: { renderCashbackSheet(): Promise<void> };
 }
 
 /** Builds the page with the features both editions have; the edition's root adds its own, then starts. */
@@ -36,5 +42,7 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
     carDash: carDash.install(ctx, edition.carDash),
     acts: acts.install(ctx, edition.acts),
     requests: requests.install(ctx, edition.requests),
+    qr: qr.install(ctx, edition.qr),
+    cashback: cashback.install(ctx, edition.cashback),
   };
 }

@@ -3,6 +3,8 @@ import { previewHome } from '../../core/home.app';
 import { PREVIEW_TABS } from '../../core/nav.app';
 import { previewStart } from '../../core/startup.app';
 import { previewRequests } from '../../requests/requests.app';
+import { previewCashback } from '../../partners/cashback.app';
+import { previewQr } from '../../partners/qr.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -14,4 +16,6 @@ export const previewEdition: AppEdition = {
   carDash: { typeTile: 'body' },
   requests: previewRequests,
   acts: { look: 'preview', frame: 'docViewerOnPhones', download: 'absolute', shareIcons: false, offersConfirm: true },
+  qr: previewQr,
+  cashback: previewCashback,
 };

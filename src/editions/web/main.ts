@@ -2,6 +2,8 @@
 import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
 import * as addCar from '../../garage/add-car.web';
+import * as cashback from '../../partners/cashback.web';
+import * as qr from '../../partners/qr.web';
 import * as carCards from '../../garage/car-cards.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
@@ -21,4 +23,7 @@ const actViewer = acts.install(ctx, webActs);
 ctx.nav.addOverlay(actViewer.layer);
 const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });
+// The cashback card and page, and the QR tab.
+cashback.install(ctx);
+qr.install(ctx);
 void ctx.init();
