@@ -62,10 +62,13 @@ function card(car: Car, warranties: readonly Warranty[]): SafeHtml {
   </article>`;
 }
 
-/** Draws the cars section from `myCars` and `myWarranties`, then loads each card's forecast. */
-export function renderMyCars(state: State, rest: Rest): void {
+/**
+ * Draws the cars section from `myCars` and `myWarranties`, then loads each card's forecast; the
+ * promise settles when every forecast has been asked for and drawn.
+ */
+export function renderMyCars(state: State, rest: Rest): Promise<void> {
   const el = $('myCarsContainer');
-  if (!el) return;
+  if (!el) return Promise.resolve();
   const shown = state.myCars.filter((c) => c && c.status !== 'sold');
   // A garage of sold cars only is drawn as an empty one, so that a new car can be added from here.
   if (!shown.length) {
@@ -74,11 +77,13 @@ export function renderMyCars(state: State, rest: Rest): void {
       <div class="cars-empty-text">У вас пока нет автомобилей</div>
       <button type="button" class="car-btn car-btn-add" data-action="showSheet" data-sheet="addCarSheet">Добавить авто</button>
     </div>`);
-    return;
+    return Promise.resolve();
   }
   setHtml(el, html`${HEAD}<div class="cars-list">${shown.map((c) => card(c, state.myWarranties))}</div>`);
   // The forecasts are asked for once the cards are drawn, so that drawing the garage is one short pass.
-  setTimeout(() => { for (const c of shown) void loadCarTOProgress(rest, c.id); }, 0);
+  return new Promise<void>((resolve) => setTimeout(resolve, 0))
+    .then(() => Promise.all(shown.map((c) => loadCarTOProgress(rest, c.id))))
+    .then(() => undefined);
 }
 
 /** Loads one car's forecast and fills its card's block; any failure leaves the block hidden. */

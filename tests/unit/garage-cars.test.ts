@@ -73,7 +73,8 @@ describe('web forecast of a card', () => {
 describe('web car cards', () => {
   let ctx: WebCtx;
   beforeEach(() => { ctx = webCtx(); });
-  const draw = (): void => renderMyCars(ctx.state, ctx.rest);
+  /** Draws the section and waits for its forecasts, so none is asked for after the test. */
+  const draw = (): Promise<void> => renderMyCars(ctx.state, ctx.rest);
   const camry: Car = { id: 1, brand: 'Toyota', model: 'Camry', year: 2019, vin: 'XW7', license_plate: '123 ABC 02', mileage: 87450, color: 'Белый', engine_type: 'petrol' };
 
   it('is the cars section of home: one card per car not sold, and the forecast of those only', async () => {
@@ -86,7 +87,7 @@ describe('web car cards', () => {
     expect(calls.map((c) => c.path)).toEqual(['/client/car-service-forecast/1']);
   });
 
-  it('shows the badges by their rules and the price only for a published car with a price', () => {
+  it('shows the badges by their rules and the price only for a published car with a price', async () => {
     fakeBackend(() => json({ has_data: false }));
     const warranties: Warranty[] = [{ status: 'active', car_id: 99, car_brand: 'Toyota', car_model: 'Camry' }];
     state.myWarranties = warranties;
@@ -95,7 +96,7 @@ describe('web car cards', () => {
       { id: 3, brand: 'Hyundai', model: 'Tucson', vin: 'KMH', is_published: true, selling_price: null },
       { id: 4, brand: 'Hyundai', model: 'Tucson', vin: 'KMH', is_published: true, selling_price: 14_500_000 },
     ];
-    draw();
+    await draw();
     const cards = [...document.querySelectorAll('.car-card')];
     const badges = (i: number) => [...cards[i].querySelectorAll('.car-badge')].map((b) => b.textContent);
     expect(badges(0)).toEqual(['🛡 Гарантия']); // same brand and model, no VIN
@@ -106,10 +107,10 @@ describe('web car cards', () => {
     expect(hasActiveWarranty({ id: 5 }, [{ status: 'active' }])).toBe(false);
   });
 
-  it('escapes car texts and shows no photo from an address it does not accept', () => {
+  it('escapes car texts and shows no photo from an address it does not accept', async () => {
     fakeBackend(() => json({ has_data: false }));
     state.myCars = [{ id: 1, brand: '<img src=x onerror=alert(1)>', photos: ['javascript:alert(1)'] }];
-    draw();
+    await draw();
     const el = document.getElementById('myCarsContainer')!;
     expect(el.querySelector('.car-card-brand')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(el.querySelector('img')).toBeNull();
