@@ -83,6 +83,8 @@ export function createWebSheets({ actions, events }: { actions: Actions; events:
       const titleEl = sheet.querySelector('.sheet-title');
       if (titleEl) titleEl.textContent = title;
     }
+    // The dialog is named by its title for screen readers.
+    if (title !== undefined) sheet.setAttribute('aria-label', title);
     return sheet.querySelector<HTMLElement>('.sheet-body') ?? sheet;
   }
 
