@@ -1,5 +1,5 @@
 // What the shell and preview editions compose alike: the page context, the empty tabs, the car
-// dashboard, the service requests with their detail and the act.
+// dashboard, the service requests with their detail and the act, road help and car selection.
 import type { AppCtx } from '../../core/context';
 import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
@@ -7,6 +7,8 @@ import type { AppStartPolicy } from '../../core/startup.app';
 import * as carDash from '../../garage/car-dash.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
+import * as autoSelect from '../../requests/auto-select.app';
+import * as sos from '../../requests/sos.app';
 import * as comingSoon from './coming-soon';
 import { createAppCtx } from './context';
 
@@ -31,6 +33,9 @@ export interface AppPage {
 export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage {
   const ctx = createAppCtx(edition, lifetime);
   comingSoon.install(ctx, edition.tabs.slice(1));
+  // Road help and car selection: requests to the platform's operator.
+  sos.install(ctx);
+  autoSelect.install(ctx);
   return {
     ctx,
     carDash: carDash.install(ctx, edition.carDash),

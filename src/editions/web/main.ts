@@ -6,6 +6,7 @@ import * as carCards from '../../garage/car-cards.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
 import * as requests from '../../requests/requests.web';
+import * as sos from '../../requests/sos.web';
 import * as comingSoon from './coming-soon';
 import { createWebCtx } from './context';
 import { webActs } from './edition';
@@ -21,4 +22,6 @@ const actViewer = acts.install(ctx, webActs);
 ctx.nav.addOverlay(actViewer.layer);
 const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });
+// Road help: the SOS screen and its confirmation.
+sos.install(ctx);
 void ctx.init();
