@@ -106,5 +106,5 @@ export async function submitAutoSelect(ctx: AppCtx, session: AutoSelectSession):
     return;
   }
   if (result?.kind === 'error' && result.detail) ctx.toast.error(result.detail);
-  else ctx.toast.error(`Заявка на подбор не отправлена. ${result ? failureReason(result) : 'Попробуйте ещё раз.'}`);
+  else ctx.toast.error(`Заявка на подбор не отправлена. ${(result && failureReason(result)) ?? 'Попробуйте ещё раз.'}`);
 }

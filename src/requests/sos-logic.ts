@@ -83,6 +83,9 @@ export function failureReason(result: SendResult<unknown>): string | null {
   }
 }
 
+/** A text ending as a sentence: a full stop added when it ends without one. */
+export const sentence = (text: string): string => (/[.!?…]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
+
 // ---------------------------------------------------------------------------------------------
 // Car selection
 

@@ -6,7 +6,7 @@ import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { getToken } from '../core/renewal';
 import { log } from '../platform/log';
-import { appClientName, clientPhone, failureReason, operatorShown, operatorTel, postWithin, SOS_OPTIONS } from './sos-logic';
+import { appClientName, clientPhone, failureReason, sentence, operatorShown, operatorTel, postWithin, SOS_OPTIONS } from './sos-logic';
 import './sos.app.css';
 
 /** What the page keeps of the form: it stays as filled for the page's lifetime. */
@@ -69,7 +69,7 @@ function showFailure(reason: string | null): void {
     return;
   }
   setHtml(box, html`<div class="sosa-failure-title">Заявка не отправлена</div>
-    <div class="sosa-failure-text">${reason} Позвоните оператору — он примет заявку по телефону.</div>
+    <div class="sosa-failure-text">${sentence(reason)} Позвоните оператору — он примет заявку по телефону.</div>
     <a class="sosa-call-now" href="${operatorTel()}">📞 Позвонить оператору ${operatorShown()}</a>`);
   box.hidden = false;
   box.querySelector<HTMLElement>('a')?.focus();

@@ -6,7 +6,7 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { token } from '../core/renewal';
 import { log } from '../platform/log';
 import { store } from '../platform/storage';
-import { clientPhone, failureReason, operatorShown, operatorTel, postWithin, SOS_SERVICES, webClientName } from './sos-logic';
+import { clientPhone, failureReason, sentence, operatorShown, operatorTel, postWithin, SOS_SERVICES, webClientName } from './sos-logic';
 import './sos.web.css';
 
 /** What the page keeps of the form between openings. */
@@ -73,7 +73,7 @@ function showFailure(reason: string | null): void {
     return;
   }
   setHtml(box, html`<div class="sos-failure-title">Заявка не отправлена</div>
-    <div class="sos-failure-text">${reason} Позвоните оператору — он примет заявку по телефону.</div>
+    <div class="sos-failure-text">${sentence(reason)} Позвоните оператору — он примет заявку по телефону.</div>
     ${callLink('sos-call sos-call-alert')}`);
   box.hidden = false;
   box.querySelector<HTMLElement>('a')?.focus();
