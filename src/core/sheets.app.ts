@@ -64,6 +64,8 @@ export function createAppSheets({ actions, events }: { actions: Actions; events:
     }
     const titleEl = layer.querySelector('.sheet-title');
     if (titleEl) titleEl.textContent = title;
+    // The dialog is named by its title.
+    layer.setAttribute('aria-label', title);
     return layer.querySelector<HTMLElement>('.sheet-body') ?? layer;
   }
 
