@@ -72,6 +72,14 @@ describe.each(EDITIONS)('SOS, $page', ({ page: name, family }) => {
     const page = await openPage(name);
     await fillSos(page);
     if (family === 'app') expect(await page.isVisible('#tabBar')).toBe(false);
+    // The send button is in sight above the tab bar, however long the form.
+    await page.evaluate(() => scrollTo(0, 0));
+    await motionDone(page, `#${sosScreen}`);
+    const [btnBottom, barTop] = await page.evaluate(() => [
+      document.getElementById('sosSendBtn')!.getBoundingClientRect().bottom,
+      document.getElementById('tabBar')!.hidden ? innerHeight : document.getElementById('tabBar')!.getBoundingClientRect().top,
+    ]);
+    if (family === 'web') expect(btnBottom).toBeLessThanOrEqual(barTop);
     await page.screenshot({ path: join(SHOTS, `${name}-sos.png`) });
     await page.click('#sosSendBtn');
     await page.waitForSelector(`#${confirmScreen}.active`);
