@@ -1,6 +1,7 @@
 // Shell and preview editions: the car selection sheet `autoSelectSheet`; its form loads on first opening.
 import type { AppCtx } from '../core/context';
 import { lazy } from '../core/screens';
+import { log } from '../platform/log';
 import type { AutoSelectSession } from './auto-select-form.app';
 
 const form = lazy(() => import('./auto-select-form.app'));
@@ -18,7 +19,14 @@ export function install(ctx: AppCtx, opts: AutoSelectOptions = {}): void {
     async onOpen() {
       // The layer is made at once, so the sheet shows while its form loads.
       const body = ctx.sheets.ensureAppSheet(SHEET, 'Автоподбор');
-      if (!body.firstElementChild) (await form()).fill(body, session);
+      if (body.firstElementChild) return;
+      try {
+        (await form()).fill(body, session);
+      } catch (err) {
+        log.warn('car selection form failed to load', err);
+        ctx.sheets.closeSheet(SHEET);
+        ctx.toast.error('Форма не загрузилась, проверьте связь и попробуйте ещё раз');
+      }
     },
   });
   ctx.actions.on('submitAutoSelect', async () => (await form()).submitAutoSelect(ctx, session));

@@ -4,7 +4,8 @@ import type {
   AutoSelectBody, AutoSelectBrand, AutoSelectEngine, AutoSelectRequest, SosOptionName, SosServiceCode, User,
 } from '../core/contract';
 import type { ApiResult, Rest } from '../core/rest';
-import { OPERATOR_PHONE } from '../core/settings';
+
+export { operatorShown, operatorTel } from './operator';
 
 /** How long a send waits for its answer before it is given up, ms. */
 export const SEND_TIMEOUT_MS = 20_000;
@@ -60,17 +61,6 @@ export function appClientName(user: User | null): string {
 }
 
 export const clientPhone = (user: User | null): string => str(user?.phone);
-
-/** The operator's number as the dialler takes it: "tel:" and the digits with their "+". */
-export function operatorTel(phone: string = OPERATOR_PHONE): string {
-  return 'tel:' + phone.replace(/[^\d+]/g, '');
-}
-
-/** The operator's number to read: "+7 (700) 100-10-10" for a Kazakh number, else as set. */
-export function operatorShown(phone: string = OPERATOR_PHONE): string {
-  const m = /^\+7(\d{3})(\d{3})(\d{2})(\d{2})$/.exec(phone.replace(/[^\d+]/g, ''));
-  return m ? `+7 (${m[1]}) ${m[2]}-${m[3]}-${m[4]}` : phone;
-}
 
 /** Why a send did not go through, for the owner; null when it did. */
 export function failureReason(result: SendResult<unknown>): string | null {

@@ -2,6 +2,7 @@
 // `s-sos-confirm` are full-screen and load their code on first opening.
 import type { AppCtx } from '../core/context';
 import { lazy } from '../core/screens';
+import { openLoaded } from './operator';
 import type { AppSosSession } from './sos-screen.app';
 
 const screen = lazy(() => import('./sos-screen.app'));
@@ -13,8 +14,8 @@ export interface AppSosOptions {
 
 export function install(ctx: AppCtx, opts: AppSosOptions = {}): void {
   const session: AppSosSession = { busy: false, sentBy: null, keptFor: undefined, timeoutMs: opts.timeoutMs };
-  ctx.screens.register('s-sos', { label: 'SOS Помощь', fullScreen: true, open: async () => (await screen()).openSos(session) });
-  ctx.screens.register('s-sos-confirm', { label: 'Заявка принята', fullScreen: true, open: async () => (await screen()).openSosConfirm() });
+  ctx.screens.register('s-sos', { label: 'SOS Помощь', fullScreen: true, open: () => openLoaded('s-sos', screen, (m) => m.openSos(session)) });
+  ctx.screens.register('s-sos-confirm', { label: 'Заявка принята', fullScreen: true, open: () => openLoaded('s-sos-confirm', screen, (m) => m.openSosConfirm()) });
   ctx.actions.on('sosToggle', async (el) => (await screen()).sosToggle(el));
   ctx.actions.on('submitSOS', async () => (await screen()).submitSOS(ctx, session));
   ctx.actions.on('sosConfirmHome', () => ctx.nav.tab(0));

@@ -5,6 +5,7 @@ import type { WebCtx } from '../core/context';
 import { token } from '../core/renewal';
 import { lazy } from '../core/screens';
 import { store } from '../platform/storage';
+import { openLoaded } from './operator';
 import type { SosSession } from './sos-screen.web';
 
 const screen = lazy(() => import('./sos-screen.web'));
@@ -24,8 +25,8 @@ export interface WebSos {
 
 export function install(ctx: WebCtx, opts: WebSosOptions = {}): WebSos {
   const session: SosSession = { busy: false, sentBy: null, keptFor: undefined, timeoutMs: opts.timeoutMs };
-  ctx.screens.register('screen-sos', { label: 'Экстренная помощь', open: async () => (await screen()).openSos(ctx, session) });
-  ctx.screens.register('screen-sos-confirm', { label: 'Заявка принята', open: async () => (await screen()).renderSosConfirm(ctx) });
+  ctx.screens.register('screen-sos', { label: 'Экстренная помощь', open: () => openLoaded('screen-sos', screen, (m) => m.openSos(ctx, session)) });
+  ctx.screens.register('screen-sos-confirm', { label: 'Заявка принята', open: () => openLoaded('screen-sos-confirm', screen, (m) => m.renderSosConfirm(ctx)) });
   ctx.actions.on('sosToggleRow', async (el) => (await screen()).toggleRow(el));
   ctx.actions.on('submitSOS', async () => (await screen()).submitSOS(ctx, session));
   ctx.actions.on('closeSosConfirm', async () => (await screen()).closeSosConfirm(ctx));

@@ -5,6 +5,7 @@ import type { User } from '../../src/core/contract';
 import { clearOwnerState, state } from '../../src/core/state';
 import * as sosApp from '../../src/requests/sos.app';
 import * as sosWeb from '../../src/requests/sos.web';
+import { openLoaded } from '../../src/requests/operator';
 import { appClientName, autoSelectBody, operatorShown, operatorTel, webClientName, wholeNumber, type AutoSelectValues } from '../../src/requests/sos-logic';
 import { fakeBackend, json, offline } from './helpers/fake-backend';
 import { appCtx, webCtx } from './helpers/page';
@@ -35,6 +36,20 @@ describe('who is sent', () => {
     expect(operatorTel('+7 700 100 10 10')).toBe('tel:+77001001010');
     expect(operatorShown('+77001001010')).toBe('+7 (700) 100-10-10');
     expect(operatorShown('112')).toBe('112');
+  });
+});
+
+describe('a road-help screen whose code did not load', () => {
+  it('shows a back button and the operator\'s call; the next opening tries again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    document.getElementById('app')!.insertAdjacentHTML('beforeend', '<section id="s-sos" class="screen"></section>');
+    await openLoaded('s-sos', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), () => undefined);
+    expect(document.querySelector('#s-sos [data-action="goBack"]')).not.toBeNull();
+    expect(document.querySelector('#s-sos a')?.getAttribute('href')).toBe('tel:+77001001010');
+    expect(warn).toHaveBeenCalledWith('[orvana]', 's-sos failed to load', 'TypeError: Failed to fetch dynamically imported module');
+    await openLoaded('s-sos', async () => 'form', (m) => { document.getElementById('s-sos')!.textContent = m; });
+    expect(document.getElementById('s-sos')?.textContent).toBe('form');
+    warn.mockRestore();
   });
 });
 
