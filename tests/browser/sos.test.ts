@@ -101,6 +101,12 @@ describe.each(EDITIONS)('SOS, $page', ({ page: name, family }) => {
     await page.click(`#${confirmScreen} .btn-primary`);
     await page.waitForSelector('#' + (family === 'web' ? 'screen-home' : 's-home') + '.active');
     expect(await page.isVisible('#tabBar')).toBe(true);
+    // Opened again: the web form starts anew; the app form keeps what was sent. Either can send.
+    await page.click('[data-action="homeSos"]');
+    await page.waitForSelector(`#${sosScreen}.active`);
+    expect(await page.isEnabled('#sosSendBtn')).toBe(true);
+    const chosen = await page.locator(`${row}[aria-pressed="true"]`).count();
+    expect([chosen, await page.inputValue('#sosComment')]).toEqual(family === 'web' ? [0, ''] : [2, 'Трасса на Капчагай, 40-й км']);
   });
 
   it('a refused request keeps the form, shows why with the call link in front, and confirms nothing', async () => {
