@@ -25,6 +25,8 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** The window the wrong passwords are counted in, seconds. */
   loginFailureWindowS: number;
+  /** The platform operator's number: each SOS goes to it through the outbox. */
+  operatorPhone: string;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -59,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginFailuresPerAccount: count(env.LOGIN_FAILURES_PER_ACCOUNT, 5),
     loginFailuresPerAddress: count(env.LOGIN_FAILURES_PER_ADDRESS, 20),
     loginFailureWindowS: count(env.LOGIN_FAILURE_WINDOW_S, 15 * 60),
+    operatorPhone: env.OPERATOR_PHONE || '+77001001010',
     ...overrides,
   };
 }

@@ -89,6 +89,22 @@ CREATE TABLE IF NOT EXISTS outbox (
 CREATE INDEX IF NOT EXISTS outbox_by_recipient ON outbox (recipient);
 CREATE INDEX IF NOT EXISTS outbox_by_expiry    ON outbox (expires_at);
 
+-- Road-help (SOS) and car selection requests the owners sent to the platform's operator.
+CREATE TABLE IF NOT EXISTS sos_requests (
+  id         INTEGER PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'      -- services, comment, client_name, client_phone
+);
+CREATE TABLE IF NOT EXISTS auto_select_requests (
+  id         INTEGER PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'      -- the wanted car's fields, client_name, client_phone
+);
+CREATE INDEX IF NOT EXISTS sos_by_owner         ON sos_requests (owner_id, created_at);
+CREATE INDEX IF NOT EXISTS auto_select_by_owner ON auto_select_requests (owner_id, created_at);
+
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 -- Every column an owner's query filters or orders by is indexed (ids and unique columns are by

@@ -6,6 +6,7 @@ import { codesRepository } from './codes.ts';
 import { historyRepository } from './history.ts';
 import { listsRepository } from './lists.ts';
 import { loginFailuresRepository } from './login-failures.ts';
+import { operatorRequestsRepository } from './operator-requests.ts';
 import { outboxRepository } from './outbox.ts';
 import { requestsRepository } from './requests.ts';
 import { Statements } from './rows.ts';
@@ -27,6 +28,7 @@ export function createRepositories(db: Database) {
     codes: codesRepository(sql),
     outbox: outboxRepository(sql),
     loginFailures: loginFailuresRepository(sql),
+    operatorRequests: operatorRequestsRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

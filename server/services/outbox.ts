@@ -43,6 +43,12 @@ export class Outbox {
     this.timers.add(timer);
   }
 
+  /** Sends a message that carries no code; it is kept until it has been delivered. */
+  send(msg: OutboxMessage): void {
+    const id = this.repo.add(msg, nowS(), null);
+    if (this.deliver(msg)) this.repo.remove(id);
+  }
+
   /** Removes the code messages to a recipient: their code has been used up or locked. */
   codeEnded(recipient: string): void {
     this.repo.removeExpiringTo(recipient);

@@ -425,3 +425,49 @@ export interface Dealership {
   /** Cars it has in the catalogue. */
   cars_count: number;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Road help and car selection
+
+/** The web edition's codes of the road-help services. */
+export type SosServiceCode = 'evakuator' | 'azs' | 'electro' | 'shinomontazh' | 'tech_help' | 'insurance';
+/** The shell and preview editions' names of the road-help options. */
+export type SosOptionName = 'Эвакуатор' | 'Выездной АЗС' | 'Электрозарядка' | 'Шиномонтаж' | 'Техпомощь' | 'Документы';
+
+/** Body of POST /sos/request. */
+export interface SosRequest {
+  /** The chosen services in the screen's order: codes (web) or option names (shell, preview). */
+  services: Array<SosServiceCode | SosOptionName>;
+  /** As typed; "" when empty. */
+  comment: string;
+  /** The owner's name; "" when no owner is loaded. */
+  client_name: string;
+  /** The owner's phone; "" when absent. */
+  client_phone: string;
+}
+
+export type AutoSelectBrand = 'Toyota' | 'Hyundai' | 'Kia' | 'BMW' | 'Mercedes' | 'Chevrolet' | 'Lexus';
+export type AutoSelectBody = 'Седан' | 'Кроссовер' | 'Внедорожник' | 'Хэтчбек';
+export type AutoSelectEngine = 'Бензин' | 'Дизель' | 'Гибрид' | 'Электро';
+
+/** Body of POST /client/auto-select: a field left empty is left out. */
+export interface AutoSelectRequest {
+  /** Tenge. */
+  price_min?: number;
+  price_max?: number;
+  brand?: AutoSelectBrand;
+  body_type?: AutoSelectBody;
+  year_from?: number;
+  /** Kilometres. */
+  mileage_max?: number;
+  engine_type?: AutoSelectEngine;
+  /** Trimmed. */
+  comment?: string;
+  client_name: string;
+  client_phone: string;
+}
+
+/** Answer of POST /sos/request and POST /client/auto-select: the recorded request. */
+export interface RecordedRequest {
+  id: number;
+}

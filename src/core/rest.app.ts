@@ -47,7 +47,7 @@ export function createAppRest(policy: AppRestPolicy, logout: () => void): AppRes
   const renewal = sharedRenewal(() => doRefresh(false));
 
   async function api(path: string, opts: AppApiOptions = {}): Promise<Response | null> {
-    const init = (h: Record<string, string>): RequestInit => ({ method: opts.method ?? 'GET', headers: h, body: opts.body ?? undefined });
+    const init = (h: Record<string, string>): RequestInit => ({ method: opts.method ?? 'GET', headers: h, body: opts.body ?? undefined, signal: opts.signal });
     const res = await http.fetch(API + path, init(opts.headers ?? authHeaders()));
     if (!isRefusal(res.status) || path === '/auth/login') return res;
     if (await renewal.run()) {

@@ -5,6 +5,8 @@ export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: BodyInit | null;
+  /** Ends the call early (a send that waited too long). */
+  signal?: AbortSignal;
 }
 
 /** What became of a backend call. A write reports success only on `ok`. */

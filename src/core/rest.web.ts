@@ -53,7 +53,7 @@ export function createWebRest(logout: () => void): WebRest {
     return res;
   };
   const send = (path: string, opts: ApiOptions): Promise<Response> =>
-    http.fetch(API + path, { method: opts.method ?? 'GET', headers: headers(opts), body: opts.body ?? undefined });
+    http.fetch(API + path, { method: opts.method ?? 'GET', headers: headers(opts), body: opts.body ?? undefined, signal: opts.signal });
 
   const signInEnded = (res: Response | null | undefined): boolean => !!res && loggedOutAnswers.has(res);
 

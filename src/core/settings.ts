@@ -14,6 +14,9 @@ export const WHATSAPP_SHARE_URL = env.VITE_WHATSAPP_SHARE_URL || 'https://wa.me/
 /** Telegram's share address; the queries `url` and `text`. */
 export const TELEGRAM_SHARE_URL = env.VITE_TELEGRAM_SHARE_URL || 'https://t.me/share/url';
 
+/** The platform operator's telephone number for road help, international form ("+" and digits). */
+export const OPERATOR_PHONE = env.VITE_OPERATOR_PHONE || '+77001001010';
+
 /** A public address setting, or the page's own origin when it is empty. */
 export function publicAddress(setting: string): string {
   return setting || globalThis.location?.origin || '';

@@ -59,3 +59,32 @@ describe.each(PAGES)('$page', ({ page: name, family }) => {
     expect(await violations(page)).toEqual([]);
   });
 });
+
+describe.each(PAGES)('$page road help', ({ page: name, family }) => {
+  it('the SOS screen with a failure, its confirmation and the car selection sheet have no serious accessibility violation', async () => {
+    const { page } = await phone();
+    const { access_token } = await demoTokens(svc);
+    await storeOnOrigin(page, svc.base, { token: access_token, refresh_token: 'unused' });
+    await page.goto(`${svc.base}/${name}.html`);
+    await settled(page);
+    await page.click('[data-action="homeSos"]');
+    const row = family === 'web' ? '.sos-row' : '.sosa-tile';
+    await page.click(`${row} >> nth=3`);
+    svc.refuse.set('/sos/request', 500);
+    await page.click('#sosSendBtn');
+    await page.waitForSelector('#sosFailure:not([hidden])');
+    expect(await violations(page)).toEqual([]);
+    svc.refuse.delete('/sos/request');
+    await page.click('#sosSendBtn');
+    await page.waitForSelector(family === 'web' ? '#screen-sos-confirm.active .sos-home' : '#s-sos-confirm.active .sosa-home');
+    await page.waitForFunction(() => document.querySelector('.screen.active')!.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'));
+    expect(await violations(page)).toEqual([]);
+    if (family === 'app') {
+      await page.click('.sosa-home');
+      await page.click('[data-action="homeAutoSelect"]');
+      await page.waitForSelector('#autoSelectSheet.open #asSubmitBtn');
+      await page.waitForFunction(() => document.getElementById('autoSelectSheet')!.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'));
+      expect(await violations(page)).toEqual([]);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 // What the shell and preview editions compose alike: the page context, the empty tabs, the car
-// dashboard, the service requests with their detail and the act, the QR tab and the cashback sheet.
+// dashboard, the service requests with their detail and the act, the QR tab and the cashback sheet,
+// road help and car selection.
 import type { AppCtx } from '../../core/context';
 import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
@@ -9,6 +10,8 @@ import * as cashback from '../../partners/cashback.app';
 import * as qr from '../../partners/qr.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
+import * as autoSelect from '../../requests/auto-select.app';
+import * as sos from '../../requests/sos.app';
 import * as comingSoon from './coming-soon';
 import { createAppCtx } from './context';
 
@@ -37,6 +40,9 @@ export interface AppPage {
 export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage {
   const ctx = createAppCtx(edition, lifetime);
   comingSoon.install(ctx, edition.tabs.slice(1));
+  // Road help and car selection: requests to the platform's operator.
+  sos.install(ctx);
+  autoSelect.install(ctx);
   return {
     ctx,
     carDash: carDash.install(ctx, edition.carDash),

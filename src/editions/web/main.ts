@@ -8,6 +8,7 @@ import * as carCards from '../../garage/car-cards.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
 import * as requests from '../../requests/requests.web';
+import * as sos from '../../requests/sos.web';
 import * as comingSoon from './coming-soon';
 import { createWebCtx } from './context';
 import { webActs } from './edition';
@@ -26,4 +27,6 @@ confirmation.install(ctx, { acts: actViewer, requests: requestList });
 // The cashback card and page, and the QR tab.
 cashback.install(ctx);
 qr.install(ctx);
+// Road help: the SOS screen and its confirmation.
+sos.install(ctx);
 void ctx.init();

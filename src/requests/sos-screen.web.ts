@@ -1,0 +1,171 @@
+// Web edition: the SOS screen's markup, the send and the confirmation.
+import type { RecordedRequest, SosRequest, SosServiceCode } from '../core/contract';
+import type { WebCtx } from '../core/context';
+import { $ } from '../core/dom';
+import { html, setHtml, type SafeHtml } from '../core/html';
+import { token } from '../core/renewal';
+import { log } from '../platform/log';
+import { store } from '../platform/storage';
+import { clientPhone, failureReason, sentence, operatorShown, operatorTel, postWithin, SOS_SERVICES, webClientName } from './sos-logic';
+import './sos.web.css';
+
+/** What the page keeps of the form between openings. */
+export interface SosSession {
+  /** A send is in flight: a second tap sends nothing. */
+  busy: boolean;
+  /** The owner who sent the one in flight. */
+  sentBy: number | null;
+  /** Set when the sign-in ended during a send: the form is kept for that owner alone. */
+  keptFor: number | null | undefined;
+  timeoutMs?: number;
+}
+
+const BACK = html`<button type="button" class="back-btn" data-action="goBack" aria-label="Назад"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg></button>`;
+const TICK = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m5 12.5 4.5 4.5L19 7.5"/></svg>`;
+const PHONE = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.5 3.5h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16.5 16.5 0 0 1 4.5 5.5a2 2 0 0 1 2-2z"/></svg>`;
+
+const callLink = (cls: string): SafeHtml =>
+  html`<a class="${cls}" href="${operatorTel()}"><span class="sos-call-ico">${PHONE}</span><span class="sos-call-text"><span class="sos-call-label">Позвонить оператору</span><b>${operatorShown()}</b></span></a>`;
+
+const sosMarkup = (): SafeHtml => html`<header class="screen-head">${BACK}<h1 class="screen-title">Экстренная помощь</h1></header>
+  <div class="sos-page">
+    <div class="sos-hero">
+      <span class="sos-hero-ico" aria-hidden="true"><svg viewBox="0 0 24 24"><path d="M12 3 2.5 20h19z"/><path d="M12 10v4.5M12 17.2v.1"/></svg></span>
+      <div><div class="sos-hero-title">Помощь на дороге</div><div class="sos-hero-sub">Выберите услугу — перезвоним за 10 минут</div></div>
+    </div>
+    <h2 id="sosCaption" class="sos-caption">Выберите услуги</h2>
+    <div class="sos-rows" role="group" aria-labelledby="sosCaption">
+      ${SOS_SERVICES.map((s) => html`<button type="button" class="sos-row" data-action="sosToggleRow" data-code="${s.code}" aria-pressed="false">
+        <span class="sos-row-text"><b>${s.title}</b><span>${s.sub}</span></span><span class="sos-check">${TICK}</span>
+      </button>`)}
+    </div>
+    <textarea id="sosComment" class="sos-comment" rows="3" maxlength="1000" aria-label="Комментарий" placeholder="Адрес или описание ситуации (необязательно)..."></textarea>
+  </div>
+  <div class="sos-bottom">
+    <div id="sosFailure" class="sos-failure" role="alert" hidden></div>
+    <button type="button" id="sosSendBtn" class="btn sos-send" data-action="submitSOS">Отправить заявку</button>
+  </div>`;
+
+const confirmMarkup = (): SafeHtml => html`<header class="screen-head">${BACK}<h1 class="screen-title">Заявка принята</h1></header>
+  <div id="sosConfirmBody" class="sos-confirm"></div>`;
+
+function ensure(id: string, markup: () => SafeHtml): HTMLElement | null {
+  const el = $(id);
+  if (el && !el.firstElementChild) setHtml(el, markup());
+  return el;
+}
+
+const sendBtn = (): HTMLButtonElement | null => $('sosSendBtn') as HTMLButtonElement | null;
+
+function setBusy(busy: boolean): void {
+  const btn = sendBtn();
+  if (!btn) return;
+  btn.disabled = busy;
+  btn.setAttribute('aria-busy', String(busy));
+}
+
+function showFailure(reason: string | null): void {
+  const box = $('sosFailure');
+  if (!box) return;
+  if (reason === null) {
+    box.hidden = true;
+    setHtml(box, html``);
+    return;
+  }
+  setHtml(box, html`<div class="sos-failure-title">Заявка не отправлена</div>
+    <div class="sos-failure-text">${sentence(reason)} Позвоните оператору — он примет заявку по телефону.</div>
+    ${callLink('sos-call sos-call-alert')}`);
+  box.hidden = false;
+  box.querySelector<HTMLElement>('a')?.focus();
+}
+
+/** Opening the SOS screen: its markup on first use; the send button usable unless a send is in flight. */
+export function openSos(_ctx: WebCtx, session: SosSession): void {
+  ensure('screen-sos', sosMarkup);
+  setBusy(session.busy);
+}
+
+export function toggleRow(el: HTMLElement): void {
+  el.setAttribute('aria-pressed', String(el.getAttribute('aria-pressed') !== 'true'));
+}
+
+/** The codes of the chosen rows, in the screen's order. */
+export const chosenCodes = (): SosServiceCode[] =>
+  [...document.querySelectorAll<HTMLElement>('#screen-sos .sos-row[aria-pressed="true"]')].map((r) => r.dataset.code as SosServiceCode);
+
+/** Every choice and the comment cleared, the send button usable, no failure shown. */
+export function resetSosForm(): void {
+  for (const row of document.querySelectorAll('#screen-sos .sos-row')) row.setAttribute('aria-pressed', 'false');
+  const comment = $('sosComment');
+  if (comment instanceof HTMLTextAreaElement) comment.value = '';
+  showFailure(null);
+  setBusy(false);
+}
+
+/**
+ * Sends the SOS; only an accepted one sets the SOS mark and opens the confirmation. Any failure
+ * keeps the form as filled and puts the reason and the operator's call link in front.
+ */
+export async function submitSOS(ctx: WebCtx, session: SosSession): Promise<void> {
+  if (session.busy) return;
+  const services = chosenCodes();
+  if (!services.length) {
+    ctx.toast.error('Выберите хотя бы одну услугу');
+    return;
+  }
+  const comment = $('sosComment');
+  const user = ctx.state.currentUser;
+  const body: SosRequest = {
+    services,
+    comment: comment instanceof HTMLTextAreaElement ? comment.value : '',
+    client_name: webClientName(user),
+    client_phone: clientPhone(user),
+  };
+  session.busy = true;
+  session.sentBy = user?.id ?? null;
+  showFailure(null);
+  setBusy(true);
+  let reason: string | null;
+  try {
+    reason = failureReason(await postWithin<RecordedRequest>(ctx.rest, '/sos/request', body, session.timeoutMs));
+  } catch (err) {
+    log.warn('SOS send failed', err);
+    reason = 'Не удалось отправить заявку.';
+  } finally {
+    session.busy = false;
+    setBusy(false);
+  }
+  if (reason !== null) {
+    showFailure(reason);
+    // The sign-in screen is in front now: the owner learns it there too.
+    if (!token()) ctx.toast.error(`Заявка не отправлена. Позвоните оператору: ${operatorShown()}`);
+    return;
+  }
+  if (!token()) {
+    ctx.toast.ok('Заявка принята. Мы перезвоним в течение 10 минут.');
+    return;
+  }
+  store.set('sos_pending', '1');
+  store.set('sos_services', JSON.stringify(services));
+  ctx.nav.navigateTo('screen-sos-confirm');
+}
+
+/** Draws the confirmation into `sosConfirmBody` and removes the SOS mark; without the container nothing is drawn and the mark stays. */
+export function renderSosConfirm(_ctx?: WebCtx): void {
+  ensure('screen-sos-confirm', confirmMarkup);
+  const body = $('sosConfirmBody');
+  if (!body) return;
+  setHtml(body, html`<div class="sos-ok-ico" aria-hidden="true">${TICK}</div>
+    <h2 class="sos-ok-title">Заявка принята</h2>
+    <p class="sos-ok-text">Ваша заявка принята в работу.<br>Мы перезвоним в течение 10 минут.</p>
+    ${callLink('sos-call sos-call-card')}
+    <button type="button" class="btn btn-primary sos-home" data-action="closeSosConfirm">На главную</button>`);
+  store.remove('sos_pending');
+  store.remove('sos_services');
+}
+
+/** "На главную": the form as new, then home above the SOS screens. */
+export function closeSosConfirm(ctx: WebCtx): void {
+  resetSosForm();
+  ctx.nav.navigateTo('screen-home');
+}
