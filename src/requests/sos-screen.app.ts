@@ -1,24 +1,15 @@
 // Shell and preview editions: the SOS screen's markup with its option tiles, the send, and the
 // confirmation screen.
-import type { RecordedRequest, SosOptionName, SosRequest } from '../core/contract';
+import type { SosOptionName, SosRequest } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { getToken } from '../core/renewal';
-import { log } from '../platform/log';
-import { appClientName, clientPhone, failureReason, sentence, operatorShown, operatorTel, postWithin, SOS_OPTIONS } from './sos-logic';
+import { appClientName, clientPhone, operatorShown, operatorTel, SOS_OPTIONS } from './sos-logic';
+import { sendSos, setBusy, showFailure, type SosSession } from './sos-send';
 import './sos.app.css';
 
 /** What the page keeps of the form: it stays as filled for the page's lifetime. */
-export interface AppSosSession {
-  /** A send is in flight: a second tap sends nothing. */
-  busy: boolean;
-  /** The owner who sent the one in flight. */
-  sentBy: number | null;
-  /** Set when the sign-in ended during a send: the form is kept for that owner alone. */
-  keptFor: number | null | undefined;
-  timeoutMs?: number;
-}
+export type AppSosSession = SosSession;
 
 const BACK = html`<button type="button" class="back-btn" data-action="goBack" aria-label="Назад"><span aria-hidden="true">←</span></button>`;
 const CHECK = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m5 12.5 4.5 4.5L19 7.5"/></svg>`;
@@ -53,27 +44,8 @@ function ensure(id: string, markup: () => SafeHtml): void {
   if (el && !el.firstElementChild) setHtml(el, markup());
 }
 
-function setBusy(busy: boolean): void {
-  const btn = $('sosSendBtn');
-  if (!(btn instanceof HTMLButtonElement)) return;
-  btn.disabled = busy;
-  btn.setAttribute('aria-busy', String(busy));
-}
-
-function showFailure(reason: string | null): void {
-  const box = $('sosFailure');
-  if (!box) return;
-  if (reason === null) {
-    box.hidden = true;
-    setHtml(box, html``);
-    return;
-  }
-  setHtml(box, html`<div class="sosa-failure-title">Заявка не отправлена</div>
-    <div class="sosa-failure-text">${sentence(reason)} Позвоните оператору — он примет заявку по телефону.</div>
-    <a class="sosa-call-now" href="${operatorTel()}">📞 Позвонить оператору ${operatorShown()}</a>`);
-  box.hidden = false;
-  box.querySelector<HTMLElement>('a')?.focus();
-}
+const failure = (reason: string | null): void =>
+  showFailure(reason, 'sosa', html`<a class="sosa-call-now" href="${operatorTel()}">📞 Позвонить оператору ${operatorShown()}</a>`);
 
 export function openSos(session: AppSosSession): void {
   ensure('s-sos', sosMarkup);
@@ -98,7 +70,7 @@ export function resetSosForm(): void {
   document.querySelectorAll('#s-sos .sosa-tile').forEach((t, i) => t.setAttribute('aria-pressed', String(i === 0)));
   const comment = $('sosComment');
   if (comment instanceof HTMLTextAreaElement) comment.value = '';
-  showFailure(null);
+  failure(null);
   setBusy(false);
 }
 
@@ -121,28 +93,5 @@ export async function submitSOS(ctx: AppCtx, session: AppSosSession): Promise<vo
     client_name: appClientName(user),
     client_phone: clientPhone(user),
   };
-  session.busy = true;
-  session.sentBy = user?.id ?? null;
-  showFailure(null);
-  setBusy(true);
-  let reason: string | null;
-  try {
-    reason = failureReason(await postWithin<RecordedRequest>(ctx.rest, '/sos/request', body, session.timeoutMs));
-  } catch (err) {
-    log.warn('SOS send failed', err);
-    reason = 'Не удалось отправить заявку.';
-  } finally {
-    session.busy = false;
-    setBusy(false);
-  }
-  if (reason !== null) {
-    showFailure(reason);
-    if (!getToken()) ctx.toast.error(`Заявка не отправлена. Позвоните оператору: ${operatorShown()}`);
-    return;
-  }
-  if (!getToken()) {
-    ctx.toast.ok('Заявка принята. Мы перезвоним в течение 10 минут.');
-    return;
-  }
-  ctx.nav.go('s-sos-confirm');
+  if (await sendSos(ctx, session, body, failure)) ctx.nav.go('s-sos-confirm');
 }

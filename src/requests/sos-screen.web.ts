@@ -1,24 +1,14 @@
 // Web edition: the SOS screen's markup, the send and the confirmation.
-import type { RecordedRequest, SosRequest, SosServiceCode } from '../core/contract';
+import type { SosRequest, SosServiceCode } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { token } from '../core/renewal';
-import { log } from '../platform/log';
 import { store } from '../platform/storage';
-import { clientPhone, failureReason, sentence, operatorShown, operatorTel, postWithin, SOS_SERVICES, webClientName } from './sos-logic';
+import { clientPhone, operatorShown, operatorTel, SOS_SERVICES, webClientName } from './sos-logic';
+import { sendSos, setBusy, showFailure, type SosSession } from './sos-send';
 import './sos.web.css';
 
-/** What the page keeps of the form between openings. */
-export interface SosSession {
-  /** A send is in flight: a second tap sends nothing. */
-  busy: boolean;
-  /** The owner who sent the one in flight. */
-  sentBy: number | null;
-  /** Set when the sign-in ended during a send: the form is kept for that owner alone. */
-  keptFor: number | null | undefined;
-  timeoutMs?: number;
-}
+export type { SosSession };
 
 const BACK = html`<button type="button" class="back-btn" data-action="goBack" aria-label="Назад"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg></button>`;
 const TICK = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m5 12.5 4.5 4.5L19 7.5"/></svg>`;
@@ -55,29 +45,7 @@ function ensure(id: string, markup: () => SafeHtml): HTMLElement | null {
   return el;
 }
 
-const sendBtn = (): HTMLButtonElement | null => $('sosSendBtn') as HTMLButtonElement | null;
-
-function setBusy(busy: boolean): void {
-  const btn = sendBtn();
-  if (!btn) return;
-  btn.disabled = busy;
-  btn.setAttribute('aria-busy', String(busy));
-}
-
-function showFailure(reason: string | null): void {
-  const box = $('sosFailure');
-  if (!box) return;
-  if (reason === null) {
-    box.hidden = true;
-    setHtml(box, html``);
-    return;
-  }
-  setHtml(box, html`<div class="sos-failure-title">Заявка не отправлена</div>
-    <div class="sos-failure-text">${sentence(reason)} Позвоните оператору — он примет заявку по телефону.</div>
-    ${callLink('sos-call sos-call-alert')}`);
-  box.hidden = false;
-  box.querySelector<HTMLElement>('a')?.focus();
-}
+const failure = (reason: string | null): void => showFailure(reason, 'sos', callLink('sos-call sos-call-alert'));
 
 /** Opening the SOS screen: its markup on first use; the send button usable unless a send is in flight. */
 export function openSos(_ctx: WebCtx, session: SosSession): void {
@@ -98,7 +66,7 @@ export function resetSosForm(): void {
   for (const row of document.querySelectorAll('#screen-sos .sos-row')) row.setAttribute('aria-pressed', 'false');
   const comment = $('sosComment');
   if (comment instanceof HTMLTextAreaElement) comment.value = '';
-  showFailure(null);
+  failure(null);
   setBusy(false);
 }
 
@@ -121,30 +89,7 @@ export async function submitSOS(ctx: WebCtx, session: SosSession): Promise<void>
     client_name: webClientName(user),
     client_phone: clientPhone(user),
   };
-  session.busy = true;
-  session.sentBy = user?.id ?? null;
-  showFailure(null);
-  setBusy(true);
-  let reason: string | null;
-  try {
-    reason = failureReason(await postWithin<RecordedRequest>(ctx.rest, '/sos/request', body, session.timeoutMs));
-  } catch (err) {
-    log.warn('SOS send failed', err);
-    reason = 'Не удалось отправить заявку.';
-  } finally {
-    session.busy = false;
-    setBusy(false);
-  }
-  if (reason !== null) {
-    showFailure(reason);
-    // The sign-in screen is in front now: the owner learns it there too.
-    if (!token()) ctx.toast.error(`Заявка не отправлена. Позвоните оператору: ${operatorShown()}`);
-    return;
-  }
-  if (!token()) {
-    ctx.toast.ok('Заявка принята. Мы перезвоним в течение 10 минут.');
-    return;
-  }
+  if (!(await sendSos(ctx, session, body, failure))) return;
   store.set('sos_pending', '1');
   store.set('sos_services', JSON.stringify(services));
   ctx.nav.navigateTo('screen-sos-confirm');
