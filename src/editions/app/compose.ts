@@ -5,6 +5,7 @@ import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
 import type { AppStartPolicy } from '../../core/startup.app';
 import * as carDash from '../../garage/car-dash.app';
+import * as catalog from '../../partners/catalog.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
 import * as comingSoon from './coming-soon';
@@ -18,6 +19,7 @@ export interface AppEdition {
   carDash: carDash.CarDashPolicy;
   requests: requests.AppRequestsPolicy;
   acts: acts.ActViewerPolicy;
+  catalog: catalog.AppCatalogPolicy;
 }
 
 export interface AppPage {
@@ -31,10 +33,13 @@ export interface AppPage {
 export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage {
   const ctx = createAppCtx(edition, lifetime);
   comingSoon.install(ctx, edition.tabs.slice(1));
-  return {
+  const page = {
     ctx,
     carDash: carDash.install(ctx, edition.carDash),
     acts: acts.install(ctx, edition.acts),
     requests: requests.install(ctx, edition.requests),
   };
+  // The partner strip and the Services tab (the preview's with the partner detail and booking).
+  catalog.install(ctx, edition.catalog, { requests: page.requests });
+  return page;
 }

@@ -3,6 +3,7 @@ import { previewHome } from '../../core/home.app';
 import { PREVIEW_TABS } from '../../core/nav.app';
 import { previewStart } from '../../core/startup.app';
 import { previewRequests } from '../../requests/requests.app';
+import { previewCatalog } from '../../partners/catalog.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -13,5 +14,6 @@ export const previewEdition: AppEdition = {
   home: previewHome,
   carDash: { typeTile: 'body' },
   requests: previewRequests,
+  catalog: previewCatalog,
   acts: { look: 'preview', frame: 'docViewerOnPhones', download: 'absolute', shareIcons: false, offersConfirm: true },
 };

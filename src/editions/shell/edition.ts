@@ -3,6 +3,7 @@ import { shellHome } from '../../core/home.app';
 import { SHELL_TABS } from '../../core/nav.app';
 import { shellStart } from '../../core/startup.app';
 import { shellRequests } from '../../requests/requests.app';
+import { shellCatalog } from '../../partners/catalog.app';
 import type { AppEdition } from '../app/compose';
 
 export const shellEdition: AppEdition = {
@@ -12,5 +13,6 @@ export const shellEdition: AppEdition = {
   home: shellHome,
   carDash: { typeTile: 'engine' },
   requests: shellRequests,
+  catalog: shellCatalog,
   acts: { look: 'shell', frame: 'direct', download: 'asGiven', shareIcons: false, offersConfirm: false },
 };

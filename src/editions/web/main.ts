@@ -3,6 +3,7 @@ import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
 import * as addCar from '../../garage/add-car.web';
 import * as carCards from '../../garage/car-cards.web';
+import * as partners from '../../partners/partners.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
 import * as requests from '../../requests/requests.web';
@@ -21,4 +22,6 @@ const actViewer = acts.install(ctx, webActs);
 ctx.nav.addOverlay(actViewer.layer);
 const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });
+// The partner catalogue, a partner's detail and the booking.
+partners.install(ctx);
 void ctx.init();
