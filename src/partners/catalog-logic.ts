@@ -60,8 +60,8 @@ export function ratingOf(p: StoPartner): number {
 /** Whether the partner has a rating to show (above 0). */
 export const isRated = (p: StoPartner): boolean => ratingOf(p) > 0;
 
-/** The rating with one decimal and a point ("4.5"); "0.0" for none. */
-export const ratingText = (p: StoPartner): string => ratingOf(p).toFixed(1);
+/** The rating with one decimal and a point ("4.5"); "0.0" for none (absent, 0, negative or not a number). */
+export const ratingText = (p: StoPartner): string => (isRated(p) ? ratingOf(p).toFixed(1) : '0.0');
 
 export function cityKeeps(p: StoPartner, city: string, rule: ListPolicy['city']): boolean {
   const wanted = low(city.trim());
