@@ -56,7 +56,8 @@ export function install(ctx: AppCtx, policy: AppCatalogPolicy, { requests }: { r
     const el = $('homePartners');
     if (!el) return;
     const list = buildList(ctx.state.stoPartners, LISTS.appHomeStrip);
-    setHtml(el, list.length ? html`<div class="ap-strip">${rows(list, smallCard)}</div>` : html`<div class="ap-empty">Нет партнёров</div>`);
+    // A row that scrolls is reached by the keyboard also when its cards open nothing.
+    setHtml(el, list.length ? html`<div class="ap-strip" tabindex="0" role="group" aria-label="Лучшие партнёры">${rows(list, smallCard)}</div>` : html`<div class="ap-empty">Нет партнёров</div>`);
   }
 
   ctx.screens.register('s-cat', {

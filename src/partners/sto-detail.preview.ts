@@ -38,6 +38,7 @@ export async function showStoDetail(ctx: AppCtx, index: unknown, id: unknown): P
   _currentStoServices = [];
   booking = p;
   const body = ctx.sheets.ensureAppSheet('stoDetailSheet', str(p.name));
+  document.getElementById('stoDetailSheet')?.setAttribute('aria-label', str(p.name) || 'Партнёр');
   const tel = telLink(p.phone);
   const place = [str(p.city), str(p.address)].filter(Boolean).join(' · ');
   setHtml(body, html`<div id="sdBody" class="sd-sheet">
@@ -83,6 +84,7 @@ export function openBookingSheet(ctx: AppCtx): void {
   if (!p) return;
   ctx.sheets.closeSheet('stoDetailSheet');
   const body = ctx.sheets.ensureAppSheet('bookingSheet', 'Запись на сервис');
+  document.getElementById('bookingSheet')?.setAttribute('aria-label', 'Запись на сервис');
   const cars = ctx.state.myCars;
   setHtml(body, html`<div class="bk-form">
     <div id="bookingStoName" class="bk-sto">📍 ${str(p.name)}</div>
