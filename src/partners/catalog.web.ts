@@ -210,3 +210,37 @@ export function _renderAllPartnersList(ctx: WebCtx, city: string): void {
     </button>`;
   })}`);
 }
+
+/**
+ * Draws a category's partners into the Services tab's body, asked of the service by category
+ * and saved city. No control of the pages opens it yet; its cards open `showStoDetailById`.
+ */
+export async function showCategorySTOs(ctx: WebCtx, categoryId: string, categoryName: string, icon = '🔧'): Promise<void> {
+  const body = $('catalogBody');
+  if (!body) return;
+  const drawing = tabDrawings.next();
+  const city = savedCity();
+  setHtml(body, spinner());
+  const query = `?category_id=${encodeURIComponent(categoryId)}` + (city ? `&city=${encodeURIComponent(city)}` : '');
+  const answer = await ctx.rest.request<StoPartner[]>('/client/sto-partners' + query);
+  if (!tabDrawings.current(drawing)) return;
+  const back = html`<button type="button" class="btn cat-more" data-action="catalogMain">← Назад</button>`;
+  if (answer.kind !== 'ok') {
+    const message = answer.kind === 'error' ? answer.detail ?? `статус ${answer.status}`
+      : answer.kind === 'network' ? (answer.error instanceof Error ? answer.error.message : 'нет связи') : 'сессия истекла';
+    setHtml(body, html`<div class="pt-empty">Ошибка: ${message}</div>${back}`);
+    return;
+  }
+  const list = Array.isArray(answer.data) ? answer.data.filter((p) => !!p && typeof p === 'object' && typeof p.id === 'number') : [];
+  if (!list.length) {
+    setHtml(body, html`<div class="pt-soon"><div class="pt-soon-title">СТО не найдены</div><p class="pt-soon-text">В этой категории пока нет партнёров</p>${back}</div>`);
+    return;
+  }
+  setHtml(body, html`<div class="section-head pt-cat-head"><h2 class="section-title">${icon} ${categoryName}</h2></div>
+    <div class="pt-list">${list.map((p) => html`<button type="button" class="pt-card" data-action="showStoDetailById" data-id="${p.id}">
+      ${avatar(p)}<span class="pt-main"><span class="pt-name">${nameOf(p)}</span>
+      <span class="pt-line">${['📍 ' + (typeof p.city === 'string' ? p.city : ''), p.address, p.phone].filter((t) => typeof t === 'string' && t.trim() !== '').join(' · ')}</span></span>
+      ${starRating(p)}
+    </button>`)}</div>
+    <button type="button" class="btn cat-more" data-action="catalogMain">← Все категории</button>`);
+}

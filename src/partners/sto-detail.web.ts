@@ -228,3 +228,25 @@ export function openSto2GIS(ctx: WebCtx, index: unknown, id: unknown): void {
   if (!p) return;
   win.open(searchLink(DGIS_SEARCH_URL, mapText(p)));
 }
+
+/** Opens the detail of the partner with that id, reloading the list once when it is not in it. */
+export async function showStoDetailById(ctx: WebCtx, id: unknown): Promise<void> {
+  const wanted = Number(id);
+  const index = (): number => ctx.state.stoPartners.findIndex((p) => p && p.id === wanted);
+  if (index() < 0) {
+    let fresh: unknown;
+    try {
+      fresh = await ctx.rest.apiJson('/client/sto-partners');
+    } catch (err) {
+      log.warn('partner list failed', err);
+      ctx.toast.error('Ошибка');
+      return;
+    }
+    if (Array.isArray(fresh)) ctx.state.stoPartners = fresh as StoPartner[];
+    if (index() < 0) {
+      ctx.toast.error('СТО не найдено');
+      return;
+    }
+  }
+  await showStoDetail(ctx, index(), wanted);
+}

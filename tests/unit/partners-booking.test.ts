@@ -6,6 +6,7 @@ import { clearOwnerState } from '../../src/core/state';
 import * as catalogApp from '../../src/partners/catalog.app';
 import * as partnersWeb from '../../src/partners/partners.web';
 import * as webDetail from '../../src/partners/sto-detail.web';
+import * as webCatalog from '../../src/partners/catalog.web';
 import * as previewDetail from '../../src/partners/sto-detail.preview';
 import { win } from '../../src/platform/window';
 import { fakeBackend, json, type Call } from './helpers/fake-backend';
@@ -127,6 +128,29 @@ describe('web partner detail', () => {
     webDetail.openSto2GIS(ctx, 0, 1);
     webDetail.openSto2GIS(ctx, 5, 77);
     expect(opened).toEqual(['https://2gis.kz/search/' + encodeURIComponent('АвтоПрофи Алматы пр. Абая, 1')]);
+  });
+});
+
+describe('web category by the service and detail by id', () => {
+  it('asks by category and the saved city, URL-encoded, and opens a partner missing from the list after one reload', async () => {
+    localStorage.setItem('orvana_city', 'Усть-Каменогорск & Co');
+    const calls = fakeBackend((c) => {
+      if (c.path.startsWith('/client/sto-partners?')) return json([{ id: 30, name: 'Новый', city: 'Усть-Каменогорск', address: 'ул. 1', phone: '+7 1', rating: 4 }]);
+      if (c.path === '/client/sto-partners') return json([...partners, { id: 30, name: 'Новый' }]);
+      return json([]);
+    });
+    const ctx = webCtx();
+    partnersWeb.install(ctx);
+    ctx.state.stoPartners = [...partners];
+    document.getElementById('screen-catalog')!.innerHTML = '<div id="catalogBody"></div>';
+    await webCatalog.showCategorySTOs(ctx, 'sto', 'СТО');
+    expect(calls[0].path).toBe('/client/sto-partners?category_id=sto&city=' + encodeURIComponent('Усть-Каменогорск & Co'));
+    expect(text('catalogBody')).toContain('🔧 СТО');
+    expect(text('catalogBody')).toContain('📍 Усть-Каменогорск · ул. 1 · +7 1');
+    await webDetail.showStoDetailById(ctx, 30);
+    expect(text('stoDetailTitle')).toBe('Новый');
+    await webDetail.showStoDetailById(ctx, 31);
+    expect(text('toast')).toBe('СТО не найдено');
   });
 });
 
