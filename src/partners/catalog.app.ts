@@ -37,7 +37,9 @@ function tile(t: AppTile, act: AppTileAction): SafeHtml {
   }
 }
 
+/** The city options with the chosen one selected; a stored city from a longer list is offered too. */
 const options = (cities: readonly string[], chosen: string, all: boolean): SafeHtml => html`${all ? html`<option value="" ${chosen ? '' : raw('selected')}>📍 Все города</option>` : ''}${
+  all && chosen && !cities.includes(chosen) ? html`<option value="${chosen}" selected>${chosen}</option>` : ''}${
   cities.map((c) => html`<option value="${c}" ${c === chosen ? raw('selected') : ''}>${c}</option>`)}`;
 
 /** The partners strip, the Services tab and their controls. */
