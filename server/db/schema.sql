@@ -157,3 +157,11 @@ CREATE TABLE IF NOT EXISTS login_failures (
 );
 CREATE INDEX IF NOT EXISTS login_failures_by_key  ON login_failures (key, at);
 CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (at);
+
+-- A partner's price list, in the partner's own order.
+CREATE TABLE IF NOT EXISTS partner_services (
+  id         INTEGER PRIMARY KEY,
+  partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+  data       TEXT NOT NULL DEFAULT '{}'       -- name, description, price, currency, duration_minutes, category, category_label
+);
+CREATE INDEX IF NOT EXISTS partner_services_by_partner ON partner_services (partner_id);

@@ -20,6 +20,7 @@ import type {
   ServiceRequest,
   ServiceRequestStatus,
   StoPartner,
+  StoService,
   User,
   Warranty,
   WarrantyApplication,
@@ -68,6 +69,7 @@ export function seed(db: Db, opts: SeedOptions): void {
   );
   const insCar = db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)');
   const insPartner = db.prepare('INSERT INTO partners (data) VALUES (?)');
+  const insService = db.prepare('INSERT INTO partner_services (partner_id, data) VALUES (?, ?)');
   const insDealership = db.prepare('INSERT INTO dealerships (data) VALUES (?)');
   const insOrg = db.prepare('INSERT INTO warranty_orgs (data) VALUES (?)');
   const insProduct = db.prepare('INSERT INTO warranty_products (data) VALUES (?)');
@@ -98,6 +100,22 @@ export function seed(db: Db, opts: SeedOptions): void {
   });
 
   const addPartner = (data: PartnerData): Saved<PartnerData> => ({ id: rowId(insPartner.run(json(data))), data });
+
+  /** A price list: [name, category, price (null: on request), minutes, description?, category label?]. */
+  const addServices = (
+    partner: Saved<PartnerData>,
+    ...items: Array<[string, string | null, number | null, number | null, string?, string?]>
+  ): void => {
+    for (const [name, category, price, minutes, description, label] of items) {
+      const data: Omit<StoService, 'id'> = { name, currency: '₸' };
+      if (category) data.category = category;
+      if (label) data.category_label = label;
+      if (price !== null) data.price = price;
+      if (minutes !== null) data.duration_minutes = minutes;
+      if (description) data.description = description;
+      insService.run(partner.id, json(data));
+    }
+  };
 
   const addHistory = (ownerId: number, car: Saved<CarData>, serviceDate: string, data: HistoryData): void => {
     insHistory.run(ownerId, car.id, serviceDate, json(data));
@@ -350,6 +368,133 @@ export function seed(db: Db, opts: SeedOptions): void {
       specializations: ['Эвакуатор', 'Запуск двигателя', 'Подвоз топлива'],
       description: 'Эвакуатор и техпомощь по городу и трассе Караганда — Астана круглосуточно.',
     });
+
+    // Partners of further kinds and cities; some without a rating, a phone or a kind.
+    const steppeMotel = addPartner({
+      name: 'Мотель Степной',
+      org_subtype: 'motel',
+      city: 'Караганда',
+      address: 'трасса Караганда — Астана, 18 км',
+      phone: '+7 721 250 80 80',
+      specializations: ['Мотель', 'Кафе', 'Охраняемая стоянка'],
+      description: 'Придорожный мотель с кафе и охраняемой стоянкой для легковых и грузовых машин.',
+    });
+    addPartner({
+      name: 'Автокредит Экспресс',
+      org_subtype: 'mfo',
+      city: 'Алматы',
+      address: 'ул. Фурманова, 100',
+      phone: '+7 727 300 44 00',
+      rating: 3.9,
+      specializations: ['Займ под залог авто', 'Автокредит'],
+      description: 'Займы под залог автомобиля за один день.',
+    });
+    const soberDriver = addPartner({
+      name: 'Трезвый Водитель Алматы',
+      org_subtype: 'designated_driver',
+      city: 'Алматы',
+      phone: '+7 701 555 77 01',
+      rating: 4.7,
+      specializations: ['Трезвый водитель', 'Перегон автомобиля'],
+      description: 'Водитель доставит вас и ваш автомобиль домой. Круглосуточно.',
+    });
+    const pavlodarWash = addPartner({
+      name: 'Мойка Иртыш',
+      org_subtype: 'wash',
+      city: 'Павлодар',
+      address: 'ул. Толстого, 36',
+      rating: 4.2,
+      specializations: ['Мойка', 'Полировка фар'],
+      description: 'Ручная мойка кузова и салона.',
+    });
+    const pavlodarSto = addPartner({
+      name: 'Павлодар Авто Сервис',
+      org_subtype: 'sto',
+      city: 'Павлодар',
+      address: 'ул. Ломова, 152',
+      phone: '+7 718 255 31 31',
+      rating: 4.5,
+      specializations: ['Ремонт подвески', 'Замена масла', 'Кондиционер'],
+      description: 'Ремонт подвески, обслуживание кондиционеров, замена масла.',
+    });
+    const almatyWash = addPartner({
+      name: 'Аква Авто',
+      org_subtype: 'wash',
+      city: 'Алматы',
+      address: 'ул. Тимирязева, 42',
+      phone: '+7 708 120 45 45',
+      specializations: ['Автомойка и химчистка', 'Мойка днища'],
+      description: 'Мойка кузова, химчистка салона и мойка днища.',
+    });
+    const garage = addPartner({
+      name: 'Гараж у Серика',
+      city: 'Алматы',
+      address: 'мкр. Аксай-3, 12',
+      specializations: ['Кузовные работы', 'Сварка'],
+      description: 'Частная мастерская: мелкий кузовной ремонт и сварка.',
+    });
+
+    addServices(avtoprofi,
+      ['Компьютерная диагностика', 'diagnostics', 8000, 40, 'Чтение ошибок всех блоков управления'],
+      ['Замена моторного масла', 'oil_change', 6000, 30, 'Работа, без стоимости масла'],
+      ['Замена масляного фильтра', 'oil_express', 2000, 15],
+      ['Замена тормозных колодок (ось)', 'brakes', 12000, 60],
+      ['Проточка тормозных дисков', 'brakes', null, 90, 'Стоимость по запросу, после осмотра'],
+      ['Замена амортизатора', 'suspension', 15000, 90],
+      ['Развал-схождение', 'suspension', 10000, 45],
+      ['Замена свечей зажигания', 'spark_plugs', 7000, 40],
+      ['Замена антифриза', 'coolant', 9000, 60],
+      ['Ремонт стартера', 'starter_repair', 18000, 120, undefined, 'Электрооборудование'],
+      ['Консультация мастера', null, 0, null, 'Бесплатно при записи'],
+    );
+    addServices(oilExpress,
+      ['Замена масла в двигателе', 'oil_change', 5000, 30],
+      ['Экспресс-замена масла', 'oil_express', 4000, 15],
+      ['Замена воздушного фильтра', 'maintenance', 1500, 10],
+      ['Замена салонного фильтра', 'maintenance', 1500, 10],
+      ['Замена свечей', 'spark_plugs', 6000, 30],
+    );
+    addServices(tireService,
+      ['Шиномонтаж R13–R16 (4 колеса)', 'tires', 12000, 40],
+      ['Шиномонтаж R17–R19 (4 колеса)', 'tires', 16000, 50],
+      ['Балансировка колеса', 'tires', 2000, 10],
+      ['Сезонное хранение шин', 'tire_storage', 20000, null, 'За сезон, комплект', 'Хранение'],
+      ['Ремонт литого диска', 'wheel_repair', null, null, 'По запросу'],
+    );
+    addServices(detailing,
+      ['Полировка кузова', 'detailing', 60000, 360],
+      ['Керамическое покрытие', 'detailing', 150000, 480],
+      ['Химчистка салона', 'detailing', 35000, 240],
+      ['Озонирование салона', 'climate', 8000, 30],
+    );
+    addServices(inspection,
+      ['Технический осмотр легкового авто', 'diagnostics', 5500, 30],
+      ['Диагностика ходовой', 'suspension', 4000, 30],
+    );
+    addServices(esilService,
+      ['ТО-1 по регламенту', 'maintenance', 25000, 120],
+      ['Диагностика электрики', 'electrical', 7000, 45],
+      ['Заправка кондиционера', 'climate', 12000, 40],
+      ['Ремонт кондиционера', 'ac_repair', null, 180, 'После диагностики'],
+      ['Замена аккумулятора', 'battery', 3000, 20, 'Работа, без стоимости аккумулятора'],
+      ['Замена масла КПП', 'transmission', 15000, 60],
+      ['Замена ремня ГРМ', 'engine', 45000, 240],
+    );
+    addServices(bodyMaster,
+      ['Покраска элемента', 'body', 40000, 1440],
+      ['Рихтовка вмятины', 'body_repair', 15000, 120],
+      ['Полировка фар', 'detailing', 8000, 60],
+    );
+    addServices(steppeMotel, ['Номер на сутки', 'lodging', 15000, null, 'Двухместный номер', 'Проживание'], ['Стоянка на ночь', 'parking', 2000, null]);
+    addServices(soberDriver, ['Трезвый водитель по городу', 'driver', 5000, 60, undefined, 'Услуги водителя'], ['Перегон между городами', 'driver', null, null, 'По запросу', 'Услуги водителя']);
+    addServices(pavlodarWash, ['Мойка кузова', 'wash', 3000, 30], ['Комплексная мойка', 'wash', 6000, 60]);
+    addServices(pavlodarSto,
+      ['Замена масла', 'oil_change', 5000, 30],
+      ['Ремонт подвески', 'suspension', null, null, 'После осмотра'],
+      ['Заправка кондиционера', 'climate', 11000, 40],
+    );
+    addServices(almatyWash, ['Мойка кузова', 'wash', 3500, 30], ['Химчистка салона', 'detailing', 30000, 240], ['Мойка днища', 'wash', 4000, 30]);
+    addServices(garage, ['Сварочные работы', 'body_repair', null, null, 'Цена после осмотра'], ['Мелкий кузовной ремонт', 'body', 20000, 180]);
 
     // --- Dealerships and warranty catalogue ---------------------------------------------------
     const dealerships: Array<Omit<Dealership, 'id'>> = [

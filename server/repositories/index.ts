@@ -8,6 +8,7 @@ import { listsRepository } from './lists.ts';
 import { loginFailuresRepository } from './login-failures.ts';
 import { operatorRequestsRepository } from './operator-requests.ts';
 import { outboxRepository } from './outbox.ts';
+import { partnersRepository } from './partners.ts';
 import { requestsRepository } from './requests.ts';
 import { Statements } from './rows.ts';
 import { tokensRepository } from './tokens.ts';
@@ -25,6 +26,7 @@ export function createRepositories(db: Database) {
     requests: requestsRepository(sql),
     cashback: cashbackRepository(sql),
     lists: listsRepository(sql),
+    partners: partnersRepository(sql),
     codes: codesRepository(sql),
     outbox: outboxRepository(sql),
     loginFailures: loginFailuresRepository(sql),

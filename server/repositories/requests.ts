@@ -40,6 +40,8 @@ export function requestsRepository(sql: Statements) {
     'UPDATE service_requests SET act_key = ? WHERE id = ? AND owner_id = ? AND act_key IS NULL');
   const close = sql.prepare<[string, string, number, number]>(
     "UPDATE service_requests SET status = 'closed', confirmed_at = ?, data = ? WHERE id = ? AND owner_id = ? AND status = 'completed'");
+  const insert = sql.prepare<[number, number, number, string, string, string]>(
+    'INSERT INTO service_requests (owner_id, car_id, partner_id, status, created_at, data) VALUES (?, ?, ?, ?, ?, ?)');
   const byActKey = sql.prepare<[string], RequestRow & { partner: string | null; owner: string }>(
     `SELECT r.id, r.car_id, r.partner_id, r.status, r.act_key, r.confirmed_at, r.created_at, r.data,
             p.data AS partner, u.data AS owner
@@ -66,6 +68,9 @@ export function requestsRepository(sql: Statements) {
     /** Closes a completed request with the owner's confirmation; false when it was not waiting for one. */
     close: (id: number, owner: number, confirmedAt: string, fields: Fields): boolean =>
       close.run(confirmedAt, writeData(fields), id, owner).changes === 1,
+    /** Opens a request of the owner; gives its id. */
+    create: (owner: number, carId: number, partnerId: number, status: string, createdAt: string, fields: Fields): number =>
+      Number(insert.run(owner, carId, partnerId, status, createdAt, writeData(fields)).lastInsertRowid),
     /** The request at an act key with its partner and owner, or null. */
     actSource: (key: string): ActSource | null => {
       const row = byActKey.get(key);

@@ -366,6 +366,38 @@ export interface StoPartner {
   description?: string;
 }
 
+/** One row of a partner's price list. */
+export interface StoService {
+  id: number;
+  name?: string;
+  description?: string;
+  /** Tenge; missing for an item priced on request. */
+  price?: number | null;
+  /** Sign shown after the price; "₸" when missing. */
+  currency?: string;
+  duration_minutes?: number | null;
+  /** The category key ("engine", "oil_change" ...). */
+  category?: string;
+  /** The backend's label of the category. */
+  category_label?: string;
+}
+
+/** Body of POST /service-requests: a booking of a partner's services for one of the owner's cars. */
+export interface BookingRequest {
+  sto_id: number;
+  car_id: number;
+  car_brand?: string;
+  car_model?: string;
+  car_year?: number;
+  car_vin?: string;
+  description: string;
+  client_name: string;
+  client_phone?: string;
+  client_user_id?: number;
+  source: 'client_app';
+  selected_services: Array<{ id: number; name: string; price: number }>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Cashback
 

@@ -21,3 +21,11 @@ export const OPERATOR_PHONE = env.VITE_OPERATOR_PHONE || '+77001001010';
 export function publicAddress(setting: string): string {
   return setting || globalThis.location?.origin || '';
 }
+/** The 2GIS web search; "/search/<text>" is appended. */
+export const DGIS_SEARCH_URL = env.VITE_DGIS_SEARCH_URL || 'https://2gis.kz';
+/** The Apple Maps app link; the query `q` carries the place. */
+export const APPLE_MAPS_URL = env.VITE_APPLE_MAPS_URL || 'https://maps.apple.com/';
+/** The operator's contact e-mail address (the catalogue's coming-soon page). */
+export const OPERATOR_EMAIL = env.VITE_OPERATOR_EMAIL || 'partners@orvana.kz';
+/** The telephone number for partners who want to join (the catalogue's coming-soon page). */
+export const PARTNER_CONTACT_PHONE = env.VITE_PARTNER_CONTACT_PHONE || '+7 727 300 00 00';

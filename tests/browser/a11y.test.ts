@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
 
 let svc: Service;
 beforeEach(async () => { svc = await startService(); });
@@ -86,5 +86,23 @@ describe.each(PAGES)('$page road help', ({ page: name, family }) => {
       await page.waitForFunction(() => document.getElementById('autoSelectSheet')!.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'));
       expect(await violations(page)).toEqual([]);
     }
+  });
+});
+
+describe.each(PAGES)('$page catalogue', ({ page: name, family }) => {
+  it('the Services tab and a partner\'s detail have no serious accessibility violation', async () => {
+    const { page } = await phone();
+    await storeOnOrigin(page, svc.base, { token: (await demoTokens(svc)).access_token, refresh_token: 'unused' });
+    await page.goto(`${svc.base}/${name}.html`);
+    await settled(page);
+    await page.click('#tabBar [data-tab="2"]');
+    await page.waitForSelector(family === 'web' ? '#catalogBody .pt-popular' : '#catPartners > *');
+    await motionDone(page, family === 'web' ? '#screen-catalog' : '#s-cat');
+    expect(await violations(page)).toEqual([]);
+    if (name === 'index') return;
+    await page.click(family === 'web' ? '#catalogBody .pt-card' : '#catPartners .ap-row');
+    await page.waitForSelector(family === 'web' ? '#stoServicesContainer .pl-group' : '#stoDetailSheet.open .sd-price-row');
+    await motionDone(page, family === 'web' ? '#screen-sto-detail' : '#stoDetailSheet');
+    expect(await violations(page)).toEqual([]);
   });
 });

@@ -63,7 +63,8 @@ const CASES: Case[] = [
   ['an over-long id', 'POST', `/api/v1/client/confirm-completion/${'9'.repeat(300)}`, 404, { auth: true }],
   ['an act name that is no act', 'GET', '/api/v1/acts/..%2F..%2Fetc%2Fpasswd.pdf', 404, {}],
   // query strings
-  ['a query a public list does not read', 'GET', '/api/v1/client/sto-partners?city=Алматы', 400, {}],
+  ['a query a public list does not read', 'GET', '/api/v1/client/dealerships?city=Алматы', 400, {}],
+  ['a partner kind that is not a key', 'GET', '/api/v1/client/sto-partners?category_id=1%27%20OR%201=1', 400, {}],
   ['a query with bad percent-encoding', 'GET', '/api/v1/client/dealerships?%zz=%', 400, {}],
   ['a query an owner list does not read', 'GET', '/api/v1/client/my-service-requests?page[]=1', 400, { auth: true }],
   ['a query on a write', 'POST', '/api/v1/auth/login?debug=1', 400, { headers: json, body: JSON.stringify(login_) }],

@@ -5,7 +5,8 @@ import type { Ctx } from '../../context.ts';
 import { actRoutes } from './acts.ts';
 import { authRoutes } from './auth.ts';
 import { listRoutes } from './lists.ts';
+import { partnerRoutes } from './partners.ts';
 
 export const publicScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
-  for (const routes of [authRoutes, listRoutes, actRoutes]) await scope.register(routes, ctx);
+  for (const routes of [authRoutes, listRoutes, partnerRoutes, actRoutes]) await scope.register(routes, ctx);
 };

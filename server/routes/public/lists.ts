@@ -1,11 +1,10 @@
-// The public lists of the data load, read without a token.
+// The public lists of the data load, read without a token (the partners' own: partners.ts).
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { noQuery, recordList } from '../schemas.ts';
 
 export const listRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => {
   const lists = {
-    '/client/sto-partners': repos.lists.partners,
     '/client/dealerships': repos.lists.dealerships,
     '/client/warranty-products': repos.lists.warrantyProducts,
     '/client/warranty-orgs': repos.lists.warrantyOrgs,

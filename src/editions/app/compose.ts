@@ -8,6 +8,7 @@ import type { AppStartPolicy } from '../../core/startup.app';
 import * as carDash from '../../garage/car-dash.app';
 import * as cashback from '../../partners/cashback.app';
 import * as qr from '../../partners/qr.app';
+import * as catalog from '../../partners/catalog.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
 import * as autoSelect from '../../requests/auto-select.app';
@@ -25,6 +26,7 @@ export interface AppEdition {
   acts: acts.ActViewerPolicy;
   qr: qr.AppQrPolicy;
   cashback: cashback.AppCashbackPolicy;
+  catalog: catalog.AppCatalogPolicy;
 }
 
 export interface AppPage {
@@ -43,7 +45,7 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
   // Road help and car selection: requests to the platform's operator.
   sos.install(ctx);
   autoSelect.install(ctx);
-  return {
+  const page: AppPage = {
     ctx,
     carDash: carDash.install(ctx, edition.carDash),
     acts: acts.install(ctx, edition.acts),
@@ -51,4 +53,7 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
     qr: qr.install(ctx, edition.qr),
     cashback: cashback.install(ctx, edition.cashback),
   };
+  // The partner strip and the Services tab (the preview's with the partner detail and booking).
+  catalog.install(ctx, edition.catalog, { requests: page.requests });
+  return page;
 }

@@ -5,6 +5,7 @@ import { previewStart } from '../../core/startup.app';
 import { previewRequests } from '../../requests/requests.app';
 import { previewCashback } from '../../partners/cashback.app';
 import { previewQr } from '../../partners/qr.app';
+import { previewCatalog } from '../../partners/catalog.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -15,6 +16,7 @@ export const previewEdition: AppEdition = {
   home: previewHome,
   carDash: { typeTile: 'body' },
   requests: previewRequests,
+  catalog: previewCatalog,
   acts: { look: 'preview', frame: 'docViewerOnPhones', download: 'absolute', shareIcons: false, offersConfirm: true },
   qr: previewQr,
   cashback: previewCashback,

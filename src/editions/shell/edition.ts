@@ -5,6 +5,7 @@ import { shellStart } from '../../core/startup.app';
 import { shellRequests } from '../../requests/requests.app';
 import { shellCashback } from '../../partners/cashback.app';
 import { shellQr } from '../../partners/qr.app';
+import { shellCatalog } from '../../partners/catalog.app';
 import type { AppEdition } from '../app/compose';
 
 export const shellEdition: AppEdition = {
@@ -14,6 +15,7 @@ export const shellEdition: AppEdition = {
   home: shellHome,
   carDash: { typeTile: 'engine' },
   requests: shellRequests,
+  catalog: shellCatalog,
   acts: { look: 'shell', frame: 'direct', download: 'asGiven', shareIcons: false, offersConfirm: false },
   qr: shellQr,
   cashback: shellCashback,

@@ -5,6 +5,7 @@ import * as addCar from '../../garage/add-car.web';
 import * as cashback from '../../partners/cashback.web';
 import * as qr from '../../partners/qr.web';
 import * as carCards from '../../garage/car-cards.web';
+import * as partners from '../../partners/partners.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
 import * as requests from '../../requests/requests.web';
@@ -29,4 +30,6 @@ cashback.install(ctx);
 qr.install(ctx);
 // Road help: the SOS screen and its confirmation.
 sos.install(ctx);
+// The partner catalogue, a partner's detail and the booking.
+partners.install(ctx);
 void ctx.init();
