@@ -6,7 +6,6 @@ const EMPTY: Record<string, ComingSoon & { label: string }> = {
   's-qr': { label: 'QR код', title: 'QR код', heading: 'QR код для оплаты', icon: TAB_ICONS.qr },
   's-cat': { label: 'Сервисы', title: 'Сервисы', heading: 'Каталог сервисов', icon: TAB_ICONS.services },
   's-chat': { label: 'Чаты', title: 'Чаты', heading: 'Сообщества и сообщения', icon: TAB_ICONS.chats },
-  's-hist': { label: 'История', title: 'История', heading: 'История обслуживания', icon: TAB_ICONS.history },
   's-prof': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
 };
 

@@ -1,10 +1,12 @@
 // What the shell and preview editions compose alike: the page context, the empty tabs, the car
-// dashboard, the service requests with their detail and the act.
+// dashboard with its service book, the history, the service requests with their detail and the act.
 import type { AppCtx } from '../../core/context';
 import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
 import type { AppStartPolicy } from '../../core/startup.app';
 import * as carDash from '../../garage/car-dash.app';
+import * as history from '../../garage/history.app';
+import * as serviceBook from '../../garage/service-book.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
 import * as comingSoon from './coming-soon';
@@ -18,6 +20,8 @@ export interface AppEdition {
   carDash: carDash.CarDashPolicy;
   requests: requests.AppRequestsPolicy;
   acts: acts.ActViewerPolicy;
+  book: serviceBook.AppBookPolicy;
+  history: history.AppHistoryPolicy;
 }
 
 export interface AppPage {
@@ -31,9 +35,12 @@ export interface AppPage {
 export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage {
   const ctx = createAppCtx(edition, lifetime);
   comingSoon.install(ctx, edition.tabs.slice(1));
+  const dash = carDash.install(ctx, edition.carDash);
+  serviceBook.install(ctx, edition.book, dash);
+  history.install(ctx, edition.history);
   return {
     ctx,
-    carDash: carDash.install(ctx, edition.carDash),
+    carDash: dash,
     acts: acts.install(ctx, edition.acts),
     requests: requests.install(ctx, edition.requests),
   };

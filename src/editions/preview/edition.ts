@@ -3,6 +3,8 @@ import { previewHome } from '../../core/home.app';
 import { PREVIEW_TABS } from '../../core/nav.app';
 import { previewStart } from '../../core/startup.app';
 import { previewRequests } from '../../requests/requests.app';
+import { previewHistory } from '../../garage/history.app';
+import { previewBook } from '../../garage/service-book.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -14,4 +16,6 @@ export const previewEdition: AppEdition = {
   carDash: { typeTile: 'body' },
   requests: previewRequests,
   acts: { look: 'preview', frame: 'docViewerOnPhones', download: 'absolute', shareIcons: false, offersConfirm: true },
+  book: previewBook,
+  history: previewHistory,
 };

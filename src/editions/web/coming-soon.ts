@@ -5,7 +5,6 @@ import type { WebCtx } from '../../core/context';
 const EMPTY: Record<string, ComingSoon & { label: string }> = {
   'screen-qr': { label: 'QR код', title: 'QR код', heading: 'QR код для оплаты', icon: TAB_ICONS.qr },
   'screen-catalog': { label: 'Сервисы', title: 'Сервисы', heading: 'Каталог сервисов', icon: TAB_ICONS.services },
-  'screen-history-tab': { label: 'История', title: 'История', heading: 'История обслуживания', icon: TAB_ICONS.history },
   'screen-profile': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
 };
 
