@@ -19,6 +19,12 @@ export function install(ctx: AppCtx, policy: AppBookPolicy, dash: CarDash): void
   let book: Book | null = null;
   // The sheet's module loads at its first opening.
   const ready = async (): Promise<Book> => (book ??= (await view()).createBook(ctx, policy, dash));
-  ctx.sheets.register('serviceBookSheet', { onOpen: async () => (await ready()).loadServiceBook() });
+  ctx.sheets.register('serviceBookSheet', {
+    onOpen: async () => {
+      // The sheet is there at once, so that it opens while its module loads.
+      ctx.sheets.ensureAppSheet('serviceBookSheet', 'Сервисная книжка');
+      await (await ready()).loadServiceBook();
+    },
+  });
   ctx.actions.onChange('filterServiceBook', async () => (await ready()).filterServiceBook());
 }
