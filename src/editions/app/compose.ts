@@ -1,5 +1,5 @@
 // What the shell and preview editions compose alike: the page context, the empty tabs, the car
-// dashboard with its service book, the history, the service requests with their detail and the act.
+// dashboard with its service book, the history, the warranties, the service requests with their detail and the act.
 import type { AppCtx } from '../../core/context';
 import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
@@ -7,6 +7,7 @@ import type { AppStartPolicy } from '../../core/startup.app';
 import * as carDash from '../../garage/car-dash.app';
 import * as history from '../../garage/history.app';
 import * as serviceBook from '../../garage/service-book.app';
+import * as warranties from '../../garage/warranties.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
 import * as comingSoon from './coming-soon';
@@ -38,6 +39,7 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
   const dash = carDash.install(ctx, edition.carDash);
   serviceBook.install(ctx, edition.book, dash);
   history.install(ctx, edition.history);
+  warranties.install(ctx);
   return {
     ctx,
     carDash: dash,
