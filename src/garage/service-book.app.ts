@@ -23,6 +23,7 @@ export function install(ctx: AppCtx, policy: AppBookPolicy, dash: CarDash): void
     onOpen: async () => {
       // The sheet is there at once, so that it opens while its module loads.
       ctx.sheets.ensureAppSheet('serviceBookSheet', 'Сервисная книжка');
+      document.getElementById('serviceBookSheet')?.setAttribute('aria-label', 'Сервисная книжка');
       await (await ready()).loadServiceBook();
     },
   });

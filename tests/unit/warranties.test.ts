@@ -97,7 +97,6 @@ describe('the web application flow', () => {
     replace(ctx.toast, 'ok', (m: string) => { toasts.push(m); });
     return { ctx, calls, toasts };
   }
-  const click = (sel: string): void => { (document.querySelector(sel) as HTMLElement).click(); };
   const error = (): string => norm(document.getElementById('wApplyError')?.textContent);
   const settle = async (): Promise<void> => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)); };
 
