@@ -73,6 +73,8 @@ describe('web forecast of a card', () => {
 describe('web car cards', () => {
   let ctx: WebCtx;
   beforeEach(() => { ctx = webCtx(); });
+  // The cards ask for their forecasts in a later task: let it reach the test's backend before that is put back.
+  afterEach(async () => { await new Promise((r) => setTimeout(r, 0)); });
   const draw = (): void => renderMyCars(ctx.state, ctx.rest);
   const camry: Car = { id: 1, brand: 'Toyota', model: 'Camry', year: 2019, vin: 'XW7', license_plate: '123 ABC 02', mileage: 87450, color: 'Белый', engine_type: 'petrol' };
 
