@@ -18,12 +18,13 @@ function line(date: unknown, sto: string, cost: unknown, dateMissing = '—'): s
 }
 
 function row(item: HistoryItem): SafeHtml {
+  // Phrasing elements only: a request row is a button.
   const body = html`<span class="hist-ico" aria-hidden="true">${item.icon}</span>
-    <div class="hist-main">
-      <div class="hist-title"><span>${item.title}</span>${item.kind === 'request' ? srBadge(item.status) : ''}</div>
-      ${item.kind === 'request' && item.car ? html`<div class="hist-line">🚗 ${item.car}${item.plate ? ` · ${item.plate}` : ''}</div>` : ''}
-      <div class="hist-line">${line(item.date, item.sto, item.cost)}</div>
-    </div>`;
+    <span class="hist-main">
+      <span class="hist-title"><span>${item.title}</span>${item.kind === 'request' ? srBadge(item.status) : ''}</span>
+      ${item.kind === 'request' && item.car ? html`<span class="hist-line">🚗 ${item.car}${item.plate ? ` · ${item.plate}` : ''}</span>` : ''}
+      <span class="hist-line">${line(item.date, item.sto, item.cost)}</span>
+    </span>`;
   return item.kind === 'request'
     ? html`<button type="button" class="hist-row hist-row-req" data-action="showServiceRequestDetail" data-id="${item.id}">${body}</button>`
     : html`<div class="hist-row">${body}</div>`;
