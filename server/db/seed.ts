@@ -16,6 +16,7 @@ import type {
   Dealership,
   OilChangeRecord,
   SelectedService,
+  ServiceBookRecord,
   ServiceHistoryRecord,
   ServiceRequest,
   ServiceRequestStatus,
@@ -44,7 +45,7 @@ type UserData = Pick<User, 'first_name' | 'last_name' | 'avatar_url' | 'city'>;
 type CarData = Omit<Car, 'id'>;
 type PartnerData = Omit<StoPartner, 'id'>;
 type RequestData = Omit<ServiceRequest, 'id' | 'status' | 'car_id' | 'sto_id' | 'created_at' | 'act_url'>;
-type HistoryData = Omit<ServiceHistoryRecord, 'id' | 'service_date'>;
+type HistoryData = Omit<ServiceHistoryRecord, 'id' | 'service_date'> & Pick<ServiceBookRecord, 'description' | 'works' | 'mileage'>;
 type TxData = Omit<CashbackTransaction, 'id' | 'created_at'>;
 type AccountFigures = Required<Pick<CashbackBalance, 'available' | 'pending' | 'total_earned' | 'total_spent'>>;
 
@@ -561,6 +562,32 @@ export function seed(db: Db, opts: SeedOptions): void {
         valid_from: day(-60),
         valid_until: day(120),
       },
+      // Fits neither demo car: both are older and have run further.
+      {
+        organization_id: orgIds[0],
+        organization_name: orgs[0]!.name,
+        name: 'Старт: для новых авто',
+        price: 95_000,
+        duration_months: 12,
+        max_mileage: 50_000,
+        max_car_mileage: 30_000,
+        max_car_age_years: 3,
+        valid_from: day(-30),
+        valid_until: day(330),
+      },
+      // Its sale period is over.
+      {
+        organization_id: orgIds[0],
+        organization_name: orgs[0]!.name,
+        name: 'Летняя акция',
+        price: 150_000,
+        duration_months: 12,
+        max_mileage: 150_000,
+        max_car_mileage: 150_000,
+        max_car_age_years: 10,
+        valid_from: day(-200),
+        valid_until: day(-20),
+      },
     ];
     for (const p of products) insProduct.run(json(p));
 
@@ -581,6 +608,19 @@ export function seed(db: Db, opts: SeedOptions): void {
       price: 180_000,
     };
     insWarranty.run(demo, camry.id, json(policy));
+    // A policy that ends within a month, and one that has ended.
+    const tucsonCar = {
+      car_brand: tucson.data.brand!, car_model: tucson.data.model!, car_year: tucson.data.year!, car_plate: tucson.data.license_plate!,
+      car_vin: tucson.data.vin!, car_color: tucson.data.color!, dealership_name: dealerships[1]!.name,
+    };
+    insWarranty.run(demo, tucson.id, json({
+      status: 'active', ...tucsonCar, product_name: products[2]!.name, policy_number: 'SN-2025-000912',
+      starts_at: day(-1075), expires_at: day(20), price: 540_000,
+    } satisfies Omit<Warranty, 'id' | 'car_id'>));
+    insWarranty.run(demo, tucson.id, json({
+      status: 'expired', ...tucsonCar, product_name: 'Заводская гарантия дилера', policy_number: 'DLR-2021-55810',
+      starts_at: day(-1940), expires_at: day(-1210), price: 0,
+    } satisfies Omit<Warranty, 'id' | 'car_id'>));
 
     const applications: WarrantyApplication[] = [
       {
@@ -592,11 +632,50 @@ export function seed(db: Db, opts: SeedOptions): void {
         admin_comment: 'Осмотр пройден, полис GP-2026-004187 оформлен.',
       },
       {
+        status: 'rejected',
+        created_at: at(-190, 12, 0),
+        car_name: 'Toyota Camry 2019',
+        warranty_org_name: orgs[1]!.name,
+        description: 'Хочу премиальную программу.',
+        admin_comment: 'Программа доступна для автомобилей не старше 5 лет.',
+      },
+      {
+        status: 'pending_issuance',
+        created_at: at(-40, 10, 20),
+        car_name: 'Hyundai Tucson 2021',
+        warranty_org_name: orgs[0]!.name,
+        description: 'Расширенная гарантия на второй автомобиль.',
+        admin_comment: 'Полис готовится, пришлём номер в течение 3 рабочих дней.',
+      },
+      {
+        status: 'inspected',
+        created_at: at(-25, 16, 0),
+        car_name: 'Hyundai Tucson 2021',
+        warranty_org_name: orgs[0]!.name,
+        admin_comment: 'Осмотр пройден без замечаний, ожидаем оплату.',
+      },
+      {
+        status: 'approved',
+        created_at: at(-12, 11, 45),
+        car_name: 'Toyota Camry 2019',
+        warranty_org_name: orgs[0]!.name,
+        description: 'Продление базовой программы.',
+        admin_comment: 'Одобрено, запишитесь на осмотр по телефону организации.',
+      },
+      {
         status: 'reviewed',
         created_at: at(-3, 15, 5),
         car_name: 'Hyundai Tucson 2021',
         warranty_org_name: orgs[1]!.name,
         description: 'Интересует программа Премиум 36.',
+        admin_comment: 'Заявка у специалиста, ответим до конца недели.',
+      },
+      {
+        status: 'new',
+        created_at: at(-1, 9, 10),
+        car_name: 'Toyota Camry 2019',
+        warranty_org_name: orgs[0]!.name,
+        description: 'Вопрос по гарантии на электрику.',
       },
     ];
     for (const a of applications) insApplication.run(demo, json(a));
@@ -760,6 +839,14 @@ export function seed(db: Db, opts: SeedOptions): void {
       created_at: at(-12, 17, 35),
       sto_name: avtoprofi.data.name!,
       cost: 128_000,
+      description: 'ТО-2 по регламенту производителя.',
+      mileage: 87_100,
+      works: [
+        { name: 'ТО-2 по регламенту', done: true },
+        { name: 'Замена свечей зажигания', done: true },
+        { name: 'Замена тормозной жидкости', done: true },
+        { name: 'Замена салонного фильтра', done: false },
+      ],
       next_service_date: day(170),
       next_service_mileage: 97_100,
     });
@@ -769,6 +856,8 @@ export function seed(db: Db, opts: SeedOptions): void {
       created_at: at(-58, 14, 0),
       sto_name: tireService.data.name!,
       cost: 12_000,
+      mileage: 85_900,
+      works: [{ name: 'Сезонная переобувка R17', done: true }],
     });
     addHistory(demo, tucson, day(-130), {
       service_type: 'oil_change',
@@ -776,6 +865,8 @@ export function seed(db: Db, opts: SeedOptions): void {
       created_at: at(-130, 11, 20),
       sto_name: oilExpress.data.name!,
       cost: 28_000,
+      mileage: 37_300,
+      works: [{ name: 'Замена моторного масла', done: true }, { name: 'Масляный и воздушный фильтры', done: true }],
       next_service_mileage: 45_000,
     });
     addHistory(demo, camry, day(-205), {
@@ -784,6 +875,9 @@ export function seed(db: Db, opts: SeedOptions): void {
       created_at: at(-205, 16, 45),
       sto_name: avtoprofi.data.name!,
       cost: 86_000,
+      description: 'Стук в передней подвеске, амортизаторы потекли.',
+      mileage: 79_800,
+      works: [{ name: 'Замена передних амортизаторов', done: true }, { name: 'Развал-схождение', done: true }],
     });
     addHistory(demo, camry, day(-280), {
       service_type: 'inspection',
@@ -798,8 +892,25 @@ export function seed(db: Db, opts: SeedOptions): void {
       created_at: at(-335, 12, 10),
       sto_name: avtoprofi.data.name!,
       cost: 65_000,
+      mileage: 30_100,
+      works: [{ name: 'ТО-2 по регламенту', done: true }, { name: 'Замена тормозных колодок', done: false }],
       next_service_date: day(-10),
       next_service_mileage: 45_000,
+    });
+    addHistory(demo, tucson, day(-75), {
+      service_type: 'other',
+      title: 'Химчистка салона',
+      created_at: at(-75, 13, 30),
+      sto_name: detailing.data.name!,
+      cost: 35_000,
+      mileage: 38_900,
+    });
+    addHistory(demo, tucson, day(-250), {
+      service_type: 'inspection',
+      created_at: at(-250, 9, 0),
+      sto_name: inspection.data.name!,
+      cost: 8_500,
+      mileage: 33_500,
     });
     addHistory(other, rio, day(-90), {
       service_type: 'repair',

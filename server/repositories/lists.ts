@@ -7,7 +7,16 @@ export function listsRepository(sql: Statements) {
     const stmt = sql.prepare<[], { id: number; data: string }>(`SELECT id, data FROM ${table} ORDER BY id`);
     return (): T[] => stmt.all().map((r) => record<T>(r));
   };
+  const one = <T>(table: string) => {
+    const stmt = sql.prepare<[number], { id: number; data: string }>(`SELECT id, data FROM ${table} WHERE id = ?`);
+    return (id: number): T | null => {
+      const row = stmt.get(id);
+      return row ? record<T>(row) : null;
+    };
+  };
   return {
+    warrantyOrg: one<WarrantyOrg>('warranty_orgs'),
+    warrantyProduct: one<WarrantyProduct>('warranty_products'),
     partners: list<StoPartner>('partners'),
     dealerships: list<Dealership>('dealerships'),
     warrantyProducts: list<WarrantyProduct>('warranty_products'),

@@ -1,5 +1,5 @@
 // The owners' service requests, and what a work act shows of one.
-import type { ServiceRequest } from '../../src/core/contract.ts';
+import type { OilChangeRecord, ServiceRequest } from '../../src/core/contract.ts';
 import { ACT_STATUSES, actUrl, hasAct } from '../services/act-links.ts';
 import { readData, record, writeData, type Fields, type Statements } from './rows.ts';
 
@@ -34,6 +34,7 @@ export function requestsRepository(sql: Statements) {
   const listOf = sql.prepare<[number], RequestRow>(
     `SELECT ${COLUMNS} FROM service_requests WHERE owner_id = ? ORDER BY created_at DESC, id DESC`);
   const owned = sql.prepare<[number, number], RequestRow>(`SELECT ${COLUMNS} FROM service_requests WHERE id = ? AND owner_id = ?`);
+  const ofCar = sql.prepare<[number, number], { data: string }>('SELECT data FROM service_requests WHERE car_id = ? AND owner_id = ?');
   const withoutAct = sql.prepare<[number, ...string[]], { id: number }>(
     `SELECT id FROM service_requests WHERE owner_id = ? AND act_key IS NULL AND status IN (${ACT_STATUSES.map(() => '?').join(', ')})`);
   const setActKey = sql.prepare<[string, number, number]>(
@@ -60,6 +61,15 @@ export function requestsRepository(sql: Statements) {
     findOwned: (id: number, owner: number): StoredRequest | null => {
       const row = owned.get(id, owner);
       return row ? stored(row) : null;
+    },
+    /** The oil changes and spark-plug replacements recorded on the requests of one of the owner's cars, newest first. */
+    oilRecordsOf: (carId: number, owner: number): OilChangeRecord[] => {
+      const records = ofCar.all(carId, owner).flatMap((r) => {
+        const list = readData(r.data).oil_change_records;
+        return Array.isArray(list) ? list.filter((x): x is OilChangeRecord => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
+      });
+      const at = (x: OilChangeRecord): string => (typeof x.created_at === 'string' ? x.created_at : '');
+      return records.sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
     },
     /** Ids of the owner's finished requests that have no act key yet. */
     withoutActKey: (owner: number): number[] => withoutAct.all(owner, ...ACT_STATUSES).map((r) => r.id),

@@ -165,6 +165,49 @@ export interface ServiceHistoryRecord {
   next_service_mileage?: number;
 }
 
+/** One work of a service-book visit. */
+export interface ServiceBookWork {
+  name?: string;
+  /** True when carried out; false when planned and not done. */
+  done?: boolean;
+}
+
+/** One record of a car's service book. */
+export interface ServiceBookRecord {
+  id?: number;
+  service_type?: ServiceType;
+  title?: string;
+  /** Day of the service, ISO date. */
+  service_date?: string;
+  created_at?: string;
+  sto_name?: string;
+  cost?: number;
+  /** What was done. */
+  description?: string;
+  works?: ServiceBookWork[];
+  /** Mileage at the visit, km. */
+  mileage?: number;
+  /** Day of the next maintenance, ISO date. */
+  next_service_date?: string;
+}
+
+/** A car's service book. */
+export interface ServiceBook {
+  car_id?: number;
+  /** A missing list counts as empty. */
+  records?: ServiceBookRecord[];
+}
+
+/** Body of a warranty application. */
+export interface WarrantyApplicationBody {
+  warranty_org_id: number;
+  car_id: number;
+  /** The owner's comment, "" when empty. */
+  description: string;
+  /** Only when a product was chosen. */
+  product_id?: number;
+}
+
 /** Kind of an oil-change record; any value but "spark_plug" is an oil change. */
 export type OilServiceType = 'oil_change' | 'spark_plug' | OtherCode;
 

@@ -4,7 +4,6 @@ import type { AppCtx } from '../../core/context';
 
 const EMPTY: Record<string, ComingSoon & { label: string }> = {
   's-chat': { label: 'Чаты', title: 'Чаты', heading: 'Сообщества и сообщения', icon: TAB_ICONS.chats },
-  's-hist': { label: 'История', title: 'История', heading: 'История обслуживания', icon: TAB_ICONS.history },
   's-prof': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
 };
 

@@ -1,6 +1,6 @@
 // What the shell and preview editions compose alike: the page context, the empty tabs, the car
-// dashboard, the service requests with their detail and the act, the QR tab and the cashback sheet,
-// road help and car selection.
+// dashboard with its service book, the history, the warranties, the service requests with their detail
+// and the act, the QR tab and the cashback sheet, road help and car selection.
 import type { AppCtx } from '../../core/context';
 import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
@@ -9,6 +9,9 @@ import * as carDash from '../../garage/car-dash.app';
 import * as cashback from '../../partners/cashback.app';
 import * as qr from '../../partners/qr.app';
 import * as catalog from '../../partners/catalog.app';
+import * as history from '../../garage/history.app';
+import * as serviceBook from '../../garage/service-book.app';
+import * as warranties from '../../garage/warranties.app';
 import * as acts from '../../requests/acts';
 import * as requests from '../../requests/requests.app';
 import * as autoSelect from '../../requests/auto-select.app';
@@ -27,6 +30,8 @@ export interface AppEdition {
   qr: qr.AppQrPolicy;
   cashback: cashback.AppCashbackPolicy;
   catalog: catalog.AppCatalogPolicy;
+  book: serviceBook.AppBookPolicy;
+  history: history.AppHistoryPolicy;
 }
 
 export interface AppPage {
@@ -45,9 +50,13 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
   // Road help and car selection: requests to the platform's operator.
   sos.install(ctx);
   autoSelect.install(ctx);
+  const dash = carDash.install(ctx, edition.carDash);
+  serviceBook.install(ctx, edition.book, dash);
+  history.install(ctx, edition.history);
+  warranties.install(ctx);
   const page: AppPage = {
     ctx,
-    carDash: carDash.install(ctx, edition.carDash),
+    carDash: dash,
     acts: acts.install(ctx, edition.acts),
     requests: requests.install(ctx, edition.requests),
     qr: qr.install(ctx, edition.qr),

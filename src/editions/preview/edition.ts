@@ -6,6 +6,8 @@ import { previewRequests } from '../../requests/requests.app';
 import { previewCashback } from '../../partners/cashback.app';
 import { previewQr } from '../../partners/qr.app';
 import { previewCatalog } from '../../partners/catalog.app';
+import { previewHistory } from '../../garage/history.app';
+import { previewBook } from '../../garage/service-book.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -20,4 +22,6 @@ export const previewEdition: AppEdition = {
   acts: { look: 'preview', frame: 'docViewerOnPhones', download: 'absolute', shareIcons: false, offersConfirm: true },
   qr: previewQr,
   cashback: previewCashback,
+  book: previewBook,
+  history: previewHistory,
 };

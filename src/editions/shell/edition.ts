@@ -6,6 +6,8 @@ import { shellRequests } from '../../requests/requests.app';
 import { shellCashback } from '../../partners/cashback.app';
 import { shellQr } from '../../partners/qr.app';
 import { shellCatalog } from '../../partners/catalog.app';
+import { shellHistory } from '../../garage/history.app';
+import { shellBook } from '../../garage/service-book.app';
 import type { AppEdition } from '../app/compose';
 
 export const shellEdition: AppEdition = {
@@ -19,4 +21,6 @@ export const shellEdition: AppEdition = {
   acts: { look: 'shell', frame: 'direct', download: 'asGiven', shareIcons: false, offersConfirm: false },
   qr: shellQr,
   cashback: shellCashback,
+  book: shellBook,
+  history: shellHistory,
 };

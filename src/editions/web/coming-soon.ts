@@ -3,7 +3,6 @@ import { comingSoonWeb, LOGOUT_BUTTON, TAB_ICONS, type ComingSoon } from '../../
 import type { WebCtx } from '../../core/context';
 
 const EMPTY: Record<string, ComingSoon & { label: string }> = {
-  'screen-history-tab': { label: 'История', title: 'История', heading: 'История обслуживания', icon: TAB_ICONS.history },
   'screen-profile': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
 };
 

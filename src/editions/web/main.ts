@@ -6,6 +6,9 @@ import * as cashback from '../../partners/cashback.web';
 import * as qr from '../../partners/qr.web';
 import * as carCards from '../../garage/car-cards.web';
 import * as partners from '../../partners/partners.web';
+import * as history from '../../garage/history.web';
+import * as serviceBook from '../../garage/service-book.web';
+import * as warranties from '../../garage/warranties.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
 import * as requests from '../../requests/requests.web';
@@ -21,6 +24,10 @@ comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);
 addCar.install(ctx);
+// The book goes under the act and the request detail that open from it: Back closes those first.
+serviceBook.install(ctx);
+history.install(ctx);
+warranties.install(ctx);
 const actViewer = acts.install(ctx, webActs);
 ctx.nav.addOverlay(actViewer.layer);
 const requestList = requests.install(ctx, { acts: actViewer });
