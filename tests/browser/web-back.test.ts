@@ -135,6 +135,8 @@ describe('web Back handling', () => {
   it('Back pressed again and again from a tab\'s sub-screen never leaves the page and ends on home, tab 0', async () => {
     await signedInHome();
     await page.click('#tabBar [data-tab="2"]');
+    // The Services tab draws itself once its partners are in; the test's control comes after that.
+    await page.waitForSelector('#catalogBody .pt-popular');
     await page.evaluate(() => {
       document.getElementById('screen-catalog')!.insertAdjacentHTML('afterbegin',
         '<button id="openFromCatalog" data-action="navigateTo" data-screen="screen-test">Экран</button>');
