@@ -167,15 +167,17 @@ export function createScanner(host: ScannerHost): Scanner {
       <div class="qrs-frame"><video class="qrs-video" muted playsinline autoplay></video><div class="qrs-mark" aria-hidden="true"></div>
         <button type="button" class="qrs-flip" data-action="flipQRCamera" aria-label="Сменить камеру" hidden>🔄</button></div>
       <div class="qrs-hint">Наведите камеру на QR-код</div>${resultBox}</div>`);
-    const video = liveVideo();
-    if (video) video.muted = true;
     stuckTimer = setTimeout(() => {
       stuckTimer = null;
       const v = liveVideo();
       if (!v) return;
       if (!v.videoWidth || v.paused) showFallback('Камера не отвечает. Сфотографируйте QR-код или откройте в Safari.');
     }, STUCK_MS);
-    void startQRScan(epoch);
+    const mine = epoch;
+    startQRScan(mine).catch((err: unknown) => {
+      log.warn('camera start failed', err);
+      if (mine === epoch) failStart('');
+    });
   }
 
   /** iPhone and iPad: the system camera for one photo, opened within the owner's tap. */
@@ -309,8 +311,7 @@ export function createScanner(host: ScannerHost): Scanner {
     }
     _qrStream = stream;
     _qrScanActive = true;
-    video.srcObject = stream;
-    video.play()?.catch(() => { /* the stuck timer offers the photo */ });
+    camera.show(video, stream);
     _startQRScanLoop(video);
   }
 
@@ -338,7 +339,10 @@ export function createScanner(host: ScannerHost): Scanner {
     if (!_qrCamList.length) return;
     _qrCamIdx = (_qrCamIdx + 1) % _qrCamList.length;
     const mine = ++epoch;
-    void _startCamByDeviceId(_qrCamList[_qrCamIdx].deviceId, mine, new Set());
+    _startCamByDeviceId(_qrCamList[_qrCamIdx].deviceId, mine, new Set()).catch((err: unknown) => {
+      log.warn('camera start failed', err);
+      if (mine === epoch) failStart('');
+    });
   }
 
   /** A photo as pixels, its longest side at most `side`. */

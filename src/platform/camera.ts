@@ -70,6 +70,12 @@ export const camera = {
     const caps = stream.getVideoTracks()[0]?.getCapabilities?.() as { width?: { max?: number }; height?: { max?: number } } | undefined;
     return { width: caps?.width?.max ?? 0, height: caps?.height?.max ?? 0 };
   },
+  /** The stream as the video's live picture, playing. */
+  show(video: HTMLVideoElement, stream: MediaStream): void {
+    video.muted = true;
+    video.srcObject = stream;
+    video.play()?.catch(() => { /* a picture that does not play counts as stuck */ });
+  },
   stop(stream: MediaStream | null | undefined): void {
     for (const track of stream?.getTracks() ?? []) track.stop();
   },
