@@ -85,7 +85,8 @@ export function scaledSize(width: number, height: number, side: number): { width
 }
 
 const back = html`<button type="button" class="qrs-btn qrs-back" data-action="qrShowMode">← Назад</button>`;
-const picker = html`<input type="file" accept="image/*" capture="environment" class="qrs-file" data-change="qrPhoto" hidden aria-label="Фото QR-кода">`;
+// The pickers stay in the layout, out of sight: some phones open no picker for a hidden input.
+const picker = html`<input type="file" accept="image/*" capture="environment" class="qrs-file" data-change="qrPhoto" tabindex="-1" aria-hidden="true">`;
 const photoButton = html`<button type="button" class="qrs-btn qrs-primary" data-action="qrPickPhoto">📸 Сфотографировать QR-код</button>`;
 const resultBox = html`<div id="qrScanResult" class="qrs-result" aria-live="polite"></div>`;
 const spinnerLine = (text: string): SafeHtml => html`<div class="qrs-progress"><span class="spinner spinner-sm" aria-hidden="true"></span><span>${text}</span></div>`;
@@ -186,9 +187,9 @@ export function createScanner(host: ScannerHost): Scanner {
     const mine = epoch;
     panel.querySelector('.qrs-pwa-file')?.remove();
     const input = document.createElement('input');
-    Object.assign(input, { type: 'file', accept: 'image/*', hidden: true, className: 'qrs-pwa-file' });
+    Object.assign(input, { type: 'file', accept: 'image/*', className: 'qrs-file qrs-pwa-file', tabIndex: -1 });
     input.setAttribute('capture', 'environment');
-    input.setAttribute('aria-label', 'Фото QR-кода');
+    input.setAttribute('aria-hidden', 'true');
     input.addEventListener('cancel', () => input.remove());
     input.addEventListener('change', () => {
       const file = input.files?.[0];
@@ -410,7 +411,7 @@ export function createScanner(host: ScannerHost): Scanner {
     cancelStuck();
     const mine = ++epoch;
     const out = box();
-    if (out) setHtml(out, html`<div class="qrs-found">✅ ${text.slice(0, 120)}</div>`);
+    if (out) setHtml(out, html`<div class="qrs-found">✅ ${[...text].slice(0, 120).join('')}</div>`);
     const link = scannedLink(text);
     if (link) {
       later(LINK_CONFIRM_MS, () => {

@@ -2,6 +2,7 @@
 // code (Chromium's file-backed capture) is read, a link asks before it opens and a text is shown;
 // leaving the tab ends every camera track; photos are decoded from the picker; the decoder loads
 // only when the scanner opens.
+import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +86,7 @@ function recordTracks(): void {
 
 /** Page side: the camera refused, as after the owner said no. */
 function refuseCamera(): void {
+  if (!navigator.mediaDevices) return;
   navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
 }
 
@@ -160,6 +162,8 @@ describe('the live camera', () => {
       return !!v && v.videoWidth > 0 && !v.paused;
     });
     expect(await tracks(page)).toContain('live');
+    const axe = await new AxeBuilder({ page }).include('#qrBody').disableRules(['meta-viewport']).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'qr-scanner-live-variant-1.png') });
     await page.click('#tabBar [data-tab="0"]');
     await allEnded(page);
@@ -178,6 +182,8 @@ describe('photos and the decoder', () => {
     await page.waitForSelector('.qrs-error');
     expect((await page.textContent('.qrs-error .qrs-text'))?.trim()).toBe('Нет разрешения на камеру');
     await page.screenshot({ path: join(SHOTS, 'qr-scanner-refused-variant-1.png') });
+    const axe = await new AxeBuilder({ page }).include('#qrBody').disableRules(['meta-viewport']).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await page.setInputFiles('input.qrs-file', { name: 'empty.bmp', mimeType: 'image/bmp', buffer: bmp(null) });
     await page.waitForFunction(() => document.getElementById('qrScanResult')?.textContent === '❌ QR-код не найден. Попробуйте ещё раз.');
     await page.setInputFiles('input.qrs-file', { name: 'code.bmp', mimeType: 'image/bmp', buffer: bmp(TEXT) });

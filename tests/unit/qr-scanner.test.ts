@@ -345,7 +345,7 @@ describe('iPhone and iPad: one photo from the system camera', () => {
     await scanTab();
     expect(clicks).toHaveBeenCalledTimes(1);
     const input = picker();
-    expect([input.accept, input.getAttribute('capture'), input.hidden]).toEqual(['image/*', 'environment', true]);
+    expect([input.accept, input.getAttribute('capture'), input.className]).toEqual(['image/*', 'environment', 'qrs-file qrs-pwa-file']);
     const before = panel().innerHTML;
     input.dispatchEvent(new Event('cancel'));
     expect(picker()).toBeNull();
