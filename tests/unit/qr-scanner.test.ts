@@ -306,20 +306,31 @@ describe('reading a code', () => {
   });
 
   it.each([
-    ['a photo that cannot be read', 'load', '❌ Не удалось загрузить фото.'],
-    ['a photo that cannot be drawn', 'pixels', '❌ Не удалось загрузить фото.'],
-  ] as const)('%s', async (_c, failing, line) => {
+    ['a photo that cannot be read', 'load', '❌ Не удалось загрузить фото.', 'QR photo failed to load'],
+    ['a photo that cannot be drawn', 'pixels', '❌ Не удалось загрузить фото.', 'QR photo failed to load'],
+    ['a failure while decoding', 'decoder', '❌ Ошибка распознавания.', 'QR photo failed to decode'],
+  ] as const)('%s', async (_c, failing, line, logged) => {
+    vi.useFakeTimers();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = (): never => { throw new Error('broken image'); };
     replace(camera, 'available', () => false);
-    replace(frames, 'load', async () => ({ width: 10, height: 10 }) as unknown as ImageBitmap);
-    replace(frames, failing, (() => { throw new Error('broken image'); }) as never);
+    replace(frames, 'load', failing === 'load' ? broken : async () => ({ width: 10, height: 10 }) as unknown as ImageBitmap);
+    // Pixels the decoder cannot read: reading them throws.
+    const unreadable = new Proxy(new Uint8ClampedArray(400), { get: (t, k) => (typeof k === 'string' && /^\d+$/.test(k) ? broken() : Reflect.get(t, k)) });
+    replace(frames, 'pixels', failing === 'pixels' ? broken : () => ({ data: unreadable, width: 10, height: 10 }));
     await scanTab();
     const input = panel().querySelector<HTMLInputElement>('input.qrs-file')!;
     Object.defineProperty(input, 'files', { configurable: true, value: [new Blob(['x'])] });
     input.dispatchEvent(new Event('change', { bubbles: true }));
-    await vi.waitFor(() => expect(norm(panel().querySelector('#qrScanResult')?.textContent)).toBe(line));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(norm(panel().querySelector('#qrScanResult')?.textContent)).toBe(line);
     expect(input.value).toBe('');
-    expect(warn).toHaveBeenCalledWith('[orvana]', 'QR photo failed to load', 'Error: broken image');
+    expect(warn).toHaveBeenCalledWith('[orvana]', logged, 'Error: broken image');
+    vi.advanceTimersByTime(3000);
+    expect(panel().querySelector('#qrScanResult')?.textContent).toBe('');
+    expect(seen(panel())).toContain('📸 Сфотографировать QR-код');
   });
 });
 
