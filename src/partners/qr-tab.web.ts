@@ -1,4 +1,5 @@
-// Web edition: the QR tab's content, loaded with the code's generator when the tab first opens.
+// Web edition: the QR tab's content, loaded with the code's generator and the scanner (without
+// its decoder) when the tab first opens.
 import type { Car } from '../core/contract';
 import { formatNum } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
@@ -9,6 +10,8 @@ import { paymentCode } from './qr-drawing';
 import { idOf, qrPayload } from './qr-payload';
 import { qrToggleHtml, type QrTabState } from './qr.web';
 import './qr-tab.web.css';
+
+export { createScanner } from './qr-scanner.web';
 
 /** The chosen car: the one at the remembered position, else the first. */
 export function chosenCar(state: State, idx: number): Car | undefined {

@@ -1,11 +1,12 @@
 // Web edition: the QR tab (`screen-qr`): the payment code the owner presents at a partner, with
 // the car choice and the balance, under the "Мой QR" / "Сканер" toggle. The code's drawing and
-// its generator load when the tab is first opened.
+// its generator load when the tab is first opened; the scanner runs only while the tab is shown.
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { lazy } from '../core/screens';
 import { log } from '../platform/log';
+import type { Scanner } from './qr-scanner.web';
 import './qr.web.css';
 
 export type QrMode = 'show' | 'scan';
@@ -38,11 +39,22 @@ export interface WebQr {
 export function install(ctx: WebCtx): WebQr {
   const qr: QrTabState = { _qrMode: 'show', selectedQrCarIdx: 0, cashbackUse: false };
 
+  let scanner: Scanner | null = null;
+  const onScreen = (): boolean => $('screen-qr')?.classList.contains('active') === true;
+
   async function renderQR(): Promise<void> {
     const body = $('qrBody');
     if (!body) return;
     try {
-      (await tab()).drawQrTab(body, ctx.state, qr);
+      const mod = await tab();
+      scanner?.cancel();
+      mod.drawQrTab(body, ctx.state, qr);
+      const panel = $('qrScanPanel');
+      // A redraw while another screen is shown starts no camera: the tab starts it when shown.
+      if (qr._qrMode === 'scan' && panel && onScreen()) {
+        scanner ??= mod.createScanner({ onScreen, toShowMode: () => { qr._qrMode = 'show'; void renderQR(); } });
+        scanner.render(panel);
+      }
     } catch (err) {
       // The drawing could not be loaded: the frame says so in place of the code.
       log.warn('QR tab failed to load', err);
@@ -54,9 +66,11 @@ export function install(ctx: WebCtx): WebQr {
     label: 'QR код',
     markup: () => html`<header class="screen-head"><h1 class="screen-title">QR код</h1></header><div id="qrBody" class="qr-body"></div>`,
     open: renderQR,
+    leave: () => scanner?.cancel(),
   });
   // The next owner starts on the code of their first car; the last one's code leaves the page.
   ctx.events.on('signOut', () => {
+    scanner?.cancel();
     Object.assign(qr, { _qrMode: 'show', selectedQrCarIdx: 0 });
     setHtml($('qrBody'), html``);
   });
@@ -68,6 +82,12 @@ export function install(ctx: WebCtx): WebQr {
     qr._qrMode = 'scan';
     return renderQR();
   });
+  ctx.actions.on('flipQRCamera', () => scanner?.flipQRCamera());
+  ctx.actions.on('openQRInSafari', () => scanner?._openQRInSafari());
+  ctx.actions.on('retryQRCamera', () => scanner?._retryQRCamera());
+  ctx.actions.on('qrPickPhoto', () => scanner?.pickPhoto());
+  ctx.actions.on('qrRetryPhoto', () => scanner?.retryPhoto());
+  ctx.actions.onChange('qrPhoto', (el) => scanner?._processQRPhoto(el as HTMLInputElement));
   ctx.actions.on('selectQrCar', (el) => {
     const idx = Number(el.dataset.idx);
     if (!Number.isInteger(idx) || idx < 0 || idx >= ctx.state.myCars.length) return;

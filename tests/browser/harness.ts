@@ -72,13 +72,16 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
 }
 
 let browser: Browser | null = null;
+const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: BASE_ARGS });
   return browser;
+}
+
+/** A browser of its own with further launch flags (a fake camera): the test file closes it. */
+export async function launchWith(args: string[]): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...BASE_ARGS, ...args] });
 }
 
 export async function closeBrowser(): Promise<void> {
@@ -128,9 +131,10 @@ function watchPage(page: Page, problems: string[]): void {
  * A phone-sized page with its own storage. The context is closed after the test by
  * `closePhones()`, which also fails the test on any uncaught error or policy violation its pages
  * reported (`errors` are the uncaught errors of this page alone, for the tests' own checks).
+ * It opens in the shared browser unless `on` names another one (see `launchWith`).
  */
-export async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+export async function phone(on?: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await (on ?? await launch()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   const opened: OpenPhone = { context, problems: [] };
   openPhones.push(opened);
   await context.exposeBinding(REPORT_BINDING, ({ frame }, v: { directive: string; blocked: string; source: string; sample: string; document: string }) => {
