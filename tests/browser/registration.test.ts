@@ -105,13 +105,13 @@ describe('web edition', () => {
     await open(page, 'variant-3');
     await page.click('[data-step="email"]');
     await page.click('[data-step="email-register"]');
-    await page.fill('#regFirst', 'Ерлан');
+    await page.fill('#regFirst', 'Жансая');
     await page.fill('#regPhone', '+7 707 000 11 22');
     await page.fill('#authEmail', 'erlan@example.kz');
     await page.fill('#authPass', 'secret-88');
     await page.click('[data-action="handleEmailRegister"]');
-    await home(page, 'Ерлан');
-    expect(ownerNamed('Ерлан')).toEqual([{ phone: null }]);
+    await home(page, 'Жансая');
+    expect(ownerNamed('Жансая')).toEqual([{ phone: null }]);
     expect(errors).toEqual([]);
   });
 });
