@@ -135,6 +135,28 @@ describe('registration with password', () => {
     expect(onboarding).toHaveBeenCalledOnce();
   });
 
+  it('home and the tab bar show at once; onboarding opens only after the data load', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => { release = r; });
+    backend({
+      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
+      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 't' }),
+      '/auth/phone/register': () => json({ ...tokens, user }),
+      '/client/profile': async () => { await gate; return json({ user, cars: [] }); },
+    });
+    await fillRegistration();
+    fillCode('1234');
+    const done = reg.verifyRegistrationOtp();
+    await vi.waitFor(() => expect(calls.some((c) => c.path === '/client/profile')).toBe(true));
+    expect($('screen-home').classList.contains('active')).toBe(true);
+    expect($('screen-auth').classList.contains('active')).toBe(false);
+    expect($('tabBar').hidden).toBe(false);
+    expect(onboarding).not.toHaveBeenCalled();
+    release();
+    await done;
+    expect(onboarding).toHaveBeenCalledOnce();
+  });
+
   it('a verify without a registration token sends the typed code', async () => {
     backend({
       '/auth/phone/send-code': () => json({ delivery: 'sms' }),
