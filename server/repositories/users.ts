@@ -1,6 +1,6 @@
 // Owners' accounts.
 import type { User } from '../../src/core/contract.ts';
-import { readData, type Statements } from './rows.ts';
+import { readData, writeData, type Fields, type Statements } from './rows.ts';
 
 interface UserRow { id: number; phone: string | null; email: string | null; password_hash: string | null; data: string }
 
@@ -25,7 +25,18 @@ export function usersRepository(sql: Statements) {
   const byId = sql.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
   const byPhone = sql.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE phone = ?`);
   const byEmail = sql.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE lower(email) = lower(?)`);
+  const insert = sql.prepare<[string | null, string | null, string | null, string]>(
+    'INSERT INTO users (phone, email, password_hash, data) VALUES (?, ?, ?, ?)');
+  const setPassword = sql.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   return {
+    /**
+     * A new account. `phone` is a verified number only; a number the owner merely typed goes into
+     * `fields` and never identifies the account.
+     */
+    create(row: { phone: string | null; email: string | null; passwordHash: string | null; fields: Fields }): number {
+      return Number(insert.run(row.phone, row.email, row.passwordHash, writeData(row.fields)).lastInsertRowid);
+    },
+    setPasswordHash(id: number, hash: string): void { setPassword.run(hash, id); },
     byId: (id: number): Account | null => account(byId.get(id)),
     /** `phone` in international form ("+77001234567"). */
     byPhone: (phone: string): Account | null => account(byPhone.get(phone)),

@@ -56,15 +56,27 @@ export function sendRefusal({ repos }: CodeCtx, phone: string): Refusal | null {
  * Makes a new code for the number (replacing any earlier one) and sends it through the outbox.
  * The caller has checked `sendRefusal` first.
  */
-export function issueCode({ db, repos, outbox }: Pick<Ctx, 'db' | 'repos' | 'outbox'>, phone: string): void {
+export function issueCode({ db, repos, outbox }: Pick<Ctx, 'db' | 'repos' | 'outbox'>, phone: string, purpose: 'signin' | 'reset' = 'signin'): void {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
+  const text = purpose === 'reset'
+    ? `Orvana: код для смены пароля ${code}. Никому не сообщайте его.`
+    : `Orvana: ваш код ${code}. Никому не сообщайте его.`;
   const t = nowS();
   db.transaction(() => {
     repos.codes.put(phone, hashCode(code), t + CODE_TTL_S);
     repos.codes.addSend(phone, t);
     repos.codes.pruneSendsBefore(t - 3600);
   })();
-  outbox.sendCode({ channel: 'sms', recipient: phone, text: `Orvana: ваш код ${code}. Никому не сообщайте его.` }, t + CODE_TTL_S);
+  outbox.sendCode({ channel: 'sms', recipient: phone, text }, t + CODE_TTL_S);
+}
+
+/** Counts a send against the number's limits without sending anything (a number without an account). */
+export function countSendOnly({ db, repos }: CodeCtx, phone: string): void {
+  const t = nowS();
+  db.transaction(() => {
+    repos.codes.addSend(phone, t);
+    repos.codes.pruneSendsBefore(t - 3600);
+  })();
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked';

@@ -208,7 +208,7 @@ export interface PhoneEntry {
   /** The web phone field `phoneInput` with its country box; `enter` names the action Enter runs. */
   phoneField(enter?: string): SafeHtml;
   /** The preview phone field: the read-only code box `authCC` and the field `inputId` (with `list`, the country list). */
-  ccField(inputId: string, list: boolean): SafeHtml;
+  ccField(inputId: string, list: boolean, enter?: string): SafeHtml;
   /** Shows the drawn step's country list, or hides it when shown. */
   toggleCountryDropdown(): void;
   /** Chooses a row and redraws the current step (its fields come back empty). */
@@ -266,12 +266,12 @@ export function createPhoneEntry(policy: PhoneEntryPolicy, { lifetime, actions, 
   </div>`;
   }
 
-  function ccField(inputId: string, list: boolean): SafeHtml {
+  function ccField(inputId: string, list: boolean, enter?: string): SafeHtml {
     const c = getSelectedCountry();
     return html`<div class="phone-wrap">
     <div class="phone-field">
       <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' role="combobox" data-action="toggleCC" aria-haspopup="listbox" aria-controls="ccDropdown" aria-expanded="false"') : ''}>
-      <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="${c.placeholder}" data-input="phoneLimit">
+      <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="${c.placeholder}" data-input="phoneLimit"${enter ? html` data-enter="${enter}"` : ''}>
     </div>
     ${list ? countryRows('selectCC', 'ccDropdown') : ''}
   </div>`;

@@ -9,8 +9,8 @@ import { authPost, completeSignIn, errorText, setError, verifyOutcome } from './
 export const NO_ACCOUNT = 'Аккаунт с этим номером не найден';
 
 export interface AppSignIn {
-  /** The full international number the last code was sent to. */
-  readonly _smsPhone: string;
+  /** The full international number the last code was sent to (the preview registration and reset set it too). */
+  _smsPhone: string;
   /** The registration code kept from a check that signed nobody in (registration sends it as `code`). */
   readonly _regToken: string;
   /** The sign-in success of the app editions: no greeting; the data load. */
@@ -44,6 +44,7 @@ export function createAppSignIn(ctx: AppCtx, beforeEnter: () => void = () => {})
 
   return {
     get _smsPhone() { return _smsPhone; },
+    set _smsPhone(full: string) { _smsPhone = full; },
     get _regToken() { return _regToken; },
     appSignedIn,
     async requestCode(full, errId, opts) {

@@ -21,13 +21,15 @@ const ERR = 'authError';
 export interface WebSignIn {
   form: AuthForm;
   phone: PhoneEntry;
-  /** National digits of the number the last code was sent to. */
-  readonly authPhone: string;
+  /** National digits of the number the last code was sent to (registration and reset set it too). */
+  authPhone: string;
   renderAuth(): void;
   handlePhoneLogin(): Promise<void>;
   sendSmsCode(): Promise<void>;
   verifySmsCode(): Promise<void>;
   handleEmailAuth(): Promise<void>;
+  /** This edition's sign-in success (a load that fails leaves the sign-in screen in front). */
+  signedIn(answer: AuthTokens, steps: Omit<SignInSteps, 'enter' | 'toast'>): Promise<void>;
 }
 
 /** Sets up the web sign-in: the phone entry, the steps and their controls. */
@@ -209,7 +211,9 @@ export function installWebSignIn(ctx: WebCtx): WebSignIn {
   ctx.events.on('init', () => form.renderAuth());
   ctx.events.on('signOut', () => form.resetAuth());
   return {
-    form, phone, get authPhone() { return authPhone; },
-    renderAuth: () => form.renderAuth(), handlePhoneLogin, sendSmsCode, verifySmsCode, handleEmailAuth,
+    form, phone,
+    get authPhone() { return authPhone; },
+    set authPhone(digits: string) { authPhone = digits; },
+    renderAuth: () => form.renderAuth(), handlePhoneLogin, sendSmsCode, verifySmsCode, handleEmailAuth, signedIn,
   };
 }

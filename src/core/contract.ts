@@ -71,6 +71,20 @@ export interface PhoneVerifyResult {
   registration_token?: string;
 }
 
+/** Body of POST /auth/phone/register (answer: `AuthTokens`). */
+export interface PhoneRegistration {
+  /** The verified number in full international form. */
+  phone: string;
+  /** The verify answer's `registration_token`, or the typed code when it has none. */
+  code: string;
+  first_name: string;
+  last_name?: string | null;
+  /** At least 8 characters; registration with password only. */
+  password?: string;
+  city?: string;
+  email?: string | null;
+}
+
 /** Answer of GET /client/profile. */
 export interface ClientProfile {
   user: User;

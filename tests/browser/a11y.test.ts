@@ -106,3 +106,40 @@ describe.each(PAGES)('$page catalogue', ({ page: name, family }) => {
     expect(await violations(page)).toEqual([]);
   });
 });
+
+describe('registration and reset steps', () => {
+  const WEB_STEPS = [['register-phone'], ['forgot'], ['email', 'email-register']];
+
+  it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s: the registration and reset forms have no serious accessibility violation', async (name) => {
+    const { page } = await phone();
+    await page.goto(`${svc.base}/${name}.html`);
+    await settled(page);
+    for (const path of WEB_STEPS) {
+      for (const step of path) await page.click(`#authFormContainer [data-step="${step}"]`);
+      expect(await violations(page), path.join(' → ')).toEqual([]);
+      await page.click('#authFormContainer [data-step="phone"]');
+    }
+  });
+
+  it('preview-10: the registration form, the consent and the reset form have no serious accessibility violation', async () => {
+    const { page } = await phone();
+    await page.goto(`${svc.base}/preview-10.html`);
+    await settled(page);
+    await page.click('[data-step="register-phone"]');
+    expect(await violations(page)).toEqual([]);
+    await page.fill('#rpFN', 'Дина');
+    await page.fill('#rpLN', 'Сапарова');
+    await page.fill('#rpPhone', '7071112233');
+    await page.selectOption('#rpCity', 'Алматы');
+    await page.fill('#rpPass', 'secret-88');
+    await page.fill('#rpPass2', 'secret-88');
+    await page.click('[data-action="validateAndShowConsent"]');
+    await page.waitForSelector('#consentSubmit');
+    await page.click('.consent-row[data-row="1"] .consent-tick');
+    expect(await violations(page)).toEqual([]);
+    await page.click('[data-step="register-phone"]');
+    await page.click('[data-step="phone"]');
+    await page.click('[data-step="forgot"]');
+    expect(await violations(page)).toEqual([]);
+  });
+});

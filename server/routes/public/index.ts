@@ -6,7 +6,8 @@ import { actRoutes } from './acts.ts';
 import { authRoutes } from './auth.ts';
 import { listRoutes } from './lists.ts';
 import { partnerRoutes } from './partners.ts';
+import { registrationRoutes } from './registration.ts';
 
 export const publicScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
-  for (const routes of [authRoutes, listRoutes, partnerRoutes, actRoutes]) await scope.register(routes, ctx);
+  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, actRoutes]) await scope.register(routes, ctx);
 };

@@ -1,4 +1,5 @@
 // Composition root of the preview edition (page preview-10).
+import * as registration from '../../accounts/registration.preview';
 import { installPreviewSignIn } from '../../accounts/signin.preview';
 import { installChatViewportFit } from '../../core/keyboard';
 import * as confirmation from '../../requests/completion.preview';
@@ -6,7 +7,8 @@ import { composeApp } from '../app/compose';
 import { previewEdition } from './edition';
 
 const { ctx } = composeApp(previewEdition);
-installPreviewSignIn(ctx);
+const signIn = installPreviewSignIn(ctx);
+registration.install(ctx, signIn);
 installChatViewportFit();
 confirmation.install(ctx);
 void ctx.init();

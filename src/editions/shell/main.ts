@@ -1,4 +1,5 @@
 // Composition root of the shell edition (page index, inside the native phone shell).
+import * as registration from '../../accounts/registration.shell';
 import { installShellSignIn } from '../../accounts/signin.shell';
 import { startSessionCheck } from '../../core/session-check';
 import * as confirmation from '../../requests/completion.shell';
@@ -7,6 +8,7 @@ import { shellEdition } from './edition';
 
 const { ctx } = composeApp(shellEdition);
 startSessionCheck(ctx);
-installShellSignIn(ctx);
+const signIn = installShellSignIn(ctx);
+registration.install(ctx, signIn);
 confirmation.install(ctx);
 void ctx.init();

@@ -1,4 +1,5 @@
 // Composition root of the web edition (pages variant-1 .. variant-4).
+import * as registration from '../../accounts/registration.web';
 import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
 import * as addCar from '../../garage/add-car.web';
@@ -19,7 +20,8 @@ import { webActs } from './edition';
 
 installKeyboardFix();
 const ctx = createWebCtx();
-installWebSignIn(ctx);
+const signIn = installWebSignIn(ctx);
+registration.install(ctx, signIn);
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);

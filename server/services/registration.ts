@@ -1,0 +1,126 @@
+// New accounts (by a verified phone number or by e-mail) and the password reset by code.
+import type { AuthTokens } from '../../src/core/contract.ts';
+import type { Ctx } from '../context.ts';
+import { fail } from '../http.ts';
+import type { Fields } from '../repositories/rows.ts';
+import { checkCode, countSendOnly, issueCode, sendRefusal, takeRegistrationToken, type CodeCheck } from './codes.ts';
+import { loginRefusal, recordFailure, type LoginKeys } from './login-limits.ts';
+import { hashPassword } from './passwords.ts';
+import { issueTokens } from './tokens.ts';
+
+export const MIN_PASSWORD = 8;
+const PASSWORD_SHORT = 'Пароль минимум 8 символов';
+const PHONE_TAKEN = 'Аккаунт с таким номером уже существует. Войдите или восстановите пароль';
+const EMAIL_TAKEN = 'Аккаунт с таким e-mail уже существует. Войдите по e-mail';
+const PROOF_ENDED = 'Подтверждение номера устарело. Запросите новый код';
+const CODE_ENDED = 'Код устарел или не запрашивался. Запросите новый код';
+
+/** Throws the Russian refusal of a code check that did not pass. */
+export function refuseCode({ result, triesLeft }: { result: CodeCheck; triesLeft: number }): void {
+  if (result === 'expired') fail(400, CODE_ENDED);
+  if (result === 'locked') fail(429, 'Слишком много неверных попыток. Запросите новый код');
+  if (result === 'wrong') fail(400, `Неверный код. Осталось попыток: ${triesLeft}`);
+}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) fail(400, PASSWORD_SHORT);
+}
+
+const isUniqueViolation = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export interface PhoneRegistrationInput {
+  phone: string; code: string; first_name: string;
+  last_name?: string | null; password?: string; city?: string; email?: string | null;
+}
+
+/**
+ * Registers the verified number `phone`. `code` is a registration token of a verify answer or the
+ * number's live four-digit code; a wrong one counts as a wrong try of that number.
+ */
+export async function registerByPhone(ctx: Ctx, phone: string, input: PhoneRegistrationInput, clientIp: string): Promise<AuthTokens> {
+  const firstName = input.first_name.trim();
+  if (!firstName) fail(400, 'Укажите имя');
+  if (input.password !== undefined) checkPassword(input.password);
+  const email = input.email?.trim() || null;
+
+  const code = input.code.trim();
+  if (/^\d{4}$/.test(code)) {
+    refuseCode(checkCode(ctx, phone, code));
+  } else {
+    const keys: LoginKeys = { account: `register:${phone}`, address: `register-address:${clientIp}` };
+    const limited = loginRefusal(ctx, keys);
+    if (limited) fail(429, limited.detail, { 'Retry-After': String(Math.max(1, limited.retryAfterS)) });
+    if (takeRegistrationToken(ctx, code) !== phone) {
+      recordFailure(ctx, keys);
+      fail(400, PROOF_ENDED);
+    }
+  }
+  if (ctx.repos.users.byPhone(phone)) fail(409, PHONE_TAKEN);
+  if (email && ctx.repos.users.byEmail(email)) fail(409, EMAIL_TAKEN);
+
+  const passwordHash = input.password !== undefined ? await hashPassword(input.password) : null;
+  const fields: Fields = { first_name: firstName, last_name: input.last_name?.trim() || null, avatar_url: null };
+  if (input.city?.trim()) fields.city = input.city.trim();
+  return createAccount(ctx, { phone, email, passwordHash, fields });
+}
+
+export interface EmailRegistrationInput {
+  email: string; password: string; first_name: string; last_name?: string | null; phone?: string | null;
+}
+
+/** Registers by e-mail; the phone number it carries is kept as typed and stays unverified. */
+export async function registerByEmail(ctx: Ctx, input: EmailRegistrationInput): Promise<AuthTokens> {
+  const firstName = input.first_name.trim();
+  const email = input.email.trim();
+  if (!firstName) fail(400, 'Укажите имя');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fail(400, 'Неверный e-mail');
+  checkPassword(input.password);
+  if (ctx.repos.users.byEmail(email)) fail(409, EMAIL_TAKEN);
+  const passwordHash = await hashPassword(input.password);
+  const fields: Fields = { first_name: firstName, last_name: input.last_name?.trim() || null, avatar_url: null };
+  const typedPhone = input.phone?.trim();
+  if (typedPhone) fields.unverified_phone = typedPhone;
+  return createAccount(ctx, { phone: null, email, passwordHash, fields });
+}
+
+function createAccount(ctx: Ctx, row: { phone: string | null; email: string | null; passwordHash: string | null; fields: Fields }): AuthTokens {
+  try {
+    return ctx.db.transaction(() => {
+      const id = ctx.repos.users.create(row);
+      const account = ctx.repos.users.byId(id);
+      if (!account) throw new Error('the new account was not stored');
+      return { ...issueTokens(ctx, id), user: account.user };
+    })();
+  } catch (e) {
+    // Two registrations of the same number or address at once: the second one loses.
+    if (isUniqueViolation(e)) fail(409, row.phone ? PHONE_TAKEN : EMAIL_TAKEN);
+    throw e;
+  }
+}
+
+export const RESET_SENT = 'Если номер зарегистрирован, на него отправлен код';
+
+/** Sends a reset code to a number with an account; the answer is the same either way. */
+export function sendResetCode(ctx: Ctx, phone: string): { message: string } {
+  const refused = sendRefusal(ctx, phone);
+  if (refused) fail(429, refused.detail, { 'Retry-After': String(Math.max(1, refused.retryAfterS)) });
+  if (ctx.repos.users.byPhone(phone)) issueCode(ctx, phone, 'reset');
+  else countSendOnly(ctx, phone);
+  return { message: RESET_SENT };
+}
+
+/** Sets a new password by the number's code and ends every refresh token of the owner. */
+export async function resetPassword(ctx: Ctx, phone: string, code: string, newPassword: string): Promise<{ message: string }> {
+  checkPassword(newPassword);
+  if (!/^\d{4}$/.test(code.trim())) fail(400, 'Введите 4-значный код');
+  refuseCode(checkCode(ctx, phone, code.trim()));
+  const account = ctx.repos.users.byPhone(phone);
+  if (!account) return fail(400, CODE_ENDED);
+  const hash = await hashPassword(newPassword);
+  ctx.db.transaction(() => {
+    ctx.repos.users.setPasswordHash(account.id, hash);
+    ctx.repos.tokens.removeAllOf(account.id, 'refresh');
+  })();
+  return { message: 'Пароль изменён' };
+}
