@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Car, StoPartner, StoService } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
-import * as catalogApp from '../../src/partners/catalog.app';
+import * as catalogPreview from '../../src/partners/catalog.preview';
 import * as partnersWeb from '../../src/partners/partners.web';
 import * as webDetail from '../../src/partners/sto-detail.web';
 import * as webCatalog from '../../src/partners/catalog.web';
@@ -157,7 +157,7 @@ describe('web category by the service and detail by id', () => {
 describe('preview booking sheet', () => {
   function page() {
     const p = appPage('preview');
-    catalogApp.install(p.ctx, catalogApp.previewCatalog, { requests: p.requests });
+    catalogPreview.install(p.ctx, { requests: p.requests });
     p.ctx.state.stoPartners = [...partners];
     p.ctx.state.currentUser = { ...user, phone: undefined } as never;
     return p;

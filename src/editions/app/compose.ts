@@ -29,7 +29,8 @@ export interface AppEdition {
   acts: acts.ActViewerPolicy;
   qr: qr.AppQrPolicy;
   cashback: cashback.AppCashbackPolicy;
-  catalog: catalog.AppCatalogPolicy;
+  /** The edition's own catalogue part (the Services tab, the partner strip). */
+  catalog: catalog.InstallCatalog;
   book: serviceBook.AppBookPolicy;
   history: history.AppHistoryPolicy;
 }
@@ -63,6 +64,6 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
     cashback: cashback.install(ctx, edition.cashback),
   };
   // The partner strip and the Services tab (the preview's with the partner detail and booking).
-  catalog.install(ctx, edition.catalog, { requests: page.requests });
+  edition.catalog(ctx, { requests: page.requests });
   return page;
 }

@@ -5,7 +5,7 @@ import { previewStart } from '../../core/startup.app';
 import { previewRequests } from '../../requests/requests.app';
 import { previewCashback } from '../../partners/cashback.app';
 import { previewQr } from '../../partners/qr.app';
-import { previewCatalog } from '../../partners/catalog.app';
+import { install as previewCatalog } from '../../partners/catalog.preview';
 import { previewHistory } from '../../garage/history.app';
 import { previewBook } from '../../garage/service-book.app';
 import type { AppEdition } from '../app/compose';

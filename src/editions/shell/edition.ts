@@ -5,7 +5,7 @@ import { shellStart } from '../../core/startup.app';
 import { shellRequests } from '../../requests/requests.app';
 import { shellCashback } from '../../partners/cashback.app';
 import { shellQr } from '../../partners/qr.app';
-import { shellCatalog } from '../../partners/catalog.app';
+import { install as shellCatalog } from '../../partners/catalog.shell';
 import { shellHistory } from '../../garage/history.app';
 import { shellBook } from '../../garage/service-book.app';
 import type { AppEdition } from '../app/compose';
