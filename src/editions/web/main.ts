@@ -17,11 +17,14 @@ import * as sos from '../../requests/sos.web';
 import * as comingSoon from './coming-soon';
 import { createWebCtx } from './context';
 import { webActs } from './edition';
+import * as theme from './theme';
 
 installKeyboardFix();
 const ctx = createWebCtx();
+// The look's theme is applied when start-up begins, before the sign-in form is drawn.
+const themes = theme.install(ctx);
 const signIn = installWebSignIn(ctx);
-registration.install(ctx, signIn);
+registration.install(ctx, signIn, { setTheme: themes.setTheme });
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);
