@@ -165,6 +165,20 @@ describe('static pages', () => {
     expect(broken).toEqual([]);
   });
 
+  it('the service pictures are served, and the preview home\'s quick actions show theirs', async () => {
+    svc = await startService();
+    const { page } = await phone();
+    await page.goto(`${svc.base}/preview-10.html`);
+    const names = ['sos', 'market', 'auto-select', 'oil-change', 'service-station', 'car-wash', 'parts', 'tyres', 'body-repair',
+      'inspection', 'detailing', 'motel', 'microfinance', 'insurance', 'car-sharing', 'driving-school', 'designated-driver'];
+    const answers = await page.evaluate((list) => Promise.all(list.map((n) => fetch(`/services/${n}.svg`).then((r) => `${r.status} ${r.headers.get('content-type')}`))), names);
+    expect(new Set(answers)).toEqual(new Set(['200 image/svg+xml']));
+    await page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('.quick-pic img')];
+      return imgs.length === 3 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    });
+  });
+
   it('the v2 mock-up switches its sample screens with its own script, calling no backend', async () => {
     svc = await startService();
     const { page } = await phone();
