@@ -4,6 +4,7 @@
 import { build } from 'vite';
 import { join } from 'node:path';
 import { pages, pagesDir, root, writePages } from './pages.mjs';
+import { writeManifests, writeServiceWorker } from './web-app.mjs';
 import { reportSizes } from './size-report.mjs';
 
 export async function buildAll(outDir = process.env.OUT_DIR || join(root, 'dist'), { quiet = false } = {}) {
@@ -31,6 +32,8 @@ export async function buildAll(outDir = process.env.OUT_DIR || join(root, 'dist'
       },
     });
   }
+  const webPages = pages.filter((p) => p.template === 'web').map((p) => p.name);
+  writeServiceWorker(outDir, webPages, writeManifests(outDir, webPages));
   reportSizes(outDir, { quiet });
   return outDir;
 }

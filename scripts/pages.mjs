@@ -16,8 +16,11 @@ const LOOKS = {
   4: { THEME_COLOR: '#0d0d1a', LOOK_NAME: 'Ночное золото' },
 };
 
+// The phone maker's help page on updating iOS, linked from the old-browser notice.
+const IOS_UPDATE_HELP_URL = (process.env.VITE_IOS_UPDATE_HELP_URL || 'https://support.apple.com/ru-ru/118575').replaceAll('"', '&quot;');
+
 export const pages = [
-  ...[1, 2, 3, 4].map((n) => ({ name: `variant-${n}`, template: 'web', vars: { VARIANT: String(n), ...LOOKS[n] } })),
+  ...[1, 2, 3, 4].map((n) => ({ name: `variant-${n}`, template: 'web', vars: { VARIANT: String(n), IOS_UPDATE_HELP_URL, ...LOOKS[n] } })),
   // The shell and preview pages share one template; each edition brings its own fragments.
   { name: 'index', template: 'app', vars: { EDITION: 'shell' } },
   { name: 'preview-10', template: 'app', vars: { EDITION: 'preview' } },

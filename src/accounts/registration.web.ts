@@ -34,6 +34,8 @@ export interface WebRegistration {
 export interface WebRegistrationDeps {
   /** Opens the onboarding wizard after a new account's data load. */
   startOnboarding?: () => void | Promise<void>;
+  /** Applies a theme (the look's theme operation); new accounts start light. */
+  setTheme?: (theme: string) => void;
 }
 
 export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDeps = {}): WebRegistration {
@@ -125,6 +127,7 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
   /** New accounts: the light theme, home and the tab bar at once, the load, then onboarding. */
   async function afterRegistration(answer: AuthTokens, greeting?: string): Promise<void> {
     store.set('theme', 'light');
+    deps.setTheme?.('light');
     await signIn.signedIn(answer, {
       greeting,
       after: () => (token() ? startOnboarding() : undefined),

@@ -26,6 +26,7 @@ let signIn: WebSignIn;
 let reg: registration.WebRegistration;
 let calls: Call[];
 const onboarding = vi.fn();
+const setTheme = vi.fn();
 
 function backend(routes: Record<string, Route>): void { calls = ownerBackend(user, routes); }
 const bodyOf = (path: string) => calls.filter((c) => c.path === path).at(-1)?.body as Record<string, unknown> | undefined;
@@ -34,10 +35,11 @@ beforeEach(async () => {
   localStorage.clear();
   state.currentUser = null;
   onboarding.mockReset();
+  setTheme.mockReset();
   document.body.innerHTML = '<div id="loadingOverlay"></div><main id="app"><section id="screen-auth" class="screen"></section><section id="screen-home" class="screen"></section></main><nav id="tabBar" hidden></nav><button id="fabAI" hidden></button><div id="toast"></div>';
   ctx = webCtx();
   signIn = installWebSignIn(ctx);
-  reg = registration.install(ctx, signIn, { startOnboarding: onboarding });
+  reg = registration.install(ctx, signIn, { startOnboarding: onboarding, setTheme });
   await ctx.events.emit('init');
 });
 afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
@@ -130,6 +132,7 @@ describe('registration with password', () => {
     expect(reg._regData?.password).toBeUndefined();
     expect(localStorage.getItem('token')).toBe('acc');
     expect(localStorage.getItem('theme')).toBe('light');
+    expect(setTheme).toHaveBeenCalledWith('light');
     expect(state.currentUser).toMatchObject({ first_name: 'Дина' });
     expect(toastText()).toBe('Регистрация успешна!');
     expect(onboarding).toHaveBeenCalledOnce();

@@ -2,6 +2,7 @@
 import * as registration from '../../accounts/registration.web';
 import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
+import * as pwa from '../../core/pwa.web';
 import * as addCar from '../../garage/add-car.web';
 import * as cashback from '../../partners/cashback.web';
 import * as qr from '../../partners/qr.web';
@@ -17,11 +18,16 @@ import * as sos from '../../requests/sos.web';
 import * as comingSoon from './coming-soon';
 import { createWebCtx } from './context';
 import { webActs } from './edition';
+import * as theme from './theme';
 
 installKeyboardFix();
 const ctx = createWebCtx();
+// The look's theme is applied when start-up begins, before the sign-in form is drawn.
+const themes = theme.install(ctx);
 const signIn = installWebSignIn(ctx);
-registration.install(ctx, signIn);
+// The service worker, the install buttons (the sign-in one is drawn with the form) and the privacy cover.
+pwa.install(ctx);
+registration.install(ctx, signIn, { setTheme: themes.setTheme });
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);

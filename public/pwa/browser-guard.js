@@ -1,0 +1,43 @@
+// The old-browser guard: when the syntax probe before it did not run (the browser cannot read the
+// page's scripts), the page is replaced with an update notice once its markup has been read.
+// Written for old browsers: no modern syntax here.
+(function () {
+  if (window.__orvanaModernSyntax === true) return;
+  var script = document.currentScript;
+  var help = (script && script.getAttribute('data-help')) || '';
+  if (!/^https:\/\//.test(help)) help = 'https://support.apple.com/ru-ru/118575';
+
+  function el(tag, style, text) {
+    var node = document.createElement(tag);
+    if (style) node.setAttribute('style', style);
+    if (text) node.appendChild(document.createTextNode(text));
+    return node;
+  }
+
+  function showNotice() {
+    var body = document.body;
+    while (body.firstChild) body.removeChild(body.firstChild);
+    body.setAttribute('style', 'margin:0;background:#0d0d1a;color:#f2f2f7;font-family:-apple-system,system-ui,sans-serif');
+    var box = el('div', 'min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;padding:24px;box-sizing:border-box');
+    box.id = 'browserUpdateNotice';
+    box.appendChild(el('div', 'font-size:64px;line-height:1.2', '📱'));
+    box.appendChild(el('h1', 'font-size:22px;margin:16px 0 8px', 'Обновите браузер'));
+    var text = el('p', 'font-size:16px;line-height:1.5;color:#c7c7cc;margin:0 0 24px');
+    text.appendChild(document.createTextNode('Orvana требует iOS 13.1 или выше.'));
+    text.appendChild(document.createElement('br'));
+    text.appendChild(document.createTextNode('Пожалуйста, обновите iPhone через'));
+    text.appendChild(document.createElement('br'));
+    text.appendChild(el('b', '', 'Настройки → Основные → Обновление ПО'));
+    box.appendChild(text);
+    var link = el('a', 'display:inline-block;padding:12px 24px;border-radius:12px;background:#f5a623;color:#1a1205;font-weight:700;text-decoration:none', 'Как обновить');
+    link.href = help;
+    link.target = '_blank';
+    link.rel = 'noopener';
+    box.appendChild(link);
+    body.appendChild(box);
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', showNotice);
+  else showNotice();
+  throw new Error('Orvana: this browser cannot run the page');
+})();
