@@ -45,7 +45,7 @@ function carPicture(color: string, label: string): Buffer {
     + `<path d="M80 102 L95 86 L150 84 L150 104 Z M160 84 L205 84 L228 104 L160 104 Z" fill="#9fc3e0"/>`
     + `<circle cx="95" cy="148" r="20" fill="#222"/><circle cx="235" cy="148" r="20" fill="#222"/>`
     + `<circle cx="95" cy="148" r="8" fill="#999"/><circle cx="235" cy="148" r="8" fill="#999"/>`
-    + `<text x="160" y="40" font-family="sans-serif" font-size="20" text-anchor="middle" fill="#333">${safe}</text></svg>`,
+    + `<text x="160" y="190" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#333">${safe}</text></svg>`,
   );
 }
 
