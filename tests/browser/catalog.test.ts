@@ -80,3 +80,31 @@ describe('the dealer catalogue (web)', () => {
     await page.waitForFunction(() => document.querySelector('#catalogGrid .cc-name')?.textContent?.startsWith('Lexus'));
   });
 });
+
+describe('the car market (shell and preview)', () => {
+  it.each(['index', 'preview-10'])('%s: lists from home, a chip filters, and the detail calls the listing\'s own number', async (name) => {
+    const { page } = await phone();
+    await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
+    await page.goto(`${svc.base}/${name}.html`);
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    await page.click('#s-home [data-action="homeMarket"]');
+    await page.waitForSelector('#s-market.active #marketGrid .mk-card');
+    const perPage = name === 'index' ? 100 : 20;
+    expect(svc.seen.some((r) => r.path === `/client/market?page=1&per_page=${perPage}`)).toBe(true);
+    const all = await page.locator('#marketGrid .mk-card').count();
+    await page.screenshot({ path: join(SHOTS, `${name}-market.png`) });
+    // "Седан" keeps only sedans.
+    const sedans = (svc.db.prepare("SELECT data FROM market_listings ORDER BY id DESC LIMIT ?").all(perPage) as Array<{ data: string }>)
+      .map((r) => JSON.parse(r.data) as { body_type?: string; dealership_phone?: string; seller_phone?: string }).filter((l) => l.body_type === 'sedan');
+    await page.click('#s-market [data-action="marketChip"][data-key="sedan"]');
+    await expect.poll(() => page.locator('#marketGrid .mk-card').count()).toBe(sedans.length);
+    expect(sedans.length).toBeLessThan(all);
+    // The first sedan's detail calls its dealer, else its seller.
+    await page.click('#marketGrid .mk-card[data-index="0"]');
+    await page.waitForSelector('#carDetailSheet.open #marketCallBtn');
+    const expected = sedans[0]!.dealership_phone ?? sedans[0]!.seller_phone;
+    if (expected) expect(await page.getAttribute('#marketCallBtn', 'href')).toBe(`tel:${expected}`);
+    else expect(await page.getAttribute('#marketCallBtn', 'data-action')).toBe('marketNoPhone');
+    await page.screenshot({ path: join(SHOTS, `${name}-market-detail.png`) });
+  });
+});

@@ -10,6 +10,7 @@ import * as cashback from '../../partners/cashback.app';
 import * as qr from '../../partners/qr.app';
 import * as catalog from '../../partners/catalog.app';
 import * as history from '../../garage/history.app';
+import * as market from '../../market/market.app';
 import * as serviceBook from '../../garage/service-book.app';
 import * as warranties from '../../garage/warranties.app';
 import * as acts from '../../requests/acts';
@@ -32,6 +33,7 @@ export interface AppEdition {
   catalog: catalog.AppCatalogPolicy;
   book: serviceBook.AppBookPolicy;
   history: history.AppHistoryPolicy;
+  market: market.AppMarketPolicy;
 }
 
 export interface AppPage {
@@ -64,5 +66,7 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
   };
   // The partner strip and the Services tab (the preview's with the partner detail and booking).
   catalog.install(ctx, edition.catalog, { requests: page.requests });
+  // The car market ("Авторынок").
+  market.install(ctx, edition.market);
   return page;
 }
