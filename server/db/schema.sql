@@ -165,3 +165,31 @@ CREATE TABLE IF NOT EXISTS partner_services (
   data       TEXT NOT NULL DEFAULT '{}'       -- name, description, price, currency, duration_minutes, category, category_label
 );
 CREATE INDEX IF NOT EXISTS partner_services_by_partner ON partner_services (partner_id);
+
+-- Dealer catalogue and car market. The columns hold what the catalogue filters and sorts on;
+-- `search_text` is brand, model and description in lower case (folded by the service, which
+-- knows Cyrillic as well as Latin), matched as a literal substring.
+CREATE TABLE IF NOT EXISTS catalog_cars (
+  id            INTEGER PRIMARY KEY,
+  dealership_id INTEGER REFERENCES dealerships(id) ON DELETE SET NULL,
+  city          TEXT,
+  year          INTEGER,
+  mileage       INTEGER,
+  price         REAL,
+  body_type     TEXT,
+  engine_type   TEXT,
+  transmission  TEXT,
+  search_text   TEXT NOT NULL DEFAULT '',
+  data          TEXT NOT NULL DEFAULT '{}'
+);
+CREATE TABLE IF NOT EXISTS market_listings (
+  id          INTEGER PRIMARY KEY,
+  search_text TEXT NOT NULL DEFAULT '',
+  data        TEXT NOT NULL DEFAULT '{}'
+);
+-- Images the service serves itself, under random names.
+CREATE TABLE IF NOT EXISTS media (
+  name         TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  body         BLOB NOT NULL
+);

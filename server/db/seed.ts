@@ -29,6 +29,8 @@ import type {
   WarrantyProduct,
 } from '../../src/core/contract.js';
 
+import { seedMarket } from './seed-market.ts';
+
 type Db = import('better-sqlite3').Database;
 
 export interface SeedOptions {
@@ -498,12 +500,14 @@ export function seed(db: Db, opts: SeedOptions): void {
     addServices(garage, ['Сварочные работы', 'body_repair', null, null, 'Цена после осмотра'], ['Мелкий кузовной ремонт', 'body', 20000, 180]);
 
     // --- Dealerships and warranty catalogue ---------------------------------------------------
+    // `cars_count` is set from the catalogue below.
     const dealerships: Array<Omit<Dealership, 'id'>> = [
-      { name: 'Алатау Моторс', cars_count: 48 },
-      { name: 'Есиль Авто', cars_count: 32 },
-      { name: 'Шымкент Автоцентр', cars_count: 21 },
+      { name: 'Алатау Моторс', cars_count: 0, city: 'Алматы', phone: '+77272500100' },
+      { name: 'Есиль Авто', cars_count: 0, city: 'Астана', phone: '+77172500200' },
+      { name: 'Шымкент Автоцентр', cars_count: 0, city: 'Шымкент' },
     ];
-    for (const d of dealerships) insDealership.run(json(d));
+    const dealershipIds = dealerships.map((d) => rowId(insDealership.run(json(d))));
+    seedMarket(db, dealerships.map((d, i) => ({ id: dealershipIds[i]!, name: d.name, phone: d.phone ?? null, city: d.city! })));
 
     const orgs: Array<Omit<WarrantyOrg, 'id'>> = [
       {

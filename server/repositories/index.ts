@@ -6,6 +6,7 @@ import { codesRepository } from './codes.ts';
 import { historyRepository } from './history.ts';
 import { listsRepository } from './lists.ts';
 import { loginFailuresRepository } from './login-failures.ts';
+import { marketRepository } from './market.ts';
 import { operatorRequestsRepository } from './operator-requests.ts';
 import { outboxRepository } from './outbox.ts';
 import { partnersRepository } from './partners.ts';
@@ -31,6 +32,7 @@ export function createRepositories(db: Database) {
     outbox: outboxRepository(sql),
     loginFailures: loginFailuresRepository(sql),
     operatorRequests: operatorRequestsRepository(sql),
+    market: marketRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

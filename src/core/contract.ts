@@ -513,6 +513,92 @@ export interface Dealership {
   name: string;
   /** Cars it has in the catalogue. */
   cars_count: number;
+  city?: string;
+  phone?: string;
+}
+
+/** The catalogue's sort codes; no code keeps the service's own order (newest first). */
+export type CatalogSort = 'price_asc' | 'price_desc' | 'year_desc' | 'mileage_asc';
+
+/** One car of the dealer catalogue. */
+export interface CatalogCar {
+  id: number;
+  brand?: string;
+  model?: string;
+  year?: number;
+  /** km. */
+  mileage?: number;
+  /** A body code ("sedan" ...) or text. */
+  body_type?: string;
+  /** An engine code ("petrol" ...) or text. */
+  engine_type?: string;
+  /** Litres. */
+  engine_volume?: number;
+  /** A gearbox code ("automatic" ...) or text. */
+  transmission?: string;
+  color?: string;
+  vin?: string;
+  photo_url?: string;
+  has_warranty?: boolean;
+  /** "sold" once sold. */
+  status?: string;
+  /** Tenge; none: price on request. */
+  selling_price?: number | null;
+  description?: string;
+  city?: string;
+  dealership_id?: number | null;
+  dealership_name?: string;
+  dealership_phone?: string;
+  /** A private owner's car listed for sale. */
+  is_published?: boolean;
+  seller_name?: string;
+  seller_phone?: string;
+}
+
+/** One page of GET /client/catalog. */
+export interface CatalogPage {
+  items: CatalogCar[];
+  /** Cars matching the query. */
+  total: number;
+  /** The page answered, from 1. */
+  page: number;
+  /** Cars per page. */
+  size: number;
+}
+
+/** One listing of the car market. */
+export interface MarketListing {
+  id: number;
+  brand?: string;
+  model?: string;
+  year?: number;
+  /** km. */
+  mileage?: number;
+  color?: string;
+  body_type?: string;
+  engine_type?: string;
+  transmission?: string;
+  city?: string;
+  photo?: string;
+  photos?: string[];
+  has_warranty?: boolean;
+  /** Tenge. */
+  sale_price?: number | null;
+  selling_price?: number | null;
+  description?: string;
+  full_description?: string;
+  dealership_name?: string;
+  dealership_phone?: string;
+  seller_name?: string;
+  seller_phone?: string;
+}
+
+/** GET /client/market. */
+export interface MarketPage {
+  items: MarketListing[];
+  total: number;
+  page: number;
+  per_page: number;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { ownerOfAccessToken } from '../../services/tokens.ts';
 import { bookingRoutes } from './booking.ts';
 import { cashbackRoutes } from './cashback.ts';
 import { garageRoutes } from './garage.ts';
+import { marketRoutes } from './market.ts';
 import { operatorRequestRoutes } from './operator-requests.ts';
 import { profileRoutes } from './profile.ts';
 import { requestRoutes } from './requests.ts';
@@ -28,5 +29,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes]) await scope.register(routes, ctx);
 };

@@ -4,10 +4,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { actRoutes } from './acts.ts';
 import { authRoutes } from './auth.ts';
+import { catalogRoutes } from './catalog.ts';
 import { listRoutes } from './lists.ts';
 import { partnerRoutes } from './partners.ts';
 import { registrationRoutes } from './registration.ts';
 
 export const publicScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
-  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, actRoutes]) await scope.register(routes, ctx);
+  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, catalogRoutes, actRoutes]) await scope.register(routes, ctx);
 };

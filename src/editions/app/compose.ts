@@ -10,6 +10,7 @@ import * as cashback from '../../partners/cashback.app';
 import * as qr from '../../partners/qr.app';
 import * as catalog from '../../partners/catalog.app';
 import * as history from '../../garage/history.app';
+import * as market from '../../market/market.app';
 import * as serviceBook from '../../garage/service-book.app';
 import * as warranties from '../../garage/warranties.app';
 import * as acts from '../../requests/acts';
@@ -33,6 +34,7 @@ export interface AppEdition {
   catalog: catalog.InstallCatalog;
   book: serviceBook.AppBookPolicy;
   history: history.AppHistoryPolicy;
+  market: market.AppMarketPolicy;
 }
 
 export interface AppPage {
@@ -65,5 +67,7 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
   };
   // The partner strip and the Services tab (the preview's with the partner detail and booking).
   edition.catalog(ctx, { requests: page.requests });
+  // The car market ("Авторынок").
+  market.install(ctx, edition.market);
   return page;
 }

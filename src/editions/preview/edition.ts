@@ -6,6 +6,7 @@ import { previewRequests } from '../../requests/requests.app';
 import { previewCashback } from '../../partners/cashback.app';
 import { previewQr } from '../../partners/qr.app';
 import { install as previewCatalog } from '../../partners/catalog.preview';
+import { previewMarket } from '../../market/market.app';
 import { previewHistory } from '../../garage/history.app';
 import { previewBook } from '../../garage/service-book.app';
 import type { AppEdition } from '../app/compose';
@@ -19,6 +20,7 @@ export const previewEdition: AppEdition = {
   carDash: { typeTile: 'body' },
   requests: previewRequests,
   catalog: previewCatalog,
+  market: previewMarket,
   acts: { look: 'preview', frame: 'docViewerOnPhones', download: 'absolute', shareIcons: false, offersConfirm: true },
   qr: previewQr,
   cashback: previewCashback,

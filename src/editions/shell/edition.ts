@@ -6,6 +6,7 @@ import { shellRequests } from '../../requests/requests.app';
 import { shellCashback } from '../../partners/cashback.app';
 import { shellQr } from '../../partners/qr.app';
 import { install as shellCatalog } from '../../partners/catalog.shell';
+import { shellMarket } from '../../market/market.app';
 import { shellHistory } from '../../garage/history.app';
 import { shellBook } from '../../garage/service-book.app';
 import type { AppEdition } from '../app/compose';
@@ -18,6 +19,7 @@ export const shellEdition: AppEdition = {
   carDash: { typeTile: 'engine' },
   requests: shellRequests,
   catalog: shellCatalog,
+  market: shellMarket,
   acts: { look: 'shell', frame: 'direct', download: 'asGiven', shareIcons: false, offersConfirm: false },
   qr: shellQr,
   cashback: shellCashback,

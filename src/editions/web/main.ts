@@ -9,6 +9,7 @@ import * as qr from '../../partners/qr.web';
 import * as carCards from '../../garage/car-cards.web';
 import * as partners from '../../partners/partners.web';
 import * as history from '../../garage/history.web';
+import * as dealerCatalogue from '../../market/catalog.web';
 import * as serviceBook from '../../garage/service-book.web';
 import * as warranties from '../../garage/warranties.web';
 import * as acts from '../../requests/acts';
@@ -47,4 +48,6 @@ qr.install(ctx);
 sos.install(ctx);
 // The partner catalogue, a partner's detail and the booking.
 partners.install(ctx);
+// The dealer catalogue ("Авторынок").
+dealerCatalogue.install(ctx);
 void ctx.init();

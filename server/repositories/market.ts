@@ -1,0 +1,85 @@
+// The dealer catalogue, the car market and the images the service serves for them.
+import type { CatalogCar, CatalogSort, MarketListing } from '../../src/core/contract.ts';
+import { record, type Statements } from './rows.ts';
+
+/** Lower case the way the catalogue's search compares (Cyrillic as well as Latin; ё as е). */
+export const foldText = (text: string): string => text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е');
+
+export interface CatalogQuery {
+  page: number;
+  size: number;
+  search: string | null;
+  priceFrom: number | null;
+  priceTo: number | null;
+  yearFrom: number | null;
+  yearTo: number | null;
+  bodyType: string | null;
+  engineType: string | null;
+  transmission: string | null;
+  dealershipId: number | null;
+  city: string | null;
+  sort: CatalogSort | null;
+}
+
+/** ORDER BY of each sort code; fixed texts, never built from the request. A missing value sorts last. */
+const ORDER: Record<CatalogSort | 'default', string> = {
+  default: 'id DESC',
+  price_asc: 'price IS NULL, price ASC, id DESC',
+  price_desc: 'price IS NULL, price DESC, id DESC',
+  year_desc: 'year IS NULL, year DESC, id DESC',
+  mileage_asc: 'mileage IS NULL, mileage ASC, id DESC',
+};
+
+// Every filter is a bound parameter, given twice (see `bind`); a NULL one lets every row through.
+const WHERE = `
+  WHERE (? IS NULL OR instr(search_text, ?) > 0)
+    AND (? IS NULL OR price >= ?) AND (? IS NULL OR price <= ?)
+    AND (? IS NULL OR year >= ?) AND (? IS NULL OR year <= ?)
+    AND (? IS NULL OR body_type = ?) AND (? IS NULL OR engine_type = ?) AND (? IS NULL OR transmission = ?)
+    AND (? IS NULL OR dealership_id = ?) AND (? IS NULL OR city = ?)`;
+const bind = (values: unknown[]): unknown[] => values.flatMap((v) => [v, v]);
+
+type Row = { id: number; data: string; dealership_id: number | null; city: string | null };
+
+export function marketRepository(sql: Statements) {
+  const count = sql.prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM catalog_cars ${WHERE}`);
+  const pages = Object.fromEntries(Object.entries(ORDER).map(([code, order]) => [
+    code,
+    sql.prepare<unknown[], Row>(`SELECT id, data, dealership_id, city FROM catalog_cars ${WHERE} ORDER BY ${order} LIMIT ? OFFSET ?`),
+  ])) as Record<keyof typeof ORDER, ReturnType<typeof sql.prepare<unknown[], Row>>>;
+
+  const listingCount = sql.prepare<[string | null, string | null], { n: number }>('SELECT count(*) AS n FROM market_listings WHERE (? IS NULL OR instr(search_text, ?) > 0)');
+  const listingPage = sql.prepare<[string | null, string | null, number, number], { id: number; data: string }>(
+    'SELECT id, data FROM market_listings WHERE (? IS NULL OR instr(search_text, ?) > 0) ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  const listingOne = sql.prepare<[number], { id: number; data: string }>('SELECT id, data FROM market_listings WHERE id = ?');
+  const mediaOne = sql.prepare<[string], { content_type: string; body: Buffer }>('SELECT content_type, body FROM media WHERE name = ?');
+
+  return {
+    catalog(q: CatalogQuery): { items: CatalogCar[]; total: number } {
+      const params = bind([
+        q.search === null ? null : foldText(q.search),
+        q.priceFrom, q.priceTo, q.yearFrom, q.yearTo, q.bodyType, q.engineType, q.transmission, q.dealershipId, q.city,
+      ]);
+      const total = count.get(...params)!.n;
+      const rows = pages[q.sort ?? 'default'].all(...params, q.size, (q.page - 1) * q.size);
+      return { total, items: rows.map((r) => record<CatalogCar>(r, { dealership_id: r.dealership_id, city: r.city ?? undefined })) };
+    },
+    listings(search: string | null, page: number, perPage: number): { items: MarketListing[]; total: number } {
+      const folded = search === null ? null : foldText(search);
+      return {
+        total: listingCount.get(folded, folded)!.n,
+        items: listingPage.all(folded, folded, perPage, (page - 1) * perPage).map((r) => record<MarketListing>(r)),
+      };
+    },
+    listing(id: number): MarketListing | null {
+      const row = listingOne.get(id);
+      return row ? record<MarketListing>(row) : null;
+    },
+    media(name: string): { contentType: string; body: Buffer } | null {
+      const row = mediaOne.get(name);
+      return row ? { contentType: row.content_type, body: row.body } : null;
+    },
+  };
+}
+export type MarketRepository = ReturnType<typeof marketRepository>;
