@@ -9,6 +9,7 @@ import { loginFailuresRepository } from './login-failures.ts';
 import { operatorRequestsRepository } from './operator-requests.ts';
 import { outboxRepository } from './outbox.ts';
 import { partnersRepository } from './partners.ts';
+import { pushDevicesRepository } from './push-devices.ts';
 import { requestsRepository } from './requests.ts';
 import { Statements } from './rows.ts';
 import { tokensRepository } from './tokens.ts';
@@ -31,6 +32,7 @@ export function createRepositories(db: Database) {
     outbox: outboxRepository(sql),
     loginFailures: loginFailuresRepository(sql),
     operatorRequests: operatorRequestsRepository(sql),
+    pushDevices: pushDevicesRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

@@ -10,6 +10,7 @@ import { cashbackRoutes } from './cashback.ts';
 import { garageRoutes } from './garage.ts';
 import { operatorRequestRoutes } from './operator-requests.ts';
 import { profileRoutes } from './profile.ts';
+import { pushRoutes } from './push.ts';
 import { requestRoutes } from './requests.ts';
 
 declare module 'fastify' {
@@ -28,5 +29,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, pushRoutes]) await scope.register(routes, ctx);
 };
