@@ -1,4 +1,6 @@
 // Composition root of the web edition (pages variant-1 .. variant-4).
+import * as adBanner from '../../accounts/ad-banner.web';
+import * as promoSlides from '../../accounts/promo.web';
 import * as registration from '../../accounts/registration.web';
 import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
@@ -41,4 +43,7 @@ qr.install(ctx);
 sos.install(ctx);
 // The partner catalogue, a partner's detail and the booking.
 partners.install(ctx);
+// The home ad banner and the promo slides after a password sign-in.
+adBanner.install(ctx);
+promoSlides.install(ctx);
 void ctx.init();
