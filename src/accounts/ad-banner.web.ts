@@ -48,14 +48,14 @@ export function install(ctx: WebCtx): AdBanner {
     swipeSet = true;
     let startX = 0;
     let lastX = 0;
-    wrap.addEventListener('touchstart', (e) => { startX = lastX = e.touches[0]?.clientX ?? 0; }, { passive: true });
-    wrap.addEventListener('touchmove', (e) => { lastX = e.touches[0]?.clientX ?? lastX; }, { passive: true });
+    wrap.addEventListener('touchstart', (e) => { startX = lastX = e.touches[0]?.clientX ?? 0; }, { passive: true, signal: ctx.lifetime });
+    wrap.addEventListener('touchmove', (e) => { lastX = e.touches[0]?.clientX ?? lastX; }, { passive: true, signal: ctx.lifetime });
     wrap.addEventListener('touchend', () => {
       const dx = lastX - startX;
       if (Math.abs(dx) <= SWIPE_PX) return;
       _adBannerGo(dx < 0 ? Math.min(index + 1, AD_SLIDES.length - 1) : Math.max(index - 1, 0));
       restartTimer();
-    }, { passive: true });
+    }, { passive: true, signal: ctx.lifetime });
   }
 
   function initAdBanner(): void {
@@ -72,6 +72,7 @@ export function install(ctx: WebCtx): AdBanner {
     restartTimer();
   }
 
+  ctx.lifetime.addEventListener('abort', () => clearInterval(timer));
   ctx.home.section('adBanner', { order: WEB_HOME.adBanner, render: initAdBanner });
   return { initAdBanner, _adBannerGo, get index() { return index; } };
 }
