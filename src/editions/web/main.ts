@@ -4,6 +4,7 @@ import * as promoSlides from '../../accounts/promo.web';
 import * as registration from '../../accounts/registration.web';
 import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
+import * as pullRefresh from '../../core/pull-refresh.web';
 import * as addCar from '../../garage/add-car.web';
 import * as cashback from '../../partners/cashback.web';
 import * as qr from '../../partners/qr.web';
@@ -46,4 +47,6 @@ partners.install(ctx);
 // The home ad banner and the promo slides after a password sign-in.
 adBanner.install(ctx);
 promoSlides.install(ctx);
+// Pulling a screen down from its top reloads what it shows.
+pullRefresh.install(ctx);
 void ctx.init();
