@@ -59,7 +59,8 @@ describe('pull-to-refresh', () => {
     const visible = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     let before = svc.seen.length;
     await visible();
-    await expect.poll(() => loadedPaths(before)).toContain('/client/my-service-history');
+    // The cashback history is the refresh's last call: once it has arrived, the refresh asks nothing more.
+    await expect.poll(() => loadedPaths(before)).toEqual(expect.arrayContaining(['/client/my-service-history', '/client/cashback/history']));
     await page.evaluate(() => { localStorage.removeItem('token'); localStorage.removeItem('refresh_token'); });
     before = svc.seen.length;
     await visible();
