@@ -89,6 +89,15 @@ CREATE TABLE IF NOT EXISTS outbox (
 CREATE INDEX IF NOT EXISTS outbox_by_recipient ON outbox (recipient);
 CREATE INDEX IF NOT EXISTS outbox_by_expiry    ON outbox (expires_at);
 
+-- Devices that receive an owner's push notifications: one device token belongs to one owner.
+CREATE TABLE IF NOT EXISTS push_devices (
+  token      TEXT PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform   TEXT NOT NULL,
+  updated_at INTEGER NOT NULL                 -- unix seconds
+);
+CREATE INDEX IF NOT EXISTS push_devices_by_owner ON push_devices (owner_id, token);
+
 -- Road-help (SOS) and car selection requests the owners sent to the platform's operator.
 CREATE TABLE IF NOT EXISTS sos_requests (
   id         INTEGER PRIMARY KEY,

@@ -10,6 +10,7 @@ import { marketRepository } from './market.ts';
 import { operatorRequestsRepository } from './operator-requests.ts';
 import { outboxRepository } from './outbox.ts';
 import { partnersRepository } from './partners.ts';
+import { pushDevicesRepository } from './push-devices.ts';
 import { requestsRepository } from './requests.ts';
 import { Statements } from './rows.ts';
 import { tokensRepository } from './tokens.ts';
@@ -33,6 +34,7 @@ export function createRepositories(db: Database) {
     loginFailures: loginFailuresRepository(sql),
     operatorRequests: operatorRequestsRepository(sql),
     market: marketRepository(sql),
+    pushDevices: pushDevicesRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

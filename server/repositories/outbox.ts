@@ -1,7 +1,8 @@
 // Messages that stand in for SMS and Telegram, kept until they are delivered.
 import type { Statements } from './rows.ts';
 
-export type OutboxChannel = 'sms' | 'telegram';
+/** 'push': a notification to a device token (there is no real push delivery here). */
+export type OutboxChannel = 'sms' | 'telegram' | 'push';
 
 export interface OutboxMessage {
   channel: OutboxChannel;

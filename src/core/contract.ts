@@ -92,6 +92,13 @@ export interface ClientProfile {
   cars?: Car[];
 }
 
+/** Body of POST /notifications/push/register: the device's push token. */
+export interface PushRegistration {
+  token: string;
+  /** Always "android". */
+  platform: string;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Cars
 

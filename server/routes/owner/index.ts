@@ -11,6 +11,7 @@ import { garageRoutes } from './garage.ts';
 import { marketRoutes } from './market.ts';
 import { operatorRequestRoutes } from './operator-requests.ts';
 import { profileRoutes } from './profile.ts';
+import { pushRoutes } from './push.ts';
 import { requestRoutes } from './requests.ts';
 
 declare module 'fastify' {
@@ -29,5 +30,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes]) await scope.register(routes, ctx);
 };

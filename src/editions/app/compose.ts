@@ -5,6 +5,7 @@ import type { AppCtx } from '../../core/context';
 import type { AppHomePolicy } from '../../core/home.app';
 import type { AppRestPolicy } from '../../core/rest.app';
 import type { AppStartPolicy } from '../../core/startup.app';
+import * as promoCarousel from '../../accounts/promo-carousel.app';
 import * as carDash from '../../garage/car-dash.app';
 import * as cashback from '../../partners/cashback.app';
 import * as qr from '../../partners/qr.app';
@@ -69,5 +70,7 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
   edition.catalog(ctx, { requests: page.requests });
   // The car market ("Авторынок").
   market.install(ctx, edition.market);
+  // The promo carousel on home (the preview's slides open what they offer).
+  promoCarousel.install(ctx);
   return page;
 }

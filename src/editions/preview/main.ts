@@ -2,6 +2,7 @@
 import * as registration from '../../accounts/registration.preview';
 import { installPreviewSignIn } from '../../accounts/signin.preview';
 import { installChatViewportFit } from '../../core/keyboard';
+import * as refresh from '../../core/refresh.preview';
 import * as confirmation from '../../requests/completion.preview';
 import { composeApp } from '../app/compose';
 import { previewEdition } from './edition';
@@ -11,4 +12,5 @@ const signIn = installPreviewSignIn(ctx);
 registration.install(ctx, signIn);
 installChatViewportFit();
 confirmation.install(ctx);
+refresh.install(ctx);
 void ctx.init();

@@ -1,4 +1,5 @@
 // Composition root of the shell edition (page index, inside the native phone shell).
+import * as pushNotices from '../../accounts/push.shell';
 import * as registration from '../../accounts/registration.shell';
 import { installShellSignIn } from '../../accounts/signin.shell';
 import { startSessionCheck } from '../../core/session-check';
@@ -11,4 +12,5 @@ startSessionCheck(ctx);
 const signIn = installShellSignIn(ctx);
 registration.install(ctx, signIn);
 confirmation.install(ctx);
+pushNotices.install(ctx);
 void ctx.init();

@@ -1,8 +1,11 @@
 // Composition root of the web edition (pages variant-1 .. variant-4).
+import * as adBanner from '../../accounts/ad-banner.web';
+import * as promoSlides from '../../accounts/promo.web';
 import * as registration from '../../accounts/registration.web';
 import { installWebSignIn } from '../../accounts/signin.web';
 import { installKeyboardFix } from '../../core/keyboard';
 import * as pwa from '../../core/pwa.web';
+import * as pullRefresh from '../../core/pull-refresh.web';
 import * as addCar from '../../garage/add-car.web';
 import * as cashback from '../../partners/cashback.web';
 import * as qr from '../../partners/qr.web';
@@ -50,4 +53,9 @@ sos.install(ctx);
 partners.install(ctx);
 // The dealer catalogue ("Авторынок").
 dealerCatalogue.install(ctx);
+// The home ad banner and the promo slides after a password sign-in.
+adBanner.install(ctx);
+promoSlides.install(ctx);
+// Pulling a screen down from its top reloads what it shows.
+pullRefresh.install(ctx);
 void ctx.init();

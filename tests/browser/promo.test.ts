@@ -1,0 +1,33 @@
+// The web promo slides after a password sign-in, on a controlled clock, and the home ad banner.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePhones, phone, startService, type Service } from './harness.ts';
+
+let svc: Service;
+beforeEach(async () => { svc = await startService(); });
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
+afterAll(closeBrowser);
+
+describe('variant-1 promo slides', () => {
+  it('follow a password sign-in above home, advance after 5 s and close on "Пропустить"', async () => {
+    const { page, errors } = await phone();
+    await page.clock.install();
+    await page.goto(`${svc.base}/variant-1.html`);
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
+    await page.fill('#phoneInput', '+7 700 123 4567');
+    await page.fill('#authPass', svc.config.demoPassword);
+    await page.press('#authPass', 'Enter');
+    await page.waitForSelector('#promoOverlay.active');
+    expect(await page.evaluate(() => document.querySelector('.screen.active')?.id)).toBe('screen-home');
+    const track = () => page.evaluate(() => document.getElementById('poTrack')?.style.transform);
+    expect(await track()).toBe('translateX(0%)');
+    await page.clock.runFor(5000);
+    expect(await track()).toBe('translateX(-100%)');
+    await page.click('#promoOverlay .po-slide:not([inert]) .po-skip');
+    expect(await page.evaluate(() => document.getElementById('promoOverlay')?.classList.contains('active'))).toBe(false);
+    // The banner on home below lies in its first slide with five dots.
+    expect(await page.locator('#adBannerDots .ad-dot').count()).toBe(5);
+    expect(errors).toEqual([]);
+  });
+});
