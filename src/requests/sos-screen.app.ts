@@ -1,11 +1,11 @@
 // Shell and preview editions: the SOS screen's markup with its option tiles, the send, and the
 // confirmation screen.
-import type { SosOptionName, SosRequest } from '../core/contract';
+import type { SosOptionName } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { appClientName, clientPhone, operatorShown, operatorTel, SOS_OPTIONS } from './sos-logic';
-import { sendSos, setBusy, showFailure, type SosSession } from './sos-send';
+import { appClientName, operatorShown, operatorTel, SOS_OPTIONS } from './sos-logic';
+import { clearSosForm, sendSos, setBusy, showFailure, sosBody, type SosSession } from './sos-send';
 import './sos.app.css';
 
 /** What the page keeps of the form: it stays as filled for the page's lifetime. */
@@ -68,10 +68,7 @@ export const chosenNames = (): SosOptionName[] =>
 /** The form as at the start: the first tile chosen, no comment, no failure shown. */
 export function resetSosForm(): void {
   document.querySelectorAll('#s-sos .sosa-tile').forEach((t, i) => t.setAttribute('aria-pressed', String(i === 0)));
-  const comment = $('sosComment');
-  if (comment instanceof HTMLTextAreaElement) comment.value = '';
-  failure(null);
-  setBusy(false);
+  clearSosForm(failure);
 }
 
 /**
@@ -80,18 +77,7 @@ export function resetSosForm(): void {
  */
 export async function submitSOS(ctx: AppCtx, session: AppSosSession): Promise<void> {
   if (session.busy) return;
-  const services = chosenNames();
-  if (!services.length) {
-    ctx.toast.error('Выберите хотя бы одну услугу');
-    return;
-  }
-  const comment = $('sosComment');
-  const user = ctx.state.currentUser;
-  const body: SosRequest = {
-    services,
-    comment: comment instanceof HTMLTextAreaElement ? comment.value : '',
-    client_name: appClientName(user),
-    client_phone: clientPhone(user),
-  };
+  const body = sosBody(ctx, chosenNames(), appClientName(ctx.state.currentUser));
+  if (!body) return;
   if (await sendSos(ctx, session, body, failure)) ctx.nav.go('s-sos-confirm');
 }

@@ -1,11 +1,11 @@
 // Web edition: the SOS screen's markup, the send and the confirmation.
-import type { SosRequest, SosServiceCode } from '../core/contract';
+import type { SosServiceCode } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { store } from '../platform/storage';
-import { clientPhone, operatorShown, operatorTel, SOS_SERVICES, webClientName } from './sos-logic';
-import { sendSos, setBusy, showFailure, type SosSession } from './sos-send';
+import { operatorShown, operatorTel, SOS_SERVICES, webClientName } from './sos-logic';
+import { clearSosForm, sendSos, setBusy, showFailure, sosBody, type SosSession } from './sos-send';
 import './sos.web.css';
 
 export type { SosSession };
@@ -64,10 +64,7 @@ export const chosenCodes = (): SosServiceCode[] =>
 /** Every choice and the comment cleared, the send button usable, no failure shown. */
 export function resetSosForm(): void {
   for (const row of document.querySelectorAll('#screen-sos .sos-row')) row.setAttribute('aria-pressed', 'false');
-  const comment = $('sosComment');
-  if (comment instanceof HTMLTextAreaElement) comment.value = '';
-  failure(null);
-  setBusy(false);
+  clearSosForm(failure);
 }
 
 /**
@@ -76,22 +73,11 @@ export function resetSosForm(): void {
  */
 export async function submitSOS(ctx: WebCtx, session: SosSession): Promise<void> {
   if (session.busy) return;
-  const services = chosenCodes();
-  if (!services.length) {
-    ctx.toast.error('Выберите хотя бы одну услугу');
-    return;
-  }
-  const comment = $('sosComment');
-  const user = ctx.state.currentUser;
-  const body: SosRequest = {
-    services,
-    comment: comment instanceof HTMLTextAreaElement ? comment.value : '',
-    client_name: webClientName(user),
-    client_phone: clientPhone(user),
-  };
+  const body = sosBody(ctx, chosenCodes(), webClientName(ctx.state.currentUser));
+  if (!body) return;
   if (!(await sendSos(ctx, session, body, failure))) return;
   store.set('sos_pending', '1');
-  store.set('sos_services', JSON.stringify(services));
+  store.set('sos_services', JSON.stringify(body.services));
   ctx.nav.navigateTo('screen-sos-confirm');
 }
 

@@ -8,7 +8,7 @@ import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { token } from '../core/renewal';
 import { log } from '../platform/log';
-import { failureReason, operatorShown, postWithin, sentence } from './sos-logic';
+import { clientPhone, failureReason, operatorShown, postWithin, sentence } from './sos-logic';
 
 /** What the page keeps of the form between openings. */
 export interface SosSession {
@@ -76,4 +76,27 @@ export async function sendSos(ctx: { rest: Rest; state: State; toast: Toast }, s
     return false;
   }
   return true;
+}
+
+/** The SOS body of the chosen services and the typed comment; null, said in a toast, when none is chosen. */
+export function sosBody(ctx: { state: State; toast: Toast }, services: SosRequest['services'], clientName: string): SosRequest | null {
+  if (!services.length) {
+    ctx.toast.error('Выберите хотя бы одну услугу');
+    return null;
+  }
+  const comment = $('sosComment');
+  return {
+    services,
+    comment: comment instanceof HTMLTextAreaElement ? comment.value : '',
+    client_name: clientName,
+    client_phone: clientPhone(ctx.state.currentUser),
+  };
+}
+
+/** The comment cleared, the failure box hidden and the send button usable. */
+export function clearSosForm(failure: (reason: string | null) => void): void {
+  const comment = $('sosComment');
+  if (comment instanceof HTMLTextAreaElement) comment.value = '';
+  failure(null);
+  setBusy(false);
 }
