@@ -170,7 +170,7 @@ describe('static pages', () => {
     const { page } = await phone();
     await page.goto(`${svc.base}/preview-10.html`);
     const names = ['sos', 'market', 'auto-select', 'oil-change', 'service-station', 'car-wash', 'parts', 'tyres', 'body-repair',
-      'inspection', 'detailing', 'motel', 'microfinance', 'insurance', 'car-sharing', 'driving-school', 'designated-driver'];
+      'tech-check', 'detailing', 'motel', 'microfinance', 'insurance', 'car-sharing', 'driving-school', 'designated-driver'];
     const answers = await page.evaluate((list) => Promise.all(list.map((n) => fetch(`/services/${n}.svg`).then((r) => `${r.status} ${r.headers.get('content-type')}`))), names);
     expect(new Set(answers)).toEqual(new Set(['200 image/svg+xml']));
     await page.waitForFunction(() => {
