@@ -37,6 +37,9 @@ export const shownPrice = (l: MarketListing): number => finite(l.sale_price) ?? 
 
 export const priceText = (l: MarketListing): string => fmtPrice(shownPrice(l));
 export const mileageText = (l: MarketListing): string => fmtMileage(l.mileage);
+/** A card's line under the name: year, mileage and the edition's third figure, the missing ones left out. */
+export const cardMeta = (l: MarketListing, third: string): string =>
+  [l.year ? String(l.year) : '', mileageText(l), third].filter(Boolean).join(' · ');
 export const engineLabel = (l: MarketListing): string =>
   typeof l.engine_type === 'string' && Object.prototype.hasOwnProperty.call(engineMap, l.engine_type) ? engineMap[l.engine_type]! : '';
 export const nameOf = (l: MarketListing): string => [l.brand, l.model].filter((v) => typeof v === 'string' && v).join(' ');

@@ -11,7 +11,7 @@ import { telLink } from '../partners/price-list';
 import { bodyMap, engineMap, mapLabel } from '../garage/car-maps';
 import type { AppMarketPolicy } from './market.app';
 import {
-  applyMarketFilters, contactPhone, engineLabel, mileageText, nameOf, NO_MARKET_FILTERS, priceText, sellerName, type MarketFilters,
+  applyMarketFilters, cardMeta, contactPhone, engineLabel, mileageText, nameOf, NO_MARKET_FILTERS, priceText, sellerName, type MarketFilters,
 } from './market-logic';
 import './market.app.css';
 
@@ -107,7 +107,7 @@ function renderMarketGrid(items: MarketListing[], policy: AppMarketPolicy): void
     return html`<button type="button" class="mk-card" data-action="openCarDetail" data-index="${String(i)}">
       <span class="mk-photo">${src ? html`<img src="${src}" alt="" loading="lazy">` : html`<span aria-hidden="true">🚗</span>`}${l.has_warranty ? html`<span class="mk-badge">🛡 Гарантия</span>` : ''}</span>
       <span class="mk-name">${nameOf(l)}</span>
-      <span class="mk-meta">${[l.year ? String(l.year) : '', mileageText(l), third].join(' · ')}</span>
+      <span class="mk-meta">${cardMeta(l, third)}</span>
       <span class="mk-price">${priceText(l)}</span>
     </button>`;
   })}`);

@@ -1,7 +1,7 @@
 // The car market's filters and sorts on the device, and a listing's texts.
 import { describe, expect, it } from 'vitest';
 import type { MarketListing } from '../../src/core/contract';
-import { applyMarketFilters, contactPhone, mileageText, NO_MARKET_FILTERS, priceText, sellerName, type MarketFilters } from '../../src/market/market-logic';
+import { applyMarketFilters, cardMeta, contactPhone, mileageText, NO_MARKET_FILTERS, priceText, sellerName, type MarketFilters } from '../../src/market/market-logic';
 
 const L: MarketListing[] = [
   { id: 1, brand: 'Toyota', model: 'Camry', year: 2018, mileage: 90_000, sale_price: 12_000_000, body_type: 'sedan', engine_type: 'petrol', transmission: 'automatic', has_warranty: true },
@@ -57,5 +57,15 @@ describe('a listing\'s texts', () => {
     expect(sellerName({ id: 1, dealership_name: 'Алатау Моторс', seller_name: 'Ерлан' })).toBe('Алатау Моторс');
     expect(sellerName({ id: 1, seller_name: 'Ерлан' })).toBe('Ерлан');
     expect(sellerName({ id: 1 })).toBe('Частное лицо');
+  });
+});
+
+describe('the card line under the name', () => {
+  it.each([
+    ['every figure', { id: 1, year: 2019, mileage: 54_059 }, 'Бензин', '2019 · 54 059 км · Бензин'],
+    ['no year', { id: 2, mileage: 54_059 }, 'Электро', '54 059 км · Электро'],
+    ['no third figure', { id: 3, year: 2020, mileage: 1000 }, '', '2020 · 1 000 км'],
+  ] as const)('%s: no separator stands beside a missing figure', (_name, listing, third, line) => {
+    expect(cardMeta(listing as MarketListing, third).replace(/\u00a0/g, ' ')).toBe(line);
   });
 });
