@@ -13,8 +13,10 @@ import './history.web.css';
 
 const CLOCK = html`<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8"/><path d="M12 7.5V12l3 2"/></svg>`;
 
-function line(date: unknown, sto: string, cost: unknown, dateMissing = '—'): string {
-  return [present(date) ? formatDate(date) : dateMissing, sto, present(cost) ? formatPrice(cost) : ''].filter(Boolean).join(' • ');
+/** Date, partner and cost joined by "•"; the cost stays on one line with its "₸". */
+function line(date: unknown, sto: string, cost: unknown, dateMissing = '—'): SafeHtml {
+  const head = [present(date) ? formatDate(date) : dateMissing, sto].filter(Boolean).join(' • ');
+  return present(cost) ? html`${head} • <span class="hist-cost">${formatPrice(cost)}</span>` : html`${head}`;
 }
 
 function row(item: HistoryItem): SafeHtml {
