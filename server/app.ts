@@ -1,5 +1,6 @@
 // Builds the local service: the API under /api/v1 and the built pages on the same origin.
 import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { createRepositories } from './repositories/index.ts';
 import { ownerScope } from './routes/owner/index.ts';
 import { publicScope } from './routes/public/index.ts';
 import { Outbox, type MessageSink } from './services/outbox.ts';
+import { diskStore, memoryStore, type FileStore } from './services/uploads.ts';
 
 export interface AppDeps {
   config: Config;
@@ -20,6 +22,8 @@ export interface AppDeps {
   instrument?: (app: FastifyInstance) => void;
   /** A delivery of outbox messages besides the console (tests read one-time codes from it). */
   deliver?: MessageSink;
+  /** Where sent files are kept (default: memory for an in-memory database, else config.uploadsDir). */
+  files?: FileStore;
 }
 
 /** The Russian text of a body that does not fit its schema: the route's text for the field, else a general one. */
@@ -41,7 +45,7 @@ const FRAMEWORK_REFUSALS: Record<string, string> = {
   FST_CP_ERR_INVALID_CONTENT: 'Неверно сжатый запрос',
 };
 
-export async function buildApp({ config, db, instrument, deliver }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, instrument, deliver, files }: AppDeps): Promise<FastifyInstance> {
   const headers = securityHeaders(config.docViewerOrigin);
   const app = Fastify({
     logger: false,
@@ -53,31 +57,6 @@ export async function buildApp({ config, db, instrument, deliver }: AppDeps): Pr
       sendError((reply as FastifyReply).headers(headers), status, detail);
     },
     clientErrorHandler: (err, socket) => refuseOnSocket(err, socket, headers),
-  });
-
-  instrument?.(app);
-  const repos = createRepositories(db);
-  repos.tokens.removeExpired(Math.floor(Date.now() / 1000));
-  const outbox = new Outbox(repos.outbox, { printOutbox: config.printOutbox, sink: deliver });
-  app.addHook('onClose', async () => outbox.close());
-  const ctx: Ctx = { config, db, repos, outbox };
-
-  // JSON is the one body the API reads; some writes post none with a JSON content type.
-  app.removeContentTypeParser('text/plain');
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    parseJson(req, text, (err, value) => done(err ? new HttpError(400, 'Неверный формат запроса') : null, value));
-  });
-
-  app.addHook('onRequest', async (req) => {
-    if (req.url.length > MAX_URL_LENGTH) fail(414, 'Слишком длинный адрес запроса');
-  });
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(headers);
-    return payload;
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -92,6 +71,38 @@ export async function buildApp({ config, db, instrument, deliver }: AppDeps): Pr
     if (status >= 400 && status < 500) return sendError(reply, status, FRAMEWORK_REFUSALS[err.code] ?? BAD_REQUEST);
     console.error('request failed:', err.message);
     return sendError(reply, 500, 'Внутренняя ошибка сервиса, попробуйте позже');
+  });
+
+  instrument?.(app);
+  const repos = createRepositories(db);
+  repos.tokens.removeExpired(Math.floor(Date.now() / 1000));
+  const outbox = new Outbox(repos.outbox, { printOutbox: config.printOutbox, sink: deliver });
+  app.addHook('onClose', async () => outbox.close());
+  const store = files ?? (config.dbFile === ':memory:' ? memoryStore() : diskStore(config.uploadsDir));
+  const ctx: Ctx = { config, db, repos, outbox, files: store };
+
+  // JSON is the one body the API reads; some writes post none with a JSON content type.
+  app.removeContentTypeParser('text/plain');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(req, text, (err, value) => done(err ? new HttpError(400, 'Неверный формат запроса') : null, value));
+  });
+
+  // Forms with one file; each upload route reads them with its own limits (services/uploads.ts).
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+  app.addHook('onRequest', async (req) => {
+    if (req.url.length > MAX_URL_LENGTH) fail(414, 'Слишком длинный адрес запроса');
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.isMultipart() && !req.routeOptions.config.upload) fail(415, FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(headers);
+    return payload;
   });
 
   // Answers and pages go out compressed to a client that takes brotli or gzip.

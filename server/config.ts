@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** ':memory:' in tests, else the SQLite file under dataDir. */
   dbFile: string;
+  /** Folder of the files owners send (photos, voice clips); with an in-memory database they stay in memory. */
+  uploadsDir: string;
   accessTokenTtlS: number;
   refreshTokenTtlS: number;
   demoPhone: string;
@@ -50,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: resolve(dataDir, 'orvana.sqlite'),
+    uploadsDir: resolve(dataDir, 'uploads'),
     accessTokenTtlS: num(env.ACCESS_TOKEN_TTL_S, 900),
     refreshTokenTtlS: num(env.REFRESH_TOKEN_TTL_S, 30 * 24 * 3600),
     demoPhone: env.DEMO_PHONE || '+77001234567',

@@ -9,6 +9,8 @@ declare module 'fastify' {
     notFound?: string;
     /** Russian texts for body fields that do not fit their schema, by field name. */
     fieldErrors?: Record<string, string>;
+    /** The route reads a multipart form (services/uploads.ts); every other route refuses one. */
+    upload?: boolean;
   }
 }
 

@@ -145,7 +145,7 @@ describe('owner routes', () => {
 
 describe('the two scopes', () => {
   // The calls the client makes without a token; every other API route belongs to an owner.
-  const PUBLIC = /^\/api\/v1\/(auth\/(?!delete)|client\/(register|sto-partners|dealerships|warranty-products|warranty-orgs|sto-services|catalog|media|reviews|ai-search)\b|acts\/)/;
+  const PUBLIC = /^\/api\/v1\/(auth\/(?!delete)|client\/(register|sto-partners|dealerships|warranty-products|warranty-orgs|sto-services|catalog|media|reviews|ai-search)\b|acts\/|files\/)/;
 
   it('every route outside the public calls refuses a missing or unknown token before it reads its input', async () => {
     const routes: Array<{ method: string; url: string }> = [];

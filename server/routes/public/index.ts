@@ -1,14 +1,15 @@
-// The scope of the calls made without a token: sign-in, codes and renewal, the public lists and
-// the work acts. An owner's route never belongs here: it goes to ../owner/.
+// The scope of the calls made without a token: sign-in, codes and renewal, the public lists,
+// the work acts and the sent files. An owner's route never belongs here: it goes to ../owner/.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { actRoutes } from './acts.ts';
 import { authRoutes } from './auth.ts';
 import { catalogRoutes } from './catalog.ts';
+import { fileRoutes } from './files.ts';
 import { listRoutes } from './lists.ts';
 import { partnerRoutes } from './partners.ts';
 import { registrationRoutes } from './registration.ts';
 
 export const publicScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
-  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, catalogRoutes, actRoutes]) await scope.register(routes, ctx);
+  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, catalogRoutes, actRoutes, fileRoutes]) await scope.register(routes, ctx);
 };

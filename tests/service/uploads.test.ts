@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AUDIO_KINDS, diskStore, fileNameOf, fileUrl, IMAGE_KINDS, memoryStore, readUpload, sniffMedia } from '../../server/services/uploads.ts';
+import { testService } from './helpers.ts';
+
+const bytes = (...parts: Array<string | number[]>) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+
+const PNG = bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'rest-of-png');
+
+describe('the kind of a sent file is read from its first bytes', () => {
+  it.each([
+    ['jpeg', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF')],
+    ['png', PNG],
+    ['webp', bytes('RIFF', [1, 2, 3, 4], 'WEBPVP8 ')],
+    ['webm', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f])],
+    ['ogg', bytes('OggS', [0, 2])],
+    ['mp4', bytes([0, 0, 0, 0x20], 'ftypM4A ')],
+    ['pdf', bytes('%PDF-1.7')],
+    [null, bytes('RIFF', [1, 2, 3, 4], 'WAVEfmt ')],
+    [null, bytes('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    [null, bytes('GIF89a')],
+    [null, bytes([0xff, 0xd8])],
+    [null, Buffer.alloc(0)],
+  ])('%s', (kind, b) => expect(sniffMedia(b)).toBe(kind));
+});
+
+function form(parts: Array<{ name: string; value: string | Buffer; filename?: string; type?: string }>) {
+  const boundary = '----test' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disp = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '');
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'));
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('an upload form', () => {
+  const start = () => testService({}, {
+    instrument(app) {
+      app.post('/api/v1/test-upload', { config: { upload: true } }, async (req) => {
+        const up = await readUpload(req, { maxBytes: 64, kinds: [...IMAGE_KINDS, ...AUDIO_KINDS], tooBig: 'Слишком большой', wrongKind: 'Не тот файл' });
+        return { kind: up.kind, size: up.bytes.length, fields: up.fields };
+      });
+    },
+  });
+
+  it('reads the file whatever the order of the fields', async () => {
+    const { app } = await start();
+    const res = await app.inject({ method: 'POST', url: '/api/v1/test-upload', ...form([
+      { name: 'file', value: PNG, filename: 'a.txt', type: 'text/plain' },
+      { name: 'message_type', value: 'image' },
+    ]) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ kind: 'png', size: PNG.length, fields: { message_type: 'image' } });
+  });
+
+  it.each([
+    ['too big', [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(64)]), filename: 'a.png' }], 413, 'Слишком большой'],
+    ['an image by its name only', [{ name: 'file', value: Buffer.from('<svg/>'), filename: 'a.png', type: 'image/png' }], 415, 'Не тот файл'],
+    ['no file', [{ name: 'message_type', value: 'image' }], 400, 'Файл не передан'],
+    ['an empty file', [{ name: 'file', value: Buffer.alloc(0), filename: 'a.png' }], 400, 'Файл не передан'],
+  ])('refuses %s', async (_name, parts, status, detail) => {
+    const { app } = await start();
+    const res = await app.inject({ method: 'POST', url: '/api/v1/test-upload', ...form(parts) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it('refuses a body that is not a form', async () => {
+    const { app } = await start();
+    const res = await app.inject({ method: 'POST', url: '/api/v1/test-upload', payload: { file: 'x' } });
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: 'Файл не передан' }]);
+  });
+});
+
+describe('kept files', () => {
+  it('are served back at their address with their type, and no other name is', async () => {
+    const files = memoryStore();
+    const { app } = await testService({}, { files });
+    const name = files.save('png', PNG);
+    const res = await app.inject({ url: fileUrl(name) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect(fileNameOf(fileUrl(name))).toBe(name);
+    const other = name.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'));
+    for (const bad of ['..%2fconfig.ts', other, '%2e%2e%2forvana.sqlite', name + '.html']) {
+      expect((await app.inject({ url: '/api/v1/files/' + bad })).statusCode, bad).toBe(404);
+    }
+    expect(fileNameOf('https://elsewhere.kz' + fileUrl(name))).toBeNull();
+  });
+
+  it('on disk get random names in their folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'uploads-'));
+    const store = diskStore(dir);
+    const [a, b] = [store.save('ogg', PNG), store.save('ogg', PNG)];
+    expect(a).not.toBe(b);
+    expect(readdirSync(dir).sort()).toEqual([a, b].sort());
+    expect(store.read(a)).toEqual({ bytes: PNG, type: 'audio/ogg' });
+    store.remove(a);
+    expect(store.read(a)).toBeNull();
+    expect(store.read('../' + b)).toBeNull();
+  });
+});
