@@ -278,6 +278,8 @@ export function vocabularyOf(offers: readonly Offer[]): Vocabulary {
   return { brands: [...brands], models: [...models.values()] };
 }
 
+/** The step budgets are rounded to. */
+const ROUND = 100_000;
 const LINKING = /^(а|и|еще|ещё|только|теперь|тогда|лучше)([\s,!?.]|$)/;
 const CHEAPER = /(подешевле|дешевле|бюджетнее)/;
 const PRICIER = /(подороже|дороже)/;
@@ -360,15 +362,18 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   };
   const prices = previous!.shown.map((s) => s.price).filter((v): v is number => typeof v === 'number');
   const years = previous!.shown.map((s) => s.year).filter((v): v is number => typeof v === 'number');
+  // "Cheaper" and "pricier" move the budget past the middle of what was shown, to a round figure.
+  const sorted = [...prices].sort((a, b) => a - b);
+  const middle = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)]! : null;
   if (cheaper) {
-    const below = prices.length ? Math.min(...prices) : merged.priceMax;
-    if (below !== null) merged.priceMax = below - 1;
+    const below = middle ?? merged.priceMax;
+    if (below !== null) merged.priceMax = Math.max(0, Math.ceil(below / ROUND) * ROUND - ROUND);
     if (merged.priceMin !== null && merged.priceMax !== null && merged.priceMin > merged.priceMax) merged.priceMin = null;
     merged.cheapestFirst = true;
   }
   if (pricier) {
-    const above = prices.length ? Math.max(...prices) : merged.priceMin;
-    if (above !== null) merged.priceMin = above + 1;
+    const above = middle ?? merged.priceMin;
+    if (above !== null) merged.priceMin = Math.floor(above / ROUND) * ROUND + ROUND;
     if (merged.priceMax !== null && merged.priceMin !== null && merged.priceMax < merged.priceMin) merged.priceMax = null;
     merged.cheapestFirst = false;
   }
