@@ -301,6 +301,8 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
     const brand = vocab.models.find(([b, mo]) => `${b} ${mo}` === m)?.[0];
     if (brand && !c.brands.includes(brand)) c.brands.push(brand);
   }
+  c.brands.sort();
+  c.models.sort();
   c.body = wordCode(ws, BODY_WORDS);
   c.engine = wordCode(ws, ENGINE_WORDS, ['газ']);
   c.gearbox = wordCode(ws, GEARBOX_WORDS);

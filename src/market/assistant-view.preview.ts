@@ -90,7 +90,7 @@ function carCard(c: AiCarSuggestion): SafeHtml {
 }
 
 export const carStrip = (cars: readonly AiCarSuggestion[]): SafeHtml =>
-  html`<div class="aa-strip" role="list" aria-label="Найденные авто">${cars.map((c) => html`<div role="listitem">${carCard(c)}</div>`)}</div>`;
+  html`<div class="aa-strip" role="list" aria-label="Найденные авто" tabindex="0">${cars.map((c) => html`<div role="listitem">${carCard(c)}</div>`)}</div>`;
 
 /** Clears the size the keyboard adjustment gave the thread screen. */
 export function _resetAiChatView(): void {
