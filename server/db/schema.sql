@@ -202,3 +202,23 @@ CREATE TABLE IF NOT EXISTS media (
   content_type TEXT NOT NULL,
   body         BLOB NOT NULL
 );
+
+-- The assistant's conversations: one owner's threads and their messages, in order. An answer keeps
+-- in `data` what it understood and showed, so that a follow-up question can refine it.
+CREATE TABLE IF NOT EXISTS ai_chats (
+  id         INTEGER PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title      TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL                    -- ISO date-time of the last message
+);
+CREATE INDEX IF NOT EXISTS ai_chats_by_owner ON ai_chats (owner_id, updated_at);
+CREATE TABLE IF NOT EXISTS ai_messages (
+  id         INTEGER PRIMARY KEY,
+  chat_id    INTEGER NOT NULL REFERENCES ai_chats(id) ON DELETE CASCADE,
+  role       TEXT NOT NULL CHECK (role IN ('user','assistant')),
+  content    TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS ai_messages_by_chat ON ai_messages (chat_id);

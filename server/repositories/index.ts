@@ -1,5 +1,6 @@
 // Every repository of the service over one database, each with its statements prepared once.
 import type { Database } from 'better-sqlite3';
+import { assistantRepository } from './assistant.ts';
 import { carsRepository } from './cars.ts';
 import { cashbackRepository } from './cashback.ts';
 import { codesRepository } from './codes.ts';
@@ -35,6 +36,7 @@ export function createRepositories(db: Database) {
     operatorRequests: operatorRequestsRepository(sql),
     market: marketRepository(sql),
     pushDevices: pushDevicesRepository(sql),
+    assistant: assistantRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

@@ -653,3 +653,99 @@ export interface AutoSelectRequest {
 export interface RecordedRequest {
   id: number;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The assistant
+
+/** Body of POST /client/ai-search (web edition, no token). */
+export interface AiSearchRequest {
+  /** The question, trimmed. */
+  query: string;
+}
+
+/** A catalogue car proposed by the web search. */
+export interface AiSearchCar {
+  id: number;
+  brand?: string;
+  model?: string;
+  year?: number;
+  /** km. */
+  mileage?: number;
+  /** Tenge; none: price on request. */
+  selling_price?: number | null;
+}
+
+/** Figures of the whole dealer catalogue. */
+export interface AiCatalogStats {
+  total_cars: number;
+  min_price: number;
+  avg_price: number;
+  max_price: number;
+}
+
+/** Answer of POST /client/ai-search. */
+export interface AiSearchResult {
+  message: string;
+  cars: AiSearchCar[];
+  stats: AiCatalogStats;
+}
+
+/** Body of POST /client/ai-chat. */
+export interface AiChatRequest {
+  message: string;
+  /** The conversation to continue, sent back as it was received. */
+  conversation_id?: number | string;
+}
+
+/** One car the assistant proposes in a conversation. */
+export interface AiCarSuggestion {
+  brand: string;
+  model: string;
+  year?: number;
+  /** km. */
+  mileage?: number;
+  /** Tenge. */
+  price?: number;
+  /** "kolesa": a listing of the outside classifieds site; any other value: the platform's own offer. */
+  source: string;
+  /** The listing's own page, when it has one. */
+  external_url?: string;
+  photo_url?: string;
+}
+
+/** Answer of POST /client/ai-chat. */
+export interface AiReply {
+  conversation_id: number;
+  reply: string;
+  cars: AiCarSuggestion[];
+}
+
+/** One thread of GET /client/ai-chats. */
+export interface AiChat {
+  id: number;
+  title: string;
+  last_message: string;
+  /** ISO date-time. */
+  updated_at: string;
+}
+
+/** One message of a thread. */
+export interface AiMessage {
+  /** "user" for the owner's messages; "assistant" for the answers. */
+  role: string;
+  content: string;
+}
+
+/** Answer of GET /client/ai-chats/{id}/messages. */
+export interface AiChatHistory {
+  title: string;
+  messages: AiMessage[];
+}
+
+/** Answer of POST /client/ai-voice. */
+export interface AiVoiceReply {
+  transcription: string;
+  conversation_id: number;
+  reply: string;
+  cars?: AiCarSuggestion[];
+}

@@ -36,6 +36,8 @@ export interface AppEdition {
   book: serviceBook.AppBookPolicy;
   history: history.AppHistoryPolicy;
   market: market.AppMarketPolicy;
+  /** The edition's assistant (the shell's one conversation, the preview's threads). */
+  assistant: (ctx: AppCtx) => void;
 }
 
 export interface AppPage {
@@ -70,6 +72,8 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
   edition.catalog(ctx, { requests: page.requests });
   // The car market ("Авторынок").
   market.install(ctx, edition.market);
+  // The assistant, opened by the floating button.
+  edition.assistant(ctx);
   // The promo carousel on home (the preview's slides open what they offer).
   promoCarousel.install(ctx);
   return page;

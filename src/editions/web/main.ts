@@ -13,6 +13,7 @@ import * as carCards from '../../garage/car-cards.web';
 import * as partners from '../../partners/partners.web';
 import * as history from '../../garage/history.web';
 import * as dealerCatalogue from '../../market/catalog.web';
+import * as assistant from '../../market/assistant.web';
 import * as serviceBook from '../../garage/service-book.web';
 import * as warranties from '../../garage/warranties.web';
 import * as acts from '../../requests/acts';
@@ -53,6 +54,8 @@ sos.install(ctx);
 partners.install(ctx);
 // The dealer catalogue ("Авторынок").
 dealerCatalogue.install(ctx);
+// The assistant's car search, opened by the floating button.
+assistant.install(ctx);
 // The home ad banner and the promo slides after a password sign-in.
 adBanner.install(ctx);
 promoSlides.install(ctx);
