@@ -80,7 +80,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
       const src = safeLink(url);
       return html`<button type="button" class="cf-thumb" data-action="removeCarPhoto" data-idx="${i}" aria-label="${`Удалить фото ${i + 1}`}">
         ${src ? html`<img src="${src}" alt="">` : ''}</button>`;
-    })}<button type="button" class="cf-thumb cf-add-tile" data-action="pickCarPhoto" aria-label="Добавить фото">＋</button>`);
+    })}<button type="button" class="cf-thumb cf-add-tile" data-action="pickCarPhoto" aria-label="Добавить фото">+</button>`);
   }
 
   function renderSellBlock(car: Car): void {

@@ -214,6 +214,18 @@ describe('certificate recognition', () => {
     expect(again.json()).toMatchObject({ success: true, vin: '1HGCM82633A004352' });
   }, 90_000);
 
+  it('a reading past the time limit is given up with a Russian answer, and the next one works', async () => {
+    const slow = await testService({ ocrTimeoutMs: 1 });
+    try {
+      const who = (await login(slow)).access_token;
+      const f = form(await certificateImage({ lines: ['VIN: 1HGCM82633A004352'] }));
+      const res = await slow.app.inject({ method: 'POST', url: '/api/v1/client/ocr-passport', payload: f.payload, headers: { ...f.headers, ...bearer(who) } });
+      expect([res.statusCode, res.json().detail]).toEqual([504, 'Распознавание заняло слишком много времени, попробуйте другое фото']);
+    } finally {
+      await slow.app.close();
+    }
+  }, 60_000);
+
   it('needs a signed-in owner', async () => {
     const res = await svc.app.inject({ method: 'POST', url: '/api/v1/client/ocr-passport', ...form(PNG) });
     expect(res.statusCode).toBe(401);

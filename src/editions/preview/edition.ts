@@ -9,6 +9,7 @@ import { install as previewCatalog } from '../../partners/catalog.preview';
 import { previewMarket } from '../../market/market.app';
 import { previewHistory } from '../../garage/history.app';
 import { previewBook } from '../../garage/service-book.app';
+import { previewCarForms } from '../../garage/car-forms.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -26,4 +27,5 @@ export const previewEdition: AppEdition = {
   cashback: previewCashback,
   book: previewBook,
   history: previewHistory,
+  carForms: previewCarForms,
 };

@@ -9,6 +9,7 @@ import { install as shellCatalog } from '../../partners/catalog.shell';
 import { shellMarket } from '../../market/market.app';
 import { shellHistory } from '../../garage/history.app';
 import { shellBook } from '../../garage/service-book.app';
+import { shellCarForms } from '../../garage/car-forms.app';
 import type { AppEdition } from '../app/compose';
 
 export const shellEdition: AppEdition = {
@@ -25,4 +26,5 @@ export const shellEdition: AppEdition = {
   cashback: shellCashback,
   book: shellBook,
   history: shellHistory,
+  carForms: shellCarForms,
 };
