@@ -114,6 +114,18 @@ CREATE TABLE IF NOT EXISTS auto_select_requests (
 CREATE INDEX IF NOT EXISTS sos_by_owner         ON sos_requests (owner_id, created_at);
 CREATE INDEX IF NOT EXISTS auto_select_by_owner ON auto_select_requests (owner_id, created_at);
 
+-- Changes of a car's locked identity fields that its owner asked for, until the platform applies them.
+CREATE TABLE IF NOT EXISTS car_edit_requests (
+  id         INTEGER PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  car_id     INTEGER REFERENCES cars(id) ON DELETE CASCADE,
+  status     TEXT NOT NULL DEFAULT 'new',
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'      -- requested_changes, reason
+);
+CREATE INDEX IF NOT EXISTS car_edit_requests_by_owner ON car_edit_requests (owner_id, created_at);
+CREATE INDEX IF NOT EXISTS car_edit_requests_by_car   ON car_edit_requests (car_id);
+
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 -- Every column an owner's query filters or orders by is indexed (ids and unique columns are by

@@ -160,6 +160,57 @@ export interface ServiceForecast {
   mileage?: number;
 }
 
+/** Answer of certificate recognition: each car field that was read; what was not read is absent. */
+export interface CarOcrResult {
+  success: boolean;
+  /** Why nothing was read (Russian). */
+  error?: string;
+  /** Error text of an error answer. */
+  detail?: string;
+  brand?: string;
+  model?: string;
+  year?: number;
+  vin?: string;
+  license_plate?: string;
+  color?: string;
+  mileage?: number;
+  engine_volume?: number;
+  body_type?: string;
+  engine_type?: string;
+  transmission?: string;
+  issue_date?: string;
+  drive_type?: string;
+}
+
+/** The car fields the add and update calls take (the update takes any subset); null is an empty field. */
+export type CarFields = { [K in keyof Omit<Car, 'id'>]?: Car[K] | null };
+
+/** Answer of adding a car. */
+export interface AddCarResult {
+  success: boolean;
+  message: string;
+  id: number;
+}
+
+/** Answer of a car update, a deletion or a data-change request. */
+export interface CarWriteResult {
+  success: boolean;
+  message: string;
+}
+
+/** Body of POST /client/car-edit-request: only the changed identity fields, and the reason. */
+export interface CarEditRequest {
+  car_id: number;
+  requested_changes: Partial<Pick<Car, 'brand' | 'model' | 'vin' | 'license_plate' | 'color'>> & { year?: number };
+  reason: string;
+}
+
+/** Answer of a photo upload (car photo, avatar). */
+export interface UploadResult {
+  success: boolean;
+  url: string;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Service history
 

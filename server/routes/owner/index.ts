@@ -7,6 +7,7 @@ import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { ownerOfAccessToken } from '../../services/tokens.ts';
 import { assistantRoutes } from './assistant.ts';
 import { bookingRoutes } from './booking.ts';
+import { carRoutes } from './cars.ts';
 import { cashbackRoutes } from './cashback.ts';
 import { garageRoutes } from './garage.ts';
 import { marketRoutes } from './market.ts';
@@ -31,5 +32,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, carRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes]) await scope.register(routes, ctx);
 };

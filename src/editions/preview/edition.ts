@@ -10,6 +10,7 @@ import { previewMarket } from '../../market/market.app';
 import { previewHistory } from '../../garage/history.app';
 import { previewBook } from '../../garage/service-book.app';
 import { install as previewAssistant } from '../../market/assistant.preview';
+import { previewCarForms } from '../../garage/car-forms.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -28,4 +29,5 @@ export const previewEdition: AppEdition = {
   book: previewBook,
   assistant: previewAssistant,
   history: previewHistory,
+  carForms: previewCarForms,
 };

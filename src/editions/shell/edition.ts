@@ -10,6 +10,7 @@ import { shellMarket } from '../../market/market.app';
 import { shellHistory } from '../../garage/history.app';
 import { shellBook } from '../../garage/service-book.app';
 import { install as shellAssistant } from '../../market/assistant.shell';
+import { shellCarForms } from '../../garage/car-forms.app';
 import type { AppEdition } from '../app/compose';
 
 export const shellEdition: AppEdition = {
@@ -27,4 +28,5 @@ export const shellEdition: AppEdition = {
   book: shellBook,
   assistant: shellAssistant,
   history: shellHistory,
+  carForms: shellCarForms,
 };

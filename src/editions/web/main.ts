@@ -7,6 +7,7 @@ import { installKeyboardFix } from '../../core/keyboard';
 import * as pwa from '../../core/pwa.web';
 import * as pullRefresh from '../../core/pull-refresh.web';
 import * as addCar from '../../garage/add-car.web';
+import * as editCar from '../../garage/edit-car.web';
 import * as cashback from '../../partners/cashback.web';
 import * as qr from '../../partners/qr.web';
 import * as carCards from '../../garage/car-cards.web';
@@ -36,7 +37,6 @@ registration.install(ctx, signIn, { setTheme: themes.setTheme });
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);
-addCar.install(ctx);
 // The book goes under the act and the request detail that open from it: Back closes those first.
 serviceBook.install(ctx);
 history.install(ctx);
@@ -47,7 +47,10 @@ const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });
 // The cashback card and page, and the QR tab.
 cashback.install(ctx);
-qr.install(ctx);
+const qrTab = qr.install(ctx);
+// Adding and editing a car; the QR tab's car choice follows each change.
+addCar.install(ctx, qrTab);
+editCar.install(ctx, qrTab);
 // Road help: the SOS screen and its confirmation.
 sos.install(ctx);
 // The partner catalogue, a partner's detail and the booking.
