@@ -29,6 +29,10 @@ export interface Config {
   loginFailureWindowS: number;
   /** The platform operator's number: each SOS goes to it through the outbox. */
   operatorPhone: string;
+  /** Largest photo an owner can send in a chat, bytes. */
+  chatPhotoMaxBytes: number;
+  /** Largest voice clip an owner can send in a chat, bytes. */
+  chatVoiceMaxBytes: number;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -65,6 +69,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginFailuresPerAddress: count(env.LOGIN_FAILURES_PER_ADDRESS, 20),
     loginFailureWindowS: count(env.LOGIN_FAILURE_WINDOW_S, 15 * 60),
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
+    chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
+    chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 1024 * 1024),
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { carsRepository } from './cars.ts';
 import { cashbackRepository } from './cashback.ts';
+import { chatRepository } from './chat.ts';
 import { codesRepository } from './codes.ts';
 import { historyRepository } from './history.ts';
 import { listsRepository } from './lists.ts';
@@ -35,6 +36,7 @@ export function createRepositories(db: Database) {
     operatorRequests: operatorRequestsRepository(sql),
     market: marketRepository(sql),
     pushDevices: pushDevicesRepository(sql),
+    chat: chatRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

@@ -7,6 +7,7 @@ import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { ownerOfAccessToken } from '../../services/tokens.ts';
 import { bookingRoutes } from './booking.ts';
 import { cashbackRoutes } from './cashback.ts';
+import { chatRoutes } from './chat.ts';
 import { garageRoutes } from './garage.ts';
 import { marketRoutes } from './market.ts';
 import { operatorRequestRoutes } from './operator-requests.ts';
@@ -30,5 +31,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, chatRoutes]) await scope.register(routes, ctx);
 };
