@@ -37,18 +37,18 @@ export function seedChat(db: Db, { demo, other, at }: ChatSeedOwners): void {
   const person = (first: string, last: string, city: string): number =>
     id(insUser.run(JSON.stringify({ first_name: first, last_name: last, avatar_url: null, city }), at(-300)));
   const dana = person('Дана', 'Омарова', 'Алматы');
-  const marat = person('Марат', 'Исаев', 'Алматы');
+  const ruslan = person('Руслан', 'Исаев', 'Алматы');
   const timur = person('Тимур', 'Ахметов', 'Астана');
-  const asel = person('Асель', 'Жумабаева', 'Алматы');
+  const gulnara = person('Гульнара', 'Жумабаева', 'Алматы');
 
   const community = (kind: 'city' | 'brand', key: string, name: string, members: Array<[number, 'admin' | 'member']>): number => {
     const c = id(insCommunity.run(kind, key, name));
     for (const [user, role] of members) insMember.run(c, user, role);
     return c;
   };
-  const almaty = community('city', 'алматы', 'Автовладельцы Алматы', [[marat, 'admin'], [demo, 'member'], [other, 'member'], [dana, 'member'], [asel, 'member']]);
-  const toyota = community('brand', 'toyota', 'Toyota Клуб Казахстан', [[timur, 'admin'], [demo, 'member'], [other, 'member'], [marat, 'member']]);
-  const astana = community('city', 'астана', 'Автовладельцы Астаны', [[timur, 'admin'], [other, 'member'], [asel, 'member']]);
+  const almaty = community('city', 'алматы', 'Автовладельцы Алматы', [[ruslan, 'admin'], [demo, 'member'], [other, 'member'], [dana, 'member'], [gulnara, 'member']]);
+  const toyota = community('brand', 'toyota', 'Toyota Клуб Казахстан', [[timur, 'admin'], [demo, 'member'], [other, 'member'], [ruslan, 'member']]);
+  const astana = community('city', 'астана', 'Автовладельцы Астаны', [[timur, 'admin'], [other, 'member'], [gulnara, 'member']]);
   community('brand', 'kia', 'Kia Клуб', [[other, 'admin'], [dana, 'member']]);
 
   const media = (file: string, ext: string, type: string): { url: string; bytes: Buffer } => {
@@ -70,14 +70,14 @@ export function seedChat(db: Db, { demo, other, at }: ChatSeedOwners): void {
       recordingSeconds('webm', voice.bytes), when));
 
   const inAlmaty = { community: almaty };
-  say(inAlmaty, marat, at(-3, 8, 5), 'Всем привет! Здесь обсуждаем всё про авто в Алматы: сервисы, дороги, запчасти.');
+  say(inAlmaty, ruslan, at(-3, 8, 5), 'Всем привет! Здесь обсуждаем всё про авто в Алматы: сервисы, дороги, запчасти.');
   say(inAlmaty, dana, at(-3, 8, 40), 'Кто знает хороший шиномонтаж на Абая? Пора менять резину.');
   say(inAlmaty, demo, at(-3, 9, 2), 'На Абая — Сейфуллина есть «Шина Сервис», делали быстро и без очереди.');
-  show(inAlmaty, asel, at(-2, 17, 30));
-  say(inAlmaty, asel, at(-2, 17, 31), 'Пробка на Аль-Фараби в сторону гор, объезжайте по Тимирязева.');
+  show(inAlmaty, gulnara, at(-2, 17, 30));
+  say(inAlmaty, gulnara, at(-2, 17, 31), 'Пробка на Аль-Фараби в сторону гор, объезжайте по Тимирязева.');
   speak(inAlmaty, dana, at(-1, 10, 15));
   const lastSeenInAlmaty = say(inAlmaty, other, at(-1, 11, 0), 'Спасибо за советы, в выходные буду в Алматы.');
-  say(inAlmaty, marat, at(0, 7, 45), 'Напоминаю: мойка на Толе би сегодня со скидкой 20 %.');
+  say(inAlmaty, ruslan, at(0, 7, 45), 'Напоминаю: мойка на Толе би сегодня со скидкой 20 %.');
   say(inAlmaty, dana, at(0, 8, 10), 'Отлично, заеду после работы!');
   // The demo owners have seen the city chat up to the day before: two new messages each.
   readUpTo.run(lastSeenInAlmaty, almaty, demo);
@@ -86,7 +86,7 @@ export function seedChat(db: Db, { demo, other, at }: ChatSeedOwners): void {
   const inToyota = { community: toyota };
   say(inToyota, timur, at(-5, 12, 0), 'Добро пожаловать в клуб владельцев Toyota!');
   say(inToyota, demo, at(-4, 19, 20), 'Какое масло заливаете в Camry 2.5? Я беру 0W-20.');
-  const toyotaLast = say(inToyota, marat, at(-4, 19, 48), 'Тоже 0W-20, меняю каждые 10 000 км.');
+  const toyotaLast = say(inToyota, ruslan, at(-4, 19, 48), 'Тоже 0W-20, меняю каждые 10 000 км.');
   readUpTo.run(toyotaLast, toyota, demo);
 
   const inAstana = { community: astana };
@@ -94,12 +94,12 @@ export function seedChat(db: Db, { demo, other, at }: ChatSeedOwners): void {
   const astanaLast = say(inAstana, other, at(-6, 9, 30), 'Спасибо, поеду по Туран.');
   readUpTo.run(astanaLast, astana, other);
 
-  // A direct conversation of the demo owner with Марат; none yet between the two demo owners.
-  const thread = id(insThread.run(Math.min(demo, marat), Math.max(demo, marat), at(-4)));
+  // A direct conversation of the demo owner with Руслан; none yet between the two demo owners.
+  const thread = id(insThread.run(Math.min(demo, ruslan), Math.max(demo, ruslan), at(-4)));
   insParty.run(thread, demo);
-  insParty.run(thread, marat);
+  insParty.run(thread, ruslan);
   const inThread = { thread };
-  const seen = say(inThread, demo, at(-4, 20, 0), 'Марат, подскажите, где меняли масло?');
-  say(inThread, marat, at(-4, 20, 12), 'В «Ойл Экспресс» на Розыбакиева, рекомендую.');
+  const seen = say(inThread, demo, at(-4, 20, 0), 'Руслан, подскажите, где меняли масло?');
+  say(inThread, ruslan, at(-4, 20, 12), 'В «Ойл Экспресс» на Розыбакиева, рекомендую.');
   readThreadUpTo.run(seen, thread, demo);
 }

@@ -93,7 +93,7 @@ describe('community chat, shell page', () => {
       e.querySelector('.cv-member-name')!.textContent, e.querySelector('.cv-member-role')!.textContent, !!e.querySelector('.cv-write'),
     ]));
     expect(rows).toContainEqual(['Ерлан Сапаров (вы)', 'Участник', false]);
-    expect(rows).toContainEqual(['Марат Исаев', 'Админ', true]);
+    expect(rows).toContainEqual(['Руслан Исаев', 'Админ', true]);
     await b.screenshot({ path: join(SHOTS, 'shell-community-members.png') });
     await b.click('#commMembersList .cv-write[data-name="Айдар Нурланов"]');
     await b.waitForSelector('#s-dm-chat.active .cv-empty:text-is("Начните переписку!")');

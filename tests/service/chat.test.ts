@@ -91,7 +91,7 @@ describe('a non-member is refused', () => {
   });
 
   it('a conversation of others is neither read, written, uploaded to nor muted', async () => {
-    const thread = svc.db.prepare('SELECT thread_id FROM dm_parties WHERE user_id = ?').pluck().get(userNamed('Марат')) as number;
+    const thread = svc.db.prepare('SELECT thread_id FROM dm_parties WHERE user_id = ?').pluck().get(userNamed('Руслан')) as number;
     for (const res of [
       await call(other.token, 'GET', `/chat/dm/${thread}/messages`),
       await call(other.token, 'POST', `/chat/dm/${thread}/messages`, { text: 'x' }),
