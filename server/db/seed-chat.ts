@@ -50,6 +50,8 @@ export function seedChat(db: Db, { demo, other, at }: ChatSeedOwners): void {
   const toyota = community('brand', 'toyota', 'Toyota Клуб Казахстан', [[timur, 'admin'], [demo, 'member'], [other, 'member'], [ruslan, 'member']]);
   const astana = community('city', 'астана', 'Автовладельцы Астаны', [[timur, 'admin'], [other, 'member'], [gulnara, 'member']]);
   community('brand', 'kia', 'Kia Клуб', [[other, 'admin'], [dana, 'member']]);
+  // A community without messages yet.
+  community('brand', 'hyundai', 'Hyundai Клуб', [[dana, 'admin'], [demo, 'member'], [timur, 'member']]);
 
   const media = (file: string, ext: string, type: string): { url: string; bytes: Buffer } => {
     const bytes = readFileSync(file);

@@ -82,6 +82,10 @@ export function chatRepository(sql: Statements) {
   const readThread = sql.prepare<[number, number, number]>(
     'UPDATE dm_parties SET last_read_id = max(last_read_id, ?) WHERE thread_id = ? AND user_id = ?');
 
+  const communityByKey = sql.prepare<[string, string], { id: number }>('SELECT id FROM communities WHERE kind = ? AND key = ?');
+  const insertCommunity = sql.prepare<[string, string, string]>('INSERT INTO communities (kind, key, name) VALUES (?, ?, ?)');
+  const join = sql.prepare<[number, number]>('INSERT OR IGNORE INTO community_members (community_id, user_id) VALUES (?, ?)');
+
   const insertMessage = sql.prepare<[number | null, number | null, number, ChatMessageType, string | null, string | null, number | null, string]>(
     `INSERT INTO chat_messages (community_id, thread_id, sender_id, type, text, media_url, voice_duration, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -96,6 +100,12 @@ export function chatRepository(sql: Statements) {
         id: r.id, name: r.name, member_count: r.member_count, unread_count: r.unread_count, last_message: lastMessage(r),
       }));
     },
+    /** The community of a city or a brand (`key` in lower case), made with `name` when there is none yet. */
+    communityFor(kind: 'city' | 'brand', key: string, name: string): number {
+      return communityByKey.get(kind, key)?.id ?? Number(insertCommunity.run(kind, key, name).lastInsertRowid);
+    },
+    /** Makes the owner a member (nothing changes for one who is already). */
+    join(communityId: number, userId: number): void { join.run(communityId, userId); },
     isMember: (communityId: number, userId: number): boolean => !!membership.get(communityId, userId),
     members(communityId: number, caller: number): ChatMember[] {
       return members.all(communityId).map((r) => ({ user_id: r.user_id, display_name: displayName(r.data), role: r.role, is_me: r.user_id === caller }));

@@ -25,6 +25,28 @@ export function startConversation(ctx: Ctx, caller: number, target: number): { i
   })();
 }
 
+/** Lower case as communities are keyed (Cyrillic as well as Latin). */
+const keyOf = (text: string): string => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('ru-RU');
+
+/**
+ * Assigns the owner to the community of their city and to those of their cars' brands, making a
+ * community that does not exist yet. Memberships the owner already has are kept.
+ */
+export function assignCommunities(ctx: Ctx, owner: number): void {
+  const { chat, users, cars } = ctx.repos;
+  const city = users.byId(owner)?.user.city;
+  const brands = new Map<string, string>();
+  for (const car of cars.listOf(owner)) {
+    if (typeof car.brand === 'string' && car.brand.trim()) brands.set(keyOf(car.brand), car.brand.trim().replace(/\s+/g, ' '));
+  }
+  ctx.db.transaction(() => {
+    if (typeof city === 'string' && city.trim()) {
+      chat.join(chat.communityFor('city', keyOf(city), `Автовладельцы: ${city.trim()}`), owner);
+    }
+    for (const [key, brand] of brands) chat.join(chat.communityFor('brand', key, `${brand} Клуб`), owner);
+  })();
+}
+
 /** The limits of a chat upload before its type is known: the larger of the two, every kind kept. */
 export const chatUploadRules = (ctx: Ctx) => ({
   maxBytes: Math.max(ctx.config.chatPhotoMaxBytes, ctx.config.chatVoiceMaxBytes),

@@ -184,7 +184,16 @@ function ensureFrame(kind: ChatKind): void {
   if (!el || $(KINDS[kind].area)) return;
   el.classList.add('cv-screen');
   setHtml(el, chatFrame(kind));
+  const area = $(KINDS[kind].area);
+  if (!area) return;
+  // A photo that arrives after the area was scrolled to its end keeps the end in sight, unless
+  // the owner has scrolled up meanwhile.
+  area.addEventListener('scroll', () => { pinned.set(area, area.scrollHeight - area.scrollTop - area.clientHeight < 48); });
+  area.addEventListener('load', () => { if (pinned.get(area)) area.scrollTop = area.scrollHeight; }, true);
 }
+
+/** Whether a message area stays at its end as its content grows. */
+const pinned = new WeakMap<HTMLElement, boolean>();
 
 const spinner = (): SafeHtml => html`<div class="cv-center" role="status" aria-label="Загрузка"><span class="spinner spinner-sm" aria-hidden="true"></span></div>`;
 const loadFailed = (what: string): SafeHtml => html`<div class="cv-center cv-failed" role="alert">Не удалось загрузить
@@ -236,7 +245,9 @@ export async function loadMessages(kind: ChatKind): Promise<void> {
 }
 
 function scrollToEnd(area: HTMLElement | null): void {
-  if (area) area.scrollTop = area.scrollHeight;
+  if (!area) return;
+  area.scrollTop = area.scrollHeight;
+  pinned.set(area, true);
 }
 
 function renderMsgs(kind: ChatKind, list: readonly ChatMessage[]): void {
@@ -356,6 +367,8 @@ interface Recording {
   stoppedAt: number;
   /** The press ended before the recorder started: it stops as soon as it does. */
   stopPending: boolean;
+  /** Stopped without sending (the sign-in ended). */
+  discarded: boolean;
   timer: ReturnType<typeof setInterval> | null;
 }
 
@@ -389,7 +402,7 @@ export const resetVoiceUI = (kind: ChatKind): void => showRecording(kind, false)
 export async function startVoiceRecord(ctx: AppCtx, kind: ChatKind): Promise<void> {
   const chatId = currentId(kind);
   if (voiceRecorder || chatId === null) return;
-  const rec: Recording = { context: kind, chatId, stream: null, recorder: null, parts: [], startedAt: 0, stoppedAt: 0, stopPending: false, timer: null };
+  const rec: Recording = { context: kind, chatId, stream: null, recorder: null, parts: [], startedAt: 0, stoppedAt: 0, stopPending: false, discarded: false, timer: null };
   voiceRecorder = rec;
   try {
     rec.stream = await microphone.open();
@@ -441,7 +454,7 @@ async function finishRecording(ctx: AppCtx, rec: Recording): Promise<void> {
   const duration = Math.round(((rec.stoppedAt || Date.now()) - rec.startedAt) / 1000);
   resetVoiceUI(rec.context);
   // A press shorter than half a second sends nothing.
-  if (duration < 1 || !rec.parts.length) return;
+  if (duration < 1 || !rec.parts.length || rec.discarded) return;
   await uploadVoice(ctx, rec.context, rec.chatId, new File(rec.parts, 'voice.webm', { type: 'audio/webm' }), duration);
 }
 
@@ -450,16 +463,30 @@ export async function uploadVoice(ctx: AppCtx, kind: ChatKind, chatId: number, f
   if (sent) appendMsg(kind, chatId, { ...sent, voice_duration: duration });
 }
 
-/** Ends what is running when the sign-in ends: the recording (the microphone closes) and the clip. */
+/**
+ * When the sign-in ends: the recording stops unsent (the microphone closes), the clip stops, and
+ * nothing of this owner's chats stays for the next one.
+ */
 export function stopAll(): void {
   const rec = voiceRecorder;
   if (rec) {
-    rec.parts = [];
+    rec.discarded = true;
     if (rec.recorder) stopVoiceRecord();
     else rec.stopPending = true;
   }
   currentAudio?.audio.pause();
   currentAudio = null;
+  chatCommunities = [];
+  chatDmList = [];
+  currentCommunityId = null;
+  currentDmId = null;
+  mutedUnlisted.clear();
+  drafts.clear();
+  for (const id of ['chatCommunitiesList', 'chatDmList', 'commMsgs', 'dmMsgs', 'commMembersList']) setHtml($(id), html``);
+  for (const kind of ['community', 'dm'] as const) {
+    const field = input(kind);
+    if (field) field.value = '';
+  }
 }
 
 // --- Playing ---------------------------------------------------------------------------------------

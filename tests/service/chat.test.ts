@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_MEDIA } from '../../server/db/seed-chat.ts';
+import { createRepositories } from '../../server/repositories/index.ts';
+import { issueTokens } from '../../server/services/tokens.ts';
 import { recordingSeconds } from '../../server/services/media-duration.ts';
 import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
@@ -47,9 +49,10 @@ describe('the lists are the caller\'s own', () => {
     const res = await call(demo.token, 'GET', '/chat/communities');
     expect(res.statusCode).toBe(200);
     const list = res.json() as Array<{ name: string; member_count: number; unread_count: number; last_message: { type: string } | null }>;
-    expect(list.map((c) => c.name)).toEqual(['Автовладельцы Алматы', 'Toyota Клуб Казахстан']);
-    expect(list.map((c) => [c.member_count, c.unread_count])).toEqual([[5, 2], [4, 0]]);
+    expect(list.map((c) => c.name)).toEqual(['Автовладельцы Алматы', 'Toyota Клуб Казахстан', 'Hyundai Клуб']);
+    expect(list.map((c) => [c.member_count, c.unread_count])).toEqual([[5, 2], [4, 0], [3, 0]]);
     expect(list[0]!.last_message).toMatchObject({ type: 'text', text: 'Отлично, заеду после работы!' });
+    expect(list[2]!.last_message).toBeNull();
     // Reading the chat clears the caller's unread count only.
     await call(demo.token, 'GET', `/chat/communities/${communityNamed('Автовладельцы Алматы')}/messages?limit=50`);
     expect((await call(demo.token, 'GET', '/chat/communities')).json()[0].unread_count).toBe(0);
@@ -71,6 +74,20 @@ describe('the lists are the caller\'s own', () => {
       expect([file.statusCode, file.headers['content-type']]).toEqual([200, type]);
       expect(file.rawPayload.equals(bytes)).toBe(true);
     }
+  });
+});
+
+describe('the service assigns communities', () => {
+  it('by the owner\'s city and car brands, making those that do not exist, once', async () => {
+    const repos = createRepositories(svc.db);
+    const id = repos.users.create({ phone: '+77051234567', email: null, passwordHash: null, fields: { first_name: 'Жанна', city: 'Караганда' } });
+    svc.db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)').run(id, JSON.stringify({ brand: 'Toyota ', model: 'RAV4' }));
+    svc.db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)').run(id, JSON.stringify({ brand: 'Lada', model: 'Vesta' }));
+    const { access_token } = issueTokens({ db: svc.db, repos, config: svc.config }, id);
+    const names = async () => ((await call(access_token, 'GET', '/chat/communities')).json() as Array<{ name: string; member_count: number }>).map((c) => [c.name, c.member_count]);
+    const expected = [['Toyota Клуб Казахстан', 5], ['Автовладельцы: Караганда', 1], ['Lada Клуб', 1]];
+    expect(await names()).toEqual(expected);
+    expect(await names()).toEqual(expected);
   });
 });
 

@@ -297,3 +297,27 @@ describe('muting and members', () => {
     expect(toastText()).toBe(text);
   });
 });
+
+describe('signing out', () => {
+  it('stops a recording unsent, closes the microphone and leaves nothing of the chats', async () => {
+    const calls = fakeBackend(() => json({ messages: [msg()] }));
+    let released = 0;
+    replace(microphone, 'release', () => { released++; });
+    replace(microphone, 'open', async () => ({} as MediaStream));
+    replace(microphone, 'recorder', (() => {
+      const r = { ondataavailable: null as null | ((e: { data: Blob }) => void), onstop: null as null | (() => void), start() {}, stop() { r.ondataavailable?.({ data: new Blob(['x']) }); r.onstop?.(); } };
+      return r as unknown as MediaRecorder;
+    }) as typeof microphone.recorder);
+    await v.openCommunityChat(ctx, 1, 'Клуб', 3);
+    (document.getElementById('commMsgInput') as HTMLInputElement).value = 'черновик';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await v.startVoiceRecord(ctx, 'community');
+    vi.advanceTimersByTime(3000);
+    await ctx.events.emit('signOut');
+    await flush();
+    expect(released).toBe(1);
+    expect(calls.some((c) => c.path.endsWith('/upload'))).toBe(false);
+    expect(document.getElementById('commMsgs')?.innerHTML).toBe('');
+    expect((document.getElementById('commMsgInput') as HTMLInputElement).value).toBe('');
+  });
+});

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ChatCommunity, ChatMember, ChatMessage, ChatMessages, ChatTextBody, DmMuteBody, DmThread } from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
 import { fail } from '../../http.ts';
-import { addMediaMessage, addTextMessage, chatUploadRules, startConversation } from '../../services/chat.ts';
+import { addMediaMessage, addTextMessage, assignCommunities, chatUploadRules, startConversation } from '../../services/chat.ts';
 import { readUpload } from '../../services/uploads.ts';
 import { ID_PATTERN, idParams, noQuery } from '../schemas.ts';
 
@@ -47,7 +47,10 @@ export const chatRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   /** The text as sent, trimmed; only blanks is refused. */
   const textOf = (body: ChatTextBody): string => body.text.trim() || fail(400, TEXT_ERRORS.text);
 
-  app.get<{ Reply: ChatCommunity[] }>('/chat/communities', { schema: { querystring: noQuery } }, async (req) => chat.communitiesOf(req.owner));
+  app.get<{ Reply: ChatCommunity[] }>('/chat/communities', { schema: { querystring: noQuery } }, async (req) => {
+    assignCommunities(ctx, req.owner);
+    return chat.communitiesOf(req.owner);
+  });
 
   app.get<IdReq & { Querystring: { limit?: string }; Reply: ChatMessages }>('/chat/communities/:id/messages', {
     config: { notFound: COMMUNITY_NOT_FOUND },
