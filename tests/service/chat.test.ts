@@ -216,3 +216,42 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(400);
   });
 });
+
+describe('the demo chats', () => {
+  it('every message\'s sender belongs to its community or conversation, and every demo file is served', async () => {
+    const strays = svc.db.prepare(`SELECT m.id FROM chat_messages m
+      WHERE (m.community_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM community_members k WHERE k.community_id = m.community_id AND k.user_id = m.sender_id))
+         OR (m.thread_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM dm_parties p WHERE p.thread_id = m.thread_id AND p.user_id = m.sender_id))`).all();
+    expect(strays).toEqual([]);
+    const urls = svc.db.prepare('SELECT DISTINCT media_url FROM chat_messages WHERE media_url IS NOT NULL').pluck().all() as string[];
+    expect(urls).toHaveLength(2);
+    for (const url of urls) expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(200);
+    // Each conversation has exactly its two parties.
+    expect(svc.db.prepare('SELECT count(*) FROM dm_threads t WHERE (SELECT count(*) FROM dm_parties p WHERE p.thread_id = t.id) <> 2').pluck().get()).toBe(0);
+  });
+});
+
+describe('the length of a received recording', () => {
+  const ogg = (granule: bigint, preSkip: number) => {
+    const head = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('OpusHead'), Buffer.from([1, 1]), Buffer.from([preSkip & 0xff, preSkip >> 8]), Buffer.alloc(8)]);
+    const last = Buffer.concat([Buffer.from('OggS'), Buffer.from([0, 4]), Buffer.alloc(8), Buffer.alloc(16)]);
+    last.writeBigInt64LE(granule, 6);
+    return Buffer.concat([head, last]);
+  };
+  const mp4 = (timescale: number, duration: number) => {
+    const box = Buffer.alloc(32);
+    box.write('mvhd', 4, 'latin1');
+    box.writeUInt32BE(timescale, 20);
+    box.writeUInt32BE(duration, 24);
+    return Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(12), box]);
+  };
+  it.each([
+    ['webm', VOICE, 3],
+    ['ogg', ogg(48000n * 5n + 312n, 312), 5],
+    ['mp4', mp4(1000, 7400), 7],
+    ['webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]), null],
+    ['ogg', Buffer.from('OggS'), null],
+  ] as const)('%s → %s s', (kind, bytes, seconds) => {
+    expect(recordingSeconds(kind, bytes)).toBe(seconds);
+  });
+});
