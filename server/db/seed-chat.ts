@@ -79,8 +79,8 @@ export function seedChat(db: Db, { demo, other, at }: ChatSeedOwners): void {
   say(inAlmaty, gulnara, at(-2, 17, 31), 'Пробка на Аль-Фараби в сторону гор, объезжайте по Тимирязева.');
   speak(inAlmaty, dana, at(-1, 10, 15));
   const lastSeenInAlmaty = say(inAlmaty, other, at(-1, 11, 0), 'Спасибо за советы, в выходные буду в Алматы.');
-  say(inAlmaty, ruslan, at(0, 7, 45), 'Напоминаю: мойка на Толе би сегодня со скидкой 20 %.');
-  say(inAlmaty, dana, at(0, 8, 10), 'Отлично, заеду после работы!');
+  say(inAlmaty, ruslan, at(-1, 19, 45), 'Напоминаю: мойка на Толе би завтра со скидкой 20 %.');
+  say(inAlmaty, dana, at(-1, 20, 10), 'Отлично, заеду после работы!');
   // The demo owners have seen the city chat up to the day before: two new messages each.
   readUpTo.run(lastSeenInAlmaty, almaty, demo);
   readUpTo.run(lastSeenInAlmaty, almaty, other);

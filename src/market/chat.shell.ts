@@ -13,9 +13,13 @@ type View = Awaited<ReturnType<typeof view>>;
 const isKind = (v: string | undefined): v is ChatKind => v === 'community' || v === 'dm';
 
 export function install(ctx: AppCtx): void {
+  /** Whether the chat's code has been loaded (a release or a sign-out before then has nothing to end). */
+  let loaded = false;
   const run = (what: string, op: (v: View, el: HTMLElement) => unknown) => async (el: HTMLElement): Promise<void> => {
     try {
-      await op(await view(), el);
+      const v = await view();
+      loaded = true;
+      await op(v, el);
     } catch (err) {
       log.warn(`${what} failed`, err);
       ctx.toast.error('Ошибка загрузки');
@@ -61,13 +65,19 @@ export function install(ctx: AppCtx): void {
     const kind = el?.dataset.holdVoice;
     return isKind(kind) ? kind : null;
   };
+  let holding = false;
   const begin = (ev: Event): void => {
     const kind = holdOf(ev);
     if (!kind) return;
     if (ev.type === 'touchstart') ev.preventDefault();
+    holding = true;
     void run('voice recording', (v) => v.startVoiceRecord(ctx, kind))(document.body);
   };
-  const end = (): void => { void run('voice recording', (v) => v.stopVoiceRecord())(document.body); };
+  const end = (): void => {
+    if (!holding) return;
+    holding = false;
+    void run('voice recording', (v) => v.stopVoiceRecord())(document.body);
+  };
   document.addEventListener('mousedown', (ev) => { if (ev.button === 0) begin(ev); }, opts);
   document.addEventListener('touchstart', begin, { ...opts, passive: false });
   for (const type of ['mouseup', 'touchend', 'touchcancel'] as const) document.addEventListener(type, end, opts);
@@ -77,5 +87,5 @@ export function install(ctx: AppCtx): void {
   }, opts);
   document.addEventListener('keyup', (ev) => { if ((ev.key === ' ' || ev.key === 'Enter') && holdOf(ev)) end(); }, opts);
 
-  ctx.events.on('signOut', () => run('chat sign-out', (v) => v.stopAll())(document.body));
+  ctx.events.on('signOut', () => (loaded ? run('chat sign-out', (v) => v.stopAll())(document.body) : undefined));
 }

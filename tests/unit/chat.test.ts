@@ -308,7 +308,11 @@ describe('signing out', () => {
       const r = { ondataavailable: null as null | ((e: { data: Blob }) => void), onstop: null as null | (() => void), start() {}, stop() { r.ondataavailable?.({ data: new Blob(['x']) }); r.onstop?.(); } };
       return r as unknown as MediaRecorder;
     }) as typeof microphone.recorder);
-    await v.openCommunityChat(ctx, 1, 'Клуб', 3);
+    // Opened as a tap opens it, so that the chat's code counts as loaded.
+    const entry = Object.assign(document.createElement('button'), { type: 'button' });
+    Object.assign(entry.dataset, { id: '1', name: 'Клуб', count: '3' });
+    ctx.actions.run('openCommunityChat', entry);
+    await vi.waitFor(() => expect(document.querySelector('#commMsgs .cv-msg')).not.toBeNull());
     (document.getElementById('commMsgInput') as HTMLInputElement).value = 'черновик';
     vi.useFakeTimers({ toFake: ['Date'] });
     await v.startVoiceRecord(ctx, 'community');
