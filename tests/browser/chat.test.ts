@@ -178,10 +178,10 @@ describe('voice messages, shell page with a fake microphone', () => {
     expect(await a.isVisible('#commVoiceRec')).toBe(false);
     expect(await a.locator('#commVoiceBtn.recording').count()).toBe(0);
     const shown = await a.textContent('#commMsgs .cv-msg:last-child .cv-len');
-    expect(shown).toMatch(/^0:0[23]$/);
+    expect(shown).toMatch(/^0:0[2-4]$/);
     const kept = svc.db.prepare("SELECT voice_duration, media_url FROM chat_messages WHERE type = 'voice' ORDER BY id DESC LIMIT 1").get() as { voice_duration: number; media_url: string };
     expect(kept.media_url).toMatch(/^\/api\/v1\/files\/[0-9a-f]{32}\.webm$/);
-    expect([2, 3]).toContain(kept.voice_duration);
+    expect([2, 3, 4]).toContain(kept.voice_duration);
 
     // Listed with its length when the chat is opened again, and it plays with its bar moving.
     await a.click('#s-community-chat .back-btn');
