@@ -33,6 +33,10 @@ export interface Config {
   carUploadMaxBytes: number;
   /** Longest a certificate recognition may run before it is given up, milliseconds. */
   ocrTimeoutMs: number;
+  /** Largest photo an owner can send in a chat, bytes. */
+  chatPhotoMaxBytes: number;
+  /** Largest voice clip an owner can send in a chat, bytes. */
+  chatVoiceMaxBytes: number;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -71,6 +75,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
     carUploadMaxBytes: count(env.CAR_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     ocrTimeoutMs: count(env.OCR_TIMEOUT_MS, 30_000),
+    chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
+    chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 1024 * 1024),
     ...overrides,
   };
 }

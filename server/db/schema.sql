@@ -234,3 +234,56 @@ CREATE TABLE IF NOT EXISTS ai_messages (
   data       TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS ai_messages_by_chat ON ai_messages (chat_id);
+
+-- Community chats and direct conversations. The service assigns owners to communities (by city
+-- and by car brand); a direct conversation joins two owners who share a community.
+CREATE TABLE IF NOT EXISTS communities (
+  id   INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('city','brand')),
+  key  TEXT NOT NULL,                         -- the city or the brand, in lower case
+  name TEXT NOT NULL,
+  UNIQUE (kind, key)
+);
+CREATE TABLE IF NOT EXISTS community_members (
+  community_id INTEGER NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role         TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('admin','member')),
+  last_read_id INTEGER NOT NULL DEFAULT 0,    -- the newest message the member has seen
+  PRIMARY KEY (community_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS community_members_by_user ON community_members (user_id, community_id);
+
+CREATE TABLE IF NOT EXISTS dm_threads (
+  id         INTEGER PRIMARY KEY,
+  user_low   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,   -- the smaller of the two ids
+  user_high  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  CHECK (user_low < user_high),
+  UNIQUE (user_low, user_high)
+);
+CREATE TABLE IF NOT EXISTS dm_parties (
+  thread_id    INTEGER NOT NULL REFERENCES dm_threads(id) ON DELETE CASCADE,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  is_muted     INTEGER NOT NULL DEFAULT 0,
+  last_read_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (thread_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS dm_parties_by_user ON dm_parties (user_id, thread_id);
+CREATE INDEX IF NOT EXISTS dm_threads_by_high ON dm_threads (user_high);
+
+-- A message belongs to one community or to one direct conversation.
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id             INTEGER PRIMARY KEY,
+  community_id   INTEGER REFERENCES communities(id) ON DELETE CASCADE,
+  thread_id      INTEGER REFERENCES dm_threads(id) ON DELETE CASCADE,
+  sender_id      INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  type           TEXT NOT NULL CHECK (type IN ('text','image','voice')),
+  text           TEXT,
+  media_url      TEXT,
+  voice_duration INTEGER,                     -- whole seconds, measured from the recording
+  created_at     TEXT NOT NULL,
+  CHECK ((community_id IS NULL) <> (thread_id IS NULL))
+);
+CREATE INDEX IF NOT EXISTS chat_messages_by_community ON chat_messages (community_id, id);
+CREATE INDEX IF NOT EXISTS chat_messages_by_thread    ON chat_messages (thread_id, id);
+CREATE INDEX IF NOT EXISTS chat_messages_by_sender    ON chat_messages (sender_id);

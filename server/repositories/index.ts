@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { assistantRepository } from './assistant.ts';
 import { carsRepository } from './cars.ts';
 import { cashbackRepository } from './cashback.ts';
+import { chatRepository } from './chat.ts';
 import { codesRepository } from './codes.ts';
 import { historyRepository } from './history.ts';
 import { listsRepository } from './lists.ts';
@@ -37,6 +38,7 @@ export function createRepositories(db: Database) {
     market: marketRepository(sql),
     pushDevices: pushDevicesRepository(sql),
     assistant: assistantRepository(sql),
+    chat: chatRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

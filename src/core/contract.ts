@@ -800,3 +800,73 @@ export interface AiVoiceReply {
   reply: string;
   cars?: AiCarSuggestion[];
 }
+
+// --- Community chats and direct conversations (shell edition) ---------------------------------
+
+export type ChatMessageType = 'text' | 'image' | 'voice';
+
+/** The newest message of a community or a conversation, for its list entry. */
+export interface ChatLastMessage {
+  type: ChatMessageType;
+  text?: string | null;
+  /** ISO time. */
+  created_at: string;
+}
+
+/** An item of GET /chat/communities: a community the owner belongs to. */
+export interface ChatCommunity {
+  id: number;
+  name: string;
+  member_count: number;
+  /** Others' messages the owner has not seen yet. */
+  unread_count: number;
+  last_message?: ChatLastMessage | null;
+}
+
+/** An item of GET /chat/dm: a direct conversation of the owner. */
+export interface DmThread {
+  id: number;
+  other_name: string;
+  unread_count: number;
+  is_muted: boolean;
+  last_message?: ChatLastMessage | null;
+}
+
+/** One message; also the answer of a text send and of an upload. */
+export interface ChatMessage {
+  id: number;
+  type: ChatMessageType;
+  /** Whether the caller sent it. */
+  is_me: boolean;
+  sender_name: string;
+  text?: string | null;
+  /** The photo or the recording. */
+  media_url?: string | null;
+  /** Whole seconds. */
+  voice_duration?: number | null;
+  /** ISO time. */
+  created_at: string;
+}
+
+/** Answer of the message lists: the newest messages, oldest first. */
+export interface ChatMessages {
+  messages: ChatMessage[];
+}
+
+/** An item of GET /chat/communities/{id}/members. */
+export interface ChatMember {
+  user_id: number;
+  display_name: string;
+  role: 'admin' | 'member';
+  is_me: boolean;
+}
+
+/** Body of a text send. */
+export interface ChatTextBody {
+  text: string;
+}
+
+/** Body of PATCH /chat/dm/{id}/mute. */
+export interface DmMuteBody {
+  is_muted: boolean;
+}

@@ -3,7 +3,6 @@ import { comingSoonApp, LOGOUT_BUTTON, TAB_ICONS, type ComingSoon } from '../../
 import type { AppCtx } from '../../core/context';
 
 const EMPTY: Record<string, ComingSoon & { label: string }> = {
-  's-chat': { label: 'Чаты', title: 'Чаты', heading: 'Сообщества и сообщения', icon: TAB_ICONS.chats },
   's-prof': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
 };
 
