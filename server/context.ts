@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Outbox } from './services/outbox.ts';
+import type { Transcriber } from './services/transcription.ts';
 import type { FileStore } from './services/uploads.ts';
 
 export interface Ctx {
@@ -13,4 +14,6 @@ export interface Ctx {
   outbox: Outbox;
   /** The files owners sent, served back under /api/v1/files/. */
   files: FileStore;
+  /** What turns a voice question into text. */
+  transcribe: Transcriber;
 }

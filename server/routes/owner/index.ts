@@ -6,6 +6,7 @@ import type { Ctx } from '../../context.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { ownerOfAccessToken } from '../../services/tokens.ts';
 import { assistantRoutes } from './assistant.ts';
+import { assistantVoiceRoutes } from './assistant-voice.ts';
 import { bookingRoutes } from './booking.ts';
 import { cashbackRoutes } from './cashback.ts';
 import { garageRoutes } from './garage.ts';
@@ -31,5 +32,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes, assistantVoiceRoutes]) await scope.register(routes, ctx);
 };
