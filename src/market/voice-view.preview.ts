@@ -187,7 +187,7 @@ export async function uploadVoice(ctx: AppCtx, recording: Blob, seconds: number)
   scrollToEnd();
   try {
     const form = new FormData();
-    form.append('file', recording, fileName(recording.type));
+    form.append('file', new File([recording], fileName(recording.type), { type: recording.type }));
     if (ai._aiConvId !== null) form.append('conversation_id', String(ai._aiConvId));
     const sent = await send(ctx, form);
     if (!sent.ok) {
