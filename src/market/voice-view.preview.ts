@@ -25,6 +25,8 @@ let _vrChunks: Blob[] = [];
 export let _vrRecording = false;
 let _vrSec = 0;
 let counter: ReturnType<typeof setInterval> | null = null;
+/** The microphone is being opened: a second tap then opens no second stream. */
+let starting = false;
 
 function stopTracks(): void {
   for (const track of stream?.getTracks() ?? []) {
@@ -50,7 +52,13 @@ export async function triggerVoiceInput(ctx: AppCtx): Promise<void> {
     ctx.toast.plain(unavailableText(mic.native(), publicAddress(APP_PUBLIC_URL)));
     return;
   }
-  await startVoiceRec(ctx);
+  if (starting) return;
+  starting = true;
+  try {
+    await startVoiceRec(ctx);
+  } finally {
+    starting = false;
+  }
 }
 
 export async function startVoiceRec(ctx: AppCtx): Promise<void> {

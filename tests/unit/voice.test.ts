@@ -169,6 +169,21 @@ describe('recording in a thread', () => {
     expect(toast()).toBe('Обновите приложение для работы микрофона');
   });
 
+  it('a second tap while the microphone opens opens no second stream', async () => {
+    const ctx = page();
+    let opened = 0;
+    let grant!: () => void;
+    const stream = { getTracks: () => [{ stop: () => undefined }] } as unknown as MediaStream;
+    fakeMic({ open: () => { opened++; return new Promise<MediaStream>((r) => { grant = () => r(stream); }); } });
+    const first = voice.triggerVoiceInput(ctx);
+    await voice.triggerVoiceInput(ctx);
+    grant();
+    await first;
+    expect(opened).toBe(1);
+    expect(voice._vrRecording).toBe(true);
+    voice.cancelVoice();
+  });
+
   it('leaving the thread while recording sends nothing and closes the microphone', async () => {
     const ctx = page();
     const stopped = fakeMic({ chunks: [audio(900)] });
