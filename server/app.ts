@@ -14,6 +14,7 @@ import { ownerScope } from './routes/owner/index.ts';
 import { publicScope } from './routes/public/index.ts';
 import { tesseractRecognizer, type Recognizer } from './services/ocr.ts';
 import { Outbox, type MessageSink } from './services/outbox.ts';
+import { noTranscription, type Transcriber } from './services/transcription.ts';
 import { diskStore, memoryStore, type FileStore } from './services/uploads.ts';
 
 export interface AppDeps {
@@ -27,6 +28,8 @@ export interface AppDeps {
   files?: FileStore;
   /** The certificate reader (default: Tesseract in a worker thread, started on first use). */
   ocr?: Recognizer;
+  /** Speech recognition for voice questions (default: none on this service, a Russian refusal). */
+  transcribe?: Transcriber;
 }
 
 /** The Russian text of a body that does not fit its schema: the route's text for the field, else a general one. */
@@ -48,7 +51,7 @@ const FRAMEWORK_REFUSALS: Record<string, string> = {
   FST_CP_ERR_INVALID_CONTENT: 'Неверно сжатый запрос',
 };
 
-export async function buildApp({ config, db, instrument, deliver, files, ocr }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, instrument, deliver, files, ocr, transcribe }: AppDeps): Promise<FastifyInstance> {
   const headers = securityHeaders(config.docViewerOrigin);
   const app = Fastify({
     logger: false,
@@ -84,7 +87,7 @@ export async function buildApp({ config, db, instrument, deliver, files, ocr }: 
   const store = files ?? (config.dbFile === ':memory:' ? memoryStore() : diskStore(config.uploadsDir));
   const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs);
   app.addHook('onClose', async () => recognizer.close());
-  const ctx: Ctx = { config, db, repos, outbox, files: store, ocr: recognizer };
+  const ctx: Ctx = { config, db, repos, outbox, files: store, ocr: recognizer, transcribe: transcribe ?? noTranscription };
 
   // JSON is the one body the API reads; some writes post none with a JSON content type.
   app.removeContentTypeParser('text/plain');

@@ -37,6 +37,8 @@ export interface Config {
   chatPhotoMaxBytes: number;
   /** Largest voice clip an owner can send in a chat, bytes. */
   chatVoiceMaxBytes: number;
+  /** Largest voice question the assistant takes, bytes. */
+  voiceMaxBytes: number;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -77,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ocrTimeoutMs: count(env.OCR_TIMEOUT_MS, 30_000),
     chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
     chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 1024 * 1024),
+    voiceMaxBytes: count(env.VOICE_MAX_BYTES, 5 * 1024 * 1024),
     ...overrides,
   };
 }

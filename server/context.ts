@@ -5,6 +5,7 @@ import type { Db } from './db/index.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Outbox } from './services/outbox.ts';
 import type { Recognizer } from './services/ocr.ts';
+import type { Transcriber } from './services/transcription.ts';
 import type { FileStore } from './services/uploads.ts';
 
 export interface Ctx {
@@ -16,4 +17,6 @@ export interface Ctx {
   files: FileStore;
   /** Reads the text of certificate pictures. */
   ocr: Recognizer;
+  /** What turns a voice question into text. */
+  transcribe: Transcriber;
 }

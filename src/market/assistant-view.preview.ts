@@ -30,6 +30,26 @@ export const ai = {
 /** Counts the list loads: only the latest one is drawn. */
 let listSeq = 0;
 
+const idleWaiters: Array<() => void> = [];
+/** Sets the busy flag; clearing it lets a question that waited go. */
+export function setSending(on: boolean): void {
+  ai._aiSending = on;
+  if (!on) for (const resume of idleWaiters.splice(0)) resume();
+}
+/** Resolves once no question is waiting for its answer. */
+export const whenIdle = (): Promise<void> => (ai._aiSending ? new Promise<void>((resume) => { idleWaiters.push(resume); }) : Promise.resolve());
+
+const leaveHooks: Array<() => void> = [];
+/** Runs when the shown thread is left (another thread, the list, a sign-out): a recording there ends. */
+export const onThreadLeft = (hook: () => void): void => { leaveHooks.push(hook); };
+function threadLeft(): number {
+  ai.opening++;
+  for (const hook of leaveHooks) {
+    try { hook(); } catch (err) { log.warn('thread leave failed', err); }
+  }
+  return ai.opening;
+}
+
 function frame(): void {
   const list = $('s-ai');
   if (list && !$('aiChatList')) {
@@ -157,7 +177,7 @@ export async function loadAiChatList(ctx: AppCtx): Promise<void> {
 export function aiNewChat(ctx: AppCtx): void {
   frame();
   ai._aiConvId = null;
-  ai.opening++;
+  threadLeft();
   _resetAiChatView();
   showThread(ctx);
   setTitle('AI Ассистент');
@@ -167,8 +187,8 @@ export function aiNewChat(ctx: AppCtx): void {
 export async function aiOpenChat(ctx: AppCtx, chatId: string): Promise<void> {
   if (!/^[1-9][0-9]{0,14}$/.test(chatId)) return;
   frame();
+  const seq = threadLeft();
   ai._aiConvId = Number(chatId);
-  const seq = ++ai.opening;
   _resetAiChatView();
   showThread(ctx);
   setTitle('AI Ассистент');
@@ -194,7 +214,7 @@ export async function aiOpenChat(ctx: AppCtx, chatId: string): Promise<void> {
 /** The thread's back arrow: the list, in the thread's place on the screen stack. */
 export async function aiBackToList(ctx: AppCtx): Promise<void> {
   ai._aiConvId = null;
-  ai.opening++;
+  threadLeft();
   const stack = ctx.nav.history_stack;
   if (stack[stack.length - 1] === 's-ai-chat') ctx.nav.goBack();
   if (stack[stack.length - 1] === 's-ai') {
@@ -246,7 +266,7 @@ export async function sendAiMsg(ctx: AppCtx): Promise<void> {
   appendBubble(userBubble(message));
   const typing = appendBubble(typingBubble());
   scrollToEnd();
-  ai._aiSending = true;
+  setSending(true);
   const seq = ai.opening;
   try {
     const body = { message, ...(ai._aiConvId !== null ? { conversation_id: ai._aiConvId } : {}) };
@@ -264,7 +284,7 @@ export async function sendAiMsg(ctx: AppCtx): Promise<void> {
       showAnswer(typing, text, [], true);
     }
   } finally {
-    ai._aiSending = false;
+    setSending(false);
     scrollToEnd();
   }
 }
@@ -272,7 +292,7 @@ export async function sendAiMsg(ctx: AppCtx): Promise<void> {
 /** After a sign-out: no thread open, nothing of the last owner's shown. */
 export function resetAi(): void {
   ai._aiConvId = null;
-  ai.opening++;
+  threadLeft();
   listSeq++;
   $('s-ai')?.replaceChildren();
   $('s-ai-chat')?.replaceChildren();

@@ -5,6 +5,7 @@ import { lazy } from '../core/screens';
 import { log } from '../platform/log';
 
 const view = lazy(() => import('./assistant-view.preview'));
+const voice = lazy(() => import('./voice-view.preview'));
 
 export function install(ctx: AppCtx): void {
   const run = (what: string, op: (m: Awaited<ReturnType<typeof view>>, el: HTMLElement) => unknown) => async (el: HTMLElement) => {
@@ -23,5 +24,13 @@ export function install(ctx: AppCtx): void {
   ctx.actions.on('aiBackToList', run('thread list', (m) => m.aiBackToList(ctx)));
   ctx.actions.on('aiDeleteChat', run('thread deletion', (m, el) => m.aiDeleteChat(ctx, el.dataset.id ?? '')));
   ctx.actions.on('sendAiMsg', run('assistant question', (m) => m.sendAiMsg(ctx)));
+  ctx.actions.on('triggerVoiceInput', async () => {
+    try {
+      await (await voice()).triggerVoiceInput(ctx);
+    } catch (err) {
+      log.warn('voice question failed', err);
+      ctx.toast.error('Ошибка загрузки');
+    }
+  });
   ctx.events.on('signOut', () => run('assistant reset', (m) => m.resetAi())(document.body));
 }

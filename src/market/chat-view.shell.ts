@@ -10,7 +10,7 @@ import { API, authHeaders, getToken } from '../core/rest.app';
 import { requestVia, type ApiResult } from '../core/rest';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
-import { microphone, player } from '../platform/microphone';
+import { microphone, player, type VoiceRecorder } from '../platform/microphone';
 import { win } from '../platform/window';
 import { chatTime, clipLength, communityAvatar, memberWord, personAvatar, previewOf } from './chat-logic';
 import './chat.shell.css';
@@ -361,7 +361,7 @@ interface Recording {
   context: ChatKind;
   chatId: number;
   stream: MediaStream | null;
-  recorder: MediaRecorder | null;
+  recorder: VoiceRecorder | null;
   parts: Blob[];
   startedAt: number;
   stoppedAt: number;
@@ -413,7 +413,7 @@ export async function startVoiceRecord(ctx: AppCtx, kind: ChatKind): Promise<voi
       return;
     }
     const recorder = microphone.recorder(rec.stream, VOICE_TYPE);
-    recorder.ondataavailable = (e: BlobEvent) => { if (e.data && e.data.size > 0) rec.parts.push(e.data); };
+    recorder.ondataavailable = (e) => { if (e.data && e.data.size > 0) rec.parts.push(e.data); };
     recorder.onstop = () => { void finishRecording(ctx, rec); };
     recorder.start();
     rec.recorder = recorder;

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, type AppDeps } from '../../server/app.ts';
 import { loadConfig, type Config } from '../../server/config.ts';
 import { openDb, type Db } from '../../server/db/index.ts';
 import { findChromium } from './chromium.ts';
@@ -25,7 +25,8 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export async function startService(overrides: Partial<Config> = {}): Promise<Service> {
+/** `deps.transcribe`: the speech recognition the service uses (none by default). */
+export async function startService(overrides: Partial<Config> = {}, deps: Pick<AppDeps, 'transcribe'> = {}): Promise<Service> {
   const config = loadConfig({}, { dbFile: ':memory:', staticDir: inject('staticDir'), printOutbox: false, ...overrides });
   const db = await openDb(config.dbFile, config);
   const seen: SeenRequest[] = [];
@@ -33,7 +34,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   const refuse = new Map<string, number>();
   let tick = 0;
   const app = await buildApp({
-    config, db,
+    config, db, ...deps,
     instrument(a) {
       a.addHook('onRequest', async (req, reply) => {
         if (!req.url.startsWith('/api/')) return;

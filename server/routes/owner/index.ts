@@ -6,6 +6,7 @@ import type { Ctx } from '../../context.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { ownerOfAccessToken } from '../../services/tokens.ts';
 import { assistantRoutes } from './assistant.ts';
+import { assistantVoiceRoutes } from './assistant-voice.ts';
 import { bookingRoutes } from './booking.ts';
 import { carRoutes } from './cars.ts';
 import { cashbackRoutes } from './cashback.ts';
@@ -33,5 +34,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, carRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes, chatRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, carRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes, assistantVoiceRoutes, chatRoutes]) await scope.register(routes, ctx);
 };
