@@ -29,6 +29,8 @@ export interface Config {
   loginFailureWindowS: number;
   /** The platform operator's number: each SOS goes to it through the outbox. */
   operatorPhone: string;
+  /** Largest avatar picture an owner may send, bytes. */
+  avatarMaxBytes: number;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -65,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginFailuresPerAddress: count(env.LOGIN_FAILURES_PER_ADDRESS, 20),
     loginFailureWindowS: count(env.LOGIN_FAILURE_WINDOW_S, 15 * 60),
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
+    avatarMaxBytes: count(env.AVATAR_MAX_BYTES, 10 * 1024 * 1024),
     ...overrides,
   };
 }

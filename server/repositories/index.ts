@@ -12,6 +12,7 @@ import { outboxRepository } from './outbox.ts';
 import { partnersRepository } from './partners.ts';
 import { pushDevicesRepository } from './push-devices.ts';
 import { requestsRepository } from './requests.ts';
+import { reviewsRepository } from './reviews.ts';
 import { Statements } from './rows.ts';
 import { tokensRepository } from './tokens.ts';
 import { usersRepository } from './users.ts';
@@ -35,6 +36,7 @@ export function createRepositories(db: Database) {
     operatorRequests: operatorRequestsRepository(sql),
     market: marketRepository(sql),
     pushDevices: pushDevicesRepository(sql),
+    reviews: reviewsRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { ownerOfAccessToken } from '../../services/tokens.ts';
+import { accountRoutes } from './account.ts';
 import { bookingRoutes } from './booking.ts';
 import { cashbackRoutes } from './cashback.ts';
 import { garageRoutes } from './garage.ts';
@@ -13,6 +14,7 @@ import { operatorRequestRoutes } from './operator-requests.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { requestRoutes } from './requests.ts';
+import { reviewOwnerRoutes } from './reviews.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,5 +32,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, reviewOwnerRoutes, accountRoutes]) await scope.register(routes, ctx);
 };
