@@ -1,10 +1,9 @@
 // The shell and preview tabs whose features are not built yet show an empty screen.
-import { comingSoonApp, LOGOUT_BUTTON, TAB_ICONS, type ComingSoon } from '../../core/coming-soon';
+import { comingSoonApp, TAB_ICONS, type ComingSoon } from '../../core/coming-soon';
 import type { AppCtx } from '../../core/context';
 
 const EMPTY: Record<string, ComingSoon & { label: string }> = {
   's-chat': { label: 'Чаты', title: 'Чаты', heading: 'Сообщества и сообщения', icon: TAB_ICONS.chats },
-  's-prof': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
 };
 
 /** The empty screens of the given tab roots. */

@@ -1,4 +1,5 @@
 // Composition root of the shell edition (page index, inside the native phone shell).
+import * as profile from '../../accounts/profile.app';
 import * as pushNotices from '../../accounts/push.shell';
 import * as registration from '../../accounts/registration.shell';
 import { installShellSignIn } from '../../accounts/signin.shell';
@@ -13,4 +14,5 @@ const signIn = installShellSignIn(ctx);
 registration.install(ctx, signIn);
 confirmation.install(ctx);
 pushNotices.install(ctx);
+profile.install(ctx, profile.shellProfile);
 void ctx.init();
