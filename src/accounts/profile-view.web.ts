@@ -63,6 +63,8 @@ export function renderProfileCitySelector(): void {
         ${PROFILE_CITIES.map((c) => html`<option value="${c}" ${c === chosen ? raw('selected') : ''}>${c}</option>`)}
       </select>
     </div>`);
+  const select = $('profileCitySelect') as HTMLSelectElement | null;
+  if (select) select.value = chosen;
 }
 
 /** Stores the chosen city (none: every city); home's partner strip follows it at once. */
