@@ -112,8 +112,16 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
     const page = safeLink(url);
     if (!page) return;
     setText('legalTitle', title);
-    const frame = $('legalFrame') as HTMLIFrameElement | null;
-    if (frame) { frame.src = page; frame.title = title; }
+    // The frame is made on the first opening: the page holds no empty frame before.
+    let frame = $('legalFrame') as HTMLIFrameElement | null;
+    if (!frame) {
+      frame = document.createElement('iframe');
+      frame.id = 'legalFrame';
+      frame.className = 'pp-legal-frame';
+      $('s-legal')?.appendChild(frame);
+    }
+    frame.src = page;
+    frame.title = title;
     ctx.nav.go('s-legal');
   }
 
@@ -139,8 +147,7 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
     ctx.screens.register('s-legal', {
       label: 'Документ',
       fullScreen: true,
-      markup: () => html`<header class="app-header screen-bar"><button type="button" class="back-btn" data-action="goBack" aria-label="Назад">${BACK}</button><h1 id="legalTitle" class="screen-title">Документ</h1></header>
-        <iframe id="legalFrame" class="pp-legal-frame" title="Документ"></iframe>`,
+      markup: () => html`<header class="app-header screen-bar"><button type="button" class="back-btn" data-action="goBack" aria-label="Назад">${BACK}</button><h1 id="legalTitle" class="screen-title">Документ</h1></header>`,
     });
   }
   ctx.home.section('profile', { order: APP_HOME.profile, render: renderProfile });

@@ -160,6 +160,22 @@ describe('every edition\'s profile', () => {
   });
 });
 
+describe('preview: the legal pages', () => {
+  it('a legal row shows its page of the site in the frame under its title; back returns to the profile', async () => {
+    const { page, errors } = await openPage('preview-10');
+    await page.click('#tabBar [data-tab="4"]');
+    await page.click('#s-prof [data-title="Политика конфиденциальности"]');
+    await page.waitForSelector('#s-legal.active');
+    expect(await page.textContent('#legalTitle')).toBe('Политика конфиденциальности');
+    expect(await page.isVisible('#tabBar')).toBe(false);
+    const frame = page.frameLocator('#legalFrame');
+    expect(norm(await frame.locator('h1').first().textContent())).toContain('Политика конфиденциальности');
+    await page.click('#s-legal [data-action="goBack"]');
+    await page.waitForSelector('#s-prof.active');
+    expect(errors).toEqual([]);
+  });
+});
+
 // The smallest picture there is: one transparent pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
