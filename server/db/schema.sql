@@ -218,3 +218,4 @@ CREATE TABLE IF NOT EXISTS reviews (
 );
 CREATE INDEX IF NOT EXISTS reviews_by_partner ON reviews (partner_id, status, created_at);
 CREATE INDEX IF NOT EXISTS reviews_by_author  ON reviews (author_id, created_at);
+CREATE INDEX IF NOT EXISTS reviews_by_status  ON reviews (status, created_at);

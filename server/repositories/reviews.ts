@@ -38,6 +38,11 @@ export function reviewsRepository(sql: Statements) {
   const update = sql.prepare<[number, string, number, number]>(
     "UPDATE reviews SET rating = ?, status = 'pending', data = ? WHERE id = ? AND author_id = ?");
   const remove = sql.prepare<[number, number]>('DELETE FROM reviews WHERE id = ? AND author_id = ?');
+  const waiting = sql.prepare<[], ReviewRow & { partner_id: number }>(
+    "SELECT id, status, rating, created_at, data, partner_id FROM reviews WHERE status = 'pending' ORDER BY created_at");
+  const setStatus = sql.prepare<[string, number]>('UPDATE reviews SET status = ? WHERE id = ?');
+  const dataOf = sql.prepare<[number], { data: string }>('SELECT data FROM reviews WHERE id = ?');
+  const setData = sql.prepare<[string, number]>('UPDATE reviews SET data = ? WHERE id = ?');
 
   const toClient = (r: OwnRow): ClientReview => {
     const d = readData(r.data);
@@ -77,6 +82,16 @@ export function reviewsRepository(sql: Statements) {
     /** A changed review waits in moderation again. */
     edit: (id: number, author: number, rating: number, fields: Fields): boolean => update.run(rating, writeData(fields), id, author).changes === 1,
     remove: (id: number, author: number): boolean => remove.run(id, author).changes === 1,
+    /** The reviews waiting in moderation, oldest first. */
+    waiting: () => waiting.all().map((r) => ({ id: r.id, partnerId: r.partner_id, rating: r.rating, createdAt: r.created_at, fields: readData(r.data) })),
+    /** The moderator's decision, with the partner's reply when given; false when there is no such review. */
+    moderate(id: number, status: ReviewStatus, reply?: string): boolean {
+      const row = dataOf.get(id);
+      if (!row) return false;
+      setStatus.run(status, id);
+      if (reply) setData.run(writeData({ ...readData(row.data), reply_text: reply }), id);
+      return true;
+    },
   };
 }
 export type ReviewsRepository = ReturnType<typeof reviewsRepository>;

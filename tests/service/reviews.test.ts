@@ -57,6 +57,23 @@ describe('a partner\'s public reviews', () => {
   });
 });
 
+describe('moderation', () => {
+  it('lists the waiting reviews; an approved one is public with the partner\'s reply, a rejected one is not', async () => {
+    const { createRepositories } = await import('../../server/repositories/index.ts');
+    const repos = createRepositories(svc.db);
+    const id = partnerId(AVTOPROFI);
+    const a = (await call('POST', '/reviews', demo, { target_type: 'sto', target_id: id, rating: 5, text: 'Первый' })).json().id as number;
+    const b = (await call('POST', '/reviews', demo, { target_type: 'sto', target_id: id, rating: 1, text: 'Второй' })).json().id as number;
+    expect(repos.reviews.waiting().map((r) => r.id)).toEqual(expect.arrayContaining([a, b]));
+    expect([repos.reviews.moderate(a, 'approved', 'Спасибо!'), repos.reviews.moderate(b, 'rejected'), repos.reviews.moderate(999_999, 'approved')]).toEqual([true, true, false]);
+    const page = (await call('GET', `/reviews?target_type=sto&target_id=${id}&per_page=50`)).json() as { items: Array<{ id: number; reply_text?: string }>; total: number };
+    expect(page.total).toBe(26);
+    expect(page.items.find((r) => r.id === a)).toMatchObject({ reply_text: 'Спасибо!' });
+    expect(page.items.some((r) => r.id === b)).toBe(false);
+    expect(repos.reviews.waiting().map((r) => r.id)).not.toContain(a);
+  });
+});
+
 describe('writing a partner review', () => {
   it('waits in moderation: not public, but in the author\'s own list', async () => {
     const id = partnerId(AVTOPROFI);
