@@ -160,6 +160,22 @@ describe('every edition\'s profile', () => {
   });
 });
 
+describe('web: the legal texts', () => {
+  it('the sign-in screen\'s "Условия использования" opens the agreement; back returns to the sign-in', async () => {
+    const { page, errors } = await phone();
+    await page.goto(`${svc.base}/variant-1.html`);
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    await page.click('#screen-auth [data-action="showTerms"]');
+    await page.waitForSelector('#screen-terms.active .terms-section');
+    expect(norm(await page.textContent('#termsBody h2'))).toBe('Пользовательское соглашение');
+    expect(await page.locator('#termsBody .terms-section').count()).toBe(6);
+    await page.click('#screen-terms [data-action="goBack"]');
+    await page.waitForSelector('#screen-auth.active');
+    expect(await page.isVisible('#tabBar')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('preview: the legal pages', () => {
   it('a legal row shows its page of the site in the frame under its title; back returns to the profile', async () => {
     const { page, errors } = await openPage('preview-10');
