@@ -12,6 +12,7 @@ import { BAD_ADDRESS, BAD_REQUEST, fail, HttpError, NOT_FOUND, refuseOnSocket, s
 import { createRepositories } from './repositories/index.ts';
 import { ownerScope } from './routes/owner/index.ts';
 import { publicScope } from './routes/public/index.ts';
+import { tesseractRecognizer, type Recognizer } from './services/ocr.ts';
 import { Outbox, type MessageSink } from './services/outbox.ts';
 import { diskStore, memoryStore, type FileStore } from './services/uploads.ts';
 
@@ -24,6 +25,8 @@ export interface AppDeps {
   deliver?: MessageSink;
   /** Where sent files are kept (default: memory for an in-memory database, else config.uploadsDir). */
   files?: FileStore;
+  /** The certificate reader (default: Tesseract in a worker thread, started on first use). */
+  ocr?: Recognizer;
 }
 
 /** The Russian text of a body that does not fit its schema: the route's text for the field, else a general one. */
@@ -45,7 +48,7 @@ const FRAMEWORK_REFUSALS: Record<string, string> = {
   FST_CP_ERR_INVALID_CONTENT: 'Неверно сжатый запрос',
 };
 
-export async function buildApp({ config, db, instrument, deliver, files }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, instrument, deliver, files, ocr }: AppDeps): Promise<FastifyInstance> {
   const headers = securityHeaders(config.docViewerOrigin);
   const app = Fastify({
     logger: false,
@@ -79,7 +82,9 @@ export async function buildApp({ config, db, instrument, deliver, files }: AppDe
   const outbox = new Outbox(repos.outbox, { printOutbox: config.printOutbox, sink: deliver });
   app.addHook('onClose', async () => outbox.close());
   const store = files ?? (config.dbFile === ':memory:' ? memoryStore() : diskStore(config.uploadsDir));
-  const ctx: Ctx = { config, db, repos, outbox, files: store };
+  const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs);
+  app.addHook('onClose', async () => recognizer.close());
+  const ctx: Ctx = { config, db, repos, outbox, files: store, ocr: recognizer };
 
   // JSON is the one body the API reads; some writes post none with a JSON content type.
   app.removeContentTypeParser('text/plain');

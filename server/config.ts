@@ -29,6 +29,14 @@ export interface Config {
   loginFailureWindowS: number;
   /** The platform operator's number: each SOS goes to it through the outbox. */
   operatorPhone: string;
+  /** Largest car photo or certificate picture an owner may send, bytes. */
+  carUploadMaxBytes: number;
+  /** Longest a certificate recognition may run before it is given up, milliseconds. */
+  ocrTimeoutMs: number;
+  /** Largest photo an owner can send in a chat, bytes. */
+  chatPhotoMaxBytes: number;
+  /** Largest voice clip an owner can send in a chat, bytes. */
+  chatVoiceMaxBytes: number;
   /** Largest avatar picture an owner may send, bytes. */
   avatarMaxBytes: number;
 }
@@ -67,6 +75,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginFailuresPerAddress: count(env.LOGIN_FAILURES_PER_ADDRESS, 20),
     loginFailureWindowS: count(env.LOGIN_FAILURE_WINDOW_S, 15 * 60),
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
+    carUploadMaxBytes: count(env.CAR_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    ocrTimeoutMs: count(env.OCR_TIMEOUT_MS, 30_000),
+    chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
+    chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 1024 * 1024),
     avatarMaxBytes: count(env.AVATAR_MAX_BYTES, 10 * 1024 * 1024),
     ...overrides,
   };

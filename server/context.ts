@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Outbox } from './services/outbox.ts';
+import type { Recognizer } from './services/ocr.ts';
 import type { FileStore } from './services/uploads.ts';
 
 export interface Ctx {
@@ -13,4 +14,6 @@ export interface Ctx {
   outbox: Outbox;
   /** The files owners sent, served back under /api/v1/files/. */
   files: FileStore;
+  /** Reads the text of certificate pictures. */
+  ocr: Recognizer;
 }

@@ -114,6 +114,18 @@ CREATE TABLE IF NOT EXISTS auto_select_requests (
 CREATE INDEX IF NOT EXISTS sos_by_owner         ON sos_requests (owner_id, created_at);
 CREATE INDEX IF NOT EXISTS auto_select_by_owner ON auto_select_requests (owner_id, created_at);
 
+-- Changes of a car's locked identity fields that its owner asked for, until the platform applies them.
+CREATE TABLE IF NOT EXISTS car_edit_requests (
+  id         INTEGER PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  car_id     INTEGER REFERENCES cars(id) ON DELETE CASCADE,
+  status     TEXT NOT NULL DEFAULT 'new',
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'      -- requested_changes, reason
+);
+CREATE INDEX IF NOT EXISTS car_edit_requests_by_owner ON car_edit_requests (owner_id, created_at);
+CREATE INDEX IF NOT EXISTS car_edit_requests_by_car   ON car_edit_requests (car_id);
+
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 -- Every column an owner's query filters or orders by is indexed (ids and unique columns are by
@@ -202,6 +214,79 @@ CREATE TABLE IF NOT EXISTS media (
   content_type TEXT NOT NULL,
   body         BLOB NOT NULL
 );
+
+-- The assistant's conversations: one owner's threads and their messages, in order. An answer keeps
+-- in `data` what it understood and showed, so that a follow-up question can refine it.
+CREATE TABLE IF NOT EXISTS ai_chats (
+  id         INTEGER PRIMARY KEY,
+  owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title      TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL                    -- ISO date-time of the last message
+);
+CREATE INDEX IF NOT EXISTS ai_chats_by_owner ON ai_chats (owner_id, updated_at);
+CREATE TABLE IF NOT EXISTS ai_messages (
+  id         INTEGER PRIMARY KEY,
+  chat_id    INTEGER NOT NULL REFERENCES ai_chats(id) ON DELETE CASCADE,
+  role       TEXT NOT NULL CHECK (role IN ('user','assistant')),
+  content    TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS ai_messages_by_chat ON ai_messages (chat_id);
+
+-- Community chats and direct conversations. The service assigns owners to communities (by city
+-- and by car brand); a direct conversation joins two owners who share a community.
+CREATE TABLE IF NOT EXISTS communities (
+  id   INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('city','brand')),
+  key  TEXT NOT NULL,                         -- the city or the brand, in lower case
+  name TEXT NOT NULL,
+  UNIQUE (kind, key)
+);
+CREATE TABLE IF NOT EXISTS community_members (
+  community_id INTEGER NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role         TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('admin','member')),
+  last_read_id INTEGER NOT NULL DEFAULT 0,    -- the newest message the member has seen
+  PRIMARY KEY (community_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS community_members_by_user ON community_members (user_id, community_id);
+
+CREATE TABLE IF NOT EXISTS dm_threads (
+  id         INTEGER PRIMARY KEY,
+  user_low   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,   -- the smaller of the two ids
+  user_high  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  CHECK (user_low < user_high),
+  UNIQUE (user_low, user_high)
+);
+CREATE TABLE IF NOT EXISTS dm_parties (
+  thread_id    INTEGER NOT NULL REFERENCES dm_threads(id) ON DELETE CASCADE,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  is_muted     INTEGER NOT NULL DEFAULT 0,
+  last_read_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (thread_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS dm_parties_by_user ON dm_parties (user_id, thread_id);
+CREATE INDEX IF NOT EXISTS dm_threads_by_high ON dm_threads (user_high);
+
+-- A message belongs to one community or to one direct conversation.
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id             INTEGER PRIMARY KEY,
+  community_id   INTEGER REFERENCES communities(id) ON DELETE CASCADE,
+  thread_id      INTEGER REFERENCES dm_threads(id) ON DELETE CASCADE,
+  sender_id      INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  type           TEXT NOT NULL CHECK (type IN ('text','image','voice')),
+  text           TEXT,
+  media_url      TEXT,
+  voice_duration INTEGER,                     -- whole seconds, measured from the recording
+  created_at     TEXT NOT NULL,
+  CHECK ((community_id IS NULL) <> (thread_id IS NULL))
+);
+CREATE INDEX IF NOT EXISTS chat_messages_by_community ON chat_messages (community_id, id);
+CREATE INDEX IF NOT EXISTS chat_messages_by_thread    ON chat_messages (thread_id, id);
+CREATE INDEX IF NOT EXISTS chat_messages_by_sender    ON chat_messages (sender_id);
 
 -- Owners' reviews of partners. A review waits in moderation ('pending') until it is approved or
 -- rejected; only approved ones are public. A review of a service request is the request's only one.

@@ -29,6 +29,7 @@ import type {
   WarrantyProduct,
 } from '../../src/core/contract.js';
 
+import { seedChat } from './seed-chat.ts';
 import { seedMarket } from './seed-market.ts';
 
 type Db = import('better-sqlite3').Database;
@@ -1061,5 +1062,8 @@ export function seed(db: Db, opts: SeedOptions): void {
       { max_cashback_payment_percent: 50, cashback_available_days: 14 },
     );
     addTx(other, at(-88, 10, 0), earn(esilService, 145_000, 2_900, 1_450, 'available', 'Кэшбек за ремонт сцепления', at(-74, 10, 0)));
+
+    // --- Communities and direct conversations ---------------------------------------------------
+    seedChat(db, { demo, other, at });
   })();
 }

@@ -1,7 +1,9 @@
 // Every repository of the service over one database, each with its statements prepared once.
 import type { Database } from 'better-sqlite3';
+import { assistantRepository } from './assistant.ts';
 import { carsRepository } from './cars.ts';
 import { cashbackRepository } from './cashback.ts';
+import { chatRepository } from './chat.ts';
 import { codesRepository } from './codes.ts';
 import { historyRepository } from './history.ts';
 import { listsRepository } from './lists.ts';
@@ -36,6 +38,8 @@ export function createRepositories(db: Database) {
     operatorRequests: operatorRequestsRepository(sql),
     market: marketRepository(sql),
     pushDevices: pushDevicesRepository(sql),
+    assistant: assistantRepository(sql),
+    chat: chatRepository(sql),
     reviews: reviewsRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],

@@ -53,6 +53,8 @@ export function marketRepository(sql: Statements) {
     'SELECT id, data FROM market_listings WHERE (? IS NULL OR instr(search_text, ?) > 0) ORDER BY id DESC LIMIT ? OFFSET ?',
   );
   const listingOne = sql.prepare<[number], { id: number; data: string }>('SELECT id, data FROM market_listings WHERE id = ?');
+  const catalogAll = sql.prepare<[], Row>('SELECT id, data, dealership_id, city FROM catalog_cars ORDER BY id DESC');
+  const listingAll = sql.prepare<[], { id: number; data: string }>('SELECT id, data FROM market_listings ORDER BY id DESC');
   const mediaOne = sql.prepare<[string], { content_type: string; body: Buffer }>('SELECT content_type, body FROM media WHERE name = ?');
 
   return {
@@ -71,6 +73,14 @@ export function marketRepository(sql: Statements) {
         total: listingCount.get(folded, folded)!.n,
         items: listingPage.all(folded, folded, perPage, (page - 1) * perPage).map((r) => record<MarketListing>(r)),
       };
+    },
+    /** Every catalogue car, newest first (the assistant searches them all). */
+    allCatalog(): CatalogCar[] {
+      return catalogAll.all().map((r) => record<CatalogCar>(r, { dealership_id: r.dealership_id, city: r.city ?? undefined }));
+    },
+    /** Every market listing, newest first. */
+    allListings(): MarketListing[] {
+      return listingAll.all().map((r) => record<MarketListing>(r));
     },
     listing(id: number): MarketListing | null {
       const row = listingOne.get(id);

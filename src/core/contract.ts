@@ -160,6 +160,57 @@ export interface ServiceForecast {
   mileage?: number;
 }
 
+/** Answer of certificate recognition: each car field that was read; what was not read is absent. */
+export interface CarOcrResult {
+  success: boolean;
+  /** Why nothing was read (Russian). */
+  error?: string;
+  /** Error text of an error answer. */
+  detail?: string;
+  brand?: string;
+  model?: string;
+  year?: number;
+  vin?: string;
+  license_plate?: string;
+  color?: string;
+  mileage?: number;
+  engine_volume?: number;
+  body_type?: string;
+  engine_type?: string;
+  transmission?: string;
+  issue_date?: string;
+  drive_type?: string;
+}
+
+/** The car fields the add and update calls take (the update takes any subset); null is an empty field. */
+export type CarFields = { [K in keyof Omit<Car, 'id'>]?: Car[K] | null };
+
+/** Answer of adding a car. */
+export interface AddCarResult {
+  success: boolean;
+  message: string;
+  id: number;
+}
+
+/** Answer of a car update, a deletion or a data-change request. */
+export interface CarWriteResult {
+  success: boolean;
+  message: string;
+}
+
+/** Body of POST /client/car-edit-request: only the changed identity fields, and the reason. */
+export interface CarEditRequest {
+  car_id: number;
+  requested_changes: Partial<Pick<Car, 'brand' | 'model' | 'vin' | 'license_plate' | 'color'>> & { year?: number };
+  reason: string;
+}
+
+/** Answer of a photo upload (car photo, avatar). */
+export interface UploadResult {
+  success: boolean;
+  url: string;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Service history
 
@@ -655,6 +706,172 @@ export interface RecordedRequest {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The assistant
+
+/** Body of POST /client/ai-search (web edition, no token). */
+export interface AiSearchRequest {
+  /** The question, trimmed. */
+  query: string;
+}
+
+/** A catalogue car proposed by the web search. */
+export interface AiSearchCar {
+  id: number;
+  brand?: string;
+  model?: string;
+  year?: number;
+  /** km. */
+  mileage?: number;
+  /** Tenge; none: price on request. */
+  selling_price?: number | null;
+}
+
+/** Figures of the whole dealer catalogue. */
+export interface AiCatalogStats {
+  total_cars: number;
+  min_price: number;
+  avg_price: number;
+  max_price: number;
+}
+
+/** Answer of POST /client/ai-search. */
+export interface AiSearchResult {
+  message: string;
+  cars: AiSearchCar[];
+  stats: AiCatalogStats;
+}
+
+/** Body of POST /client/ai-chat. */
+export interface AiChatRequest {
+  message: string;
+  /** The conversation to continue, sent back as it was received. */
+  conversation_id?: number | string;
+}
+
+/** One car the assistant proposes in a conversation. */
+export interface AiCarSuggestion {
+  brand: string;
+  model: string;
+  year?: number;
+  /** km. */
+  mileage?: number;
+  /** Tenge. */
+  price?: number;
+  /** "kolesa": a listing of the outside classifieds site; any other value: the platform's own offer. */
+  source: string;
+  /** The listing's own page, when it has one. */
+  external_url?: string;
+  photo_url?: string;
+}
+
+/** Answer of POST /client/ai-chat. */
+export interface AiReply {
+  conversation_id: number;
+  reply: string;
+  cars: AiCarSuggestion[];
+}
+
+/** One thread of GET /client/ai-chats. */
+export interface AiChat {
+  id: number;
+  title: string;
+  last_message: string;
+  /** ISO date-time. */
+  updated_at: string;
+}
+
+/** One message of a thread. */
+export interface AiMessage {
+  /** "user" for the owner's messages; "assistant" for the answers. */
+  role: string;
+  content: string;
+}
+
+/** Answer of GET /client/ai-chats/{id}/messages. */
+export interface AiChatHistory {
+  title: string;
+  messages: AiMessage[];
+}
+
+/** Answer of POST /client/ai-voice. */
+export interface AiVoiceReply {
+  transcription: string;
+  conversation_id: number;
+  reply: string;
+  cars?: AiCarSuggestion[];
+}
+
+// --- Community chats and direct conversations (shell edition) ---------------------------------
+
+export type ChatMessageType = 'text' | 'image' | 'voice';
+
+/** The newest message of a community or a conversation, for its list entry. */
+export interface ChatLastMessage {
+  type: ChatMessageType;
+  text?: string | null;
+  /** ISO time. */
+  created_at: string;
+}
+
+/** An item of GET /chat/communities: a community the owner belongs to. */
+export interface ChatCommunity {
+  id: number;
+  name: string;
+  member_count: number;
+  /** Others' messages the owner has not seen yet. */
+  unread_count: number;
+  last_message?: ChatLastMessage | null;
+}
+
+/** An item of GET /chat/dm: a direct conversation of the owner. */
+export interface DmThread {
+  id: number;
+  other_name: string;
+  unread_count: number;
+  is_muted: boolean;
+  last_message?: ChatLastMessage | null;
+}
+
+/** One message; also the answer of a text send and of an upload. */
+export interface ChatMessage {
+  id: number;
+  type: ChatMessageType;
+  /** Whether the caller sent it. */
+  is_me: boolean;
+  sender_name: string;
+  text?: string | null;
+  /** The photo or the recording. */
+  media_url?: string | null;
+  /** Whole seconds. */
+  voice_duration?: number | null;
+  /** ISO time. */
+  created_at: string;
+}
+
+/** Answer of the message lists: the newest messages, oldest first. */
+export interface ChatMessages {
+  messages: ChatMessage[];
+}
+
+/** An item of GET /chat/communities/{id}/members. */
+export interface ChatMember {
+  user_id: number;
+  display_name: string;
+  role: 'admin' | 'member';
+  is_me: boolean;
+}
+
+/** Body of a text send. */
+export interface ChatTextBody {
+  text: string;
+}
+
+/** Body of PATCH /chat/dm/{id}/mute. */
+export interface DmMuteBody {
+  is_muted: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Reviews and uploads
 
 /** Moderation of a review: only "approved" ones are public. */
@@ -722,9 +939,4 @@ export interface ClientReview {
   service_description?: string | null;
   text?: string | null;
   reply_text?: string | null;
-}
-
-/** Answer of a photo upload: the stored picture's address. */
-export interface UploadResult {
-  url: string;
 }

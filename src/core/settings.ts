@@ -29,3 +29,5 @@ export const APPLE_MAPS_URL = env.VITE_APPLE_MAPS_URL || 'https://maps.apple.com
 export const OPERATOR_EMAIL = env.VITE_OPERATOR_EMAIL || 'partners@orvana.kz';
 /** The telephone number for partners who want to join (the catalogue's coming-soon page). */
 export const PARTNER_CONTACT_PHONE = env.VITE_PARTNER_CONTACT_PHONE || '+7 727 300 00 00';
+/** The outside classifieds site's domain name, shown on the assistant's cars from there. */
+export const CLASSIFIEDS_DOMAIN = env.VITE_CLASSIFIEDS_DOMAIN || 'kolesa.kz';

@@ -1,6 +1,9 @@
-// Web edition: the add-car sheet `addCarSheet` opens on an empty form.
+// Web edition: the add-car sheet `addCarSheet` opens on an empty form. Its markup and operations
+// (recognition of a certificate photo, the add call) load with the sheet's first opening.
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
+import { lazy } from '../core/screens';
+import { log } from '../platform/log';
 
 const ADD_CAR_FIELDS = ['addBrand', 'addModel', 'addYear', 'addVin', 'addPlate', 'addColor', 'addMileage', 'addEngVol', 'addIssueDate'];
 
@@ -24,6 +27,28 @@ export function resetAddCarForm(): void {
   if (file instanceof HTMLInputElement) file.value = '';
 }
 
-export function install(ctx: WebCtx): void {
-  ctx.sheets.register('addCarSheet', { onOpen: resetAddCarForm });
+export interface AddCarDeps {
+  /** Draws the QR tab again (its car choice follows the garage). */
+  renderQR(): unknown;
+}
+
+const sheet = lazy(() => import('./add-car-sheet.web'));
+
+export function install(ctx: WebCtx, deps: AddCarDeps = { renderQR: () => undefined }): void {
+  ctx.sheets.ensureSheet('addCarSheet');
+  ctx.sheets.register('addCarSheet', {
+    onOpen: async () => {
+      if (!$('addBrand')) {
+        try {
+          (await sheet()).buildAddCarSheet(ctx, deps);
+        } catch (err) {
+          log.warn('add-car sheet failed to load', err);
+          ctx.sheets.hideSheet();
+          ctx.toast.error('Не удалось открыть форму, попробуйте ещё раз');
+          return;
+        }
+      }
+      resetAddCarForm();
+    },
+  });
 }

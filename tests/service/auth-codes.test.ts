@@ -128,8 +128,8 @@ describe('one-time codes', () => {
     expect(svc.sent[0].text).toMatch(/\b\d{4}\b/);
     // once delivered the message is gone, and only a salted hash of the code is kept
     expect(keptMessages(svc)).toEqual([]);
-    const stored = JSON.stringify(svc.db.prepare('SELECT * FROM phone_codes').all());
-    expect(stored).not.toContain(lastCode('+77001234567'));
+    const rows = svc.db.prepare('SELECT * FROM phone_codes').all() as Array<Record<string, unknown>>;
+    expect(rows).toEqual([{ phone: '+77001234567', code_hash: expect.stringMatching(/^[0-9a-f]{16}\$[0-9a-f]{64}$/), expires_at: expect.any(Number), attempts: 0 }]);
   });
 
   it('prints the message on the console only when asked to, and nowhere else', async () => {

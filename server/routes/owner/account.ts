@@ -15,7 +15,7 @@ const sizeText = (bytes: number): string => bytes >= 1024 * 1024
 export const accountRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   app.post<{ Reply: UploadResult }>('/client/upload-avatar', {
     config: { upload: true },
-    schema: { querystring: noQuery, response: { 200: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } } } },
+    schema: { querystring: noQuery, response: { 200: { type: 'object', required: ['success', 'url'], properties: { success: { type: 'boolean' }, url: { type: 'string' } } } } },
   }, async (req) => {
     const up = await readUpload(req, {
       maxBytes: ctx.config.avatarMaxBytes,
@@ -30,7 +30,7 @@ export const accountRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     // The picture it replaces is not served any more.
     const old = typeof before === 'string' ? fileNameOf(before) : null;
     if (old) ctx.files.remove(old);
-    return { url };
+    return { success: true, url };
   });
 
   // Only the bearer's own account: the owner scope has set it from the token.

@@ -6,8 +6,11 @@ import type { Ctx } from '../../context.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { ownerOfAccessToken } from '../../services/tokens.ts';
 import { accountRoutes } from './account.ts';
+import { assistantRoutes } from './assistant.ts';
 import { bookingRoutes } from './booking.ts';
+import { carRoutes } from './cars.ts';
 import { cashbackRoutes } from './cashback.ts';
+import { chatRoutes } from './chat.ts';
 import { garageRoutes } from './garage.ts';
 import { marketRoutes } from './market.ts';
 import { operatorRequestRoutes } from './operator-requests.ts';
@@ -32,5 +35,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, reviewOwnerRoutes, accountRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, carRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes, chatRoutes, reviewOwnerRoutes, accountRoutes]) await scope.register(routes, ctx);
 };

@@ -70,7 +70,7 @@ export const catalogRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => 
 
   app.get<{ Params: { name: string } }>('/client/media/:name', {
     schema: {
-      params: { type: 'object', required: ['name'], additionalProperties: false, properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.svg$' } } },
+      params: { type: 'object', required: ['name'], additionalProperties: false, properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.(svg|jpg|webm)$' } } },
       querystring: noQuery,
     },
   }, async (req, reply) => {

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { actRoutes } from './acts.ts';
+import { assistantSearchRoutes } from './assistant.ts';
 import { authRoutes } from './auth.ts';
 import { catalogRoutes } from './catalog.ts';
 import { fileRoutes } from './files.ts';
@@ -12,5 +13,5 @@ import { registrationRoutes } from './registration.ts';
 import { reviewRoutes } from './reviews.ts';
 
 export const publicScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
-  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, catalogRoutes, actRoutes, fileRoutes, reviewRoutes]) await scope.register(routes, ctx);
+  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, catalogRoutes, assistantSearchRoutes, actRoutes, fileRoutes, reviewRoutes]) await scope.register(routes, ctx);
 };

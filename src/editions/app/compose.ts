@@ -7,6 +7,7 @@ import type { AppRestPolicy } from '../../core/rest.app';
 import type { AppStartPolicy } from '../../core/startup.app';
 import * as promoCarousel from '../../accounts/promo-carousel.app';
 import * as carDash from '../../garage/car-dash.app';
+import * as carForms from '../../garage/car-forms.app';
 import * as cashback from '../../partners/cashback.app';
 import * as qr from '../../partners/qr.app';
 import * as catalog from '../../partners/catalog.app';
@@ -36,6 +37,9 @@ export interface AppEdition {
   book: serviceBook.AppBookPolicy;
   history: history.AppHistoryPolicy;
   market: market.AppMarketPolicy;
+  /** The edition's assistant (the shell's one conversation, the preview's threads). */
+  assistant: (ctx: AppCtx) => void;
+  carForms: carForms.AppCarFormsPolicy;
 }
 
 export interface AppPage {
@@ -66,10 +70,14 @@ export function composeApp(edition: AppEdition, lifetime?: AbortSignal): AppPage
     qr: qr.install(ctx, edition.qr),
     cashback: cashback.install(ctx, edition.cashback),
   };
+  // Adding a car and editing the one on the dashboard; the dashboard and the QR car choice follow.
+  carForms.install(ctx, edition.carForms, { dash, qr: page.qr });
   // The partner strip and the Services tab (the preview's with the partner detail and booking).
   edition.catalog(ctx, { requests: page.requests });
   // The car market ("Авторынок").
   market.install(ctx, edition.market);
+  // The assistant, opened by the floating button.
+  edition.assistant(ctx);
   // The promo carousel on home (the preview's slides open what they offer).
   promoCarousel.install(ctx);
   return page;

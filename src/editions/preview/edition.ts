@@ -9,6 +9,8 @@ import { install as previewCatalog } from '../../partners/catalog.preview';
 import { previewMarket } from '../../market/market.app';
 import { previewHistory } from '../../garage/history.app';
 import { previewBook } from '../../garage/service-book.app';
+import { install as previewAssistant } from '../../market/assistant.preview';
+import { previewCarForms } from '../../garage/car-forms.app';
 import type { AppEdition } from '../app/compose';
 
 export const previewEdition: AppEdition = {
@@ -25,5 +27,7 @@ export const previewEdition: AppEdition = {
   qr: previewQr,
   cashback: previewCashback,
   book: previewBook,
+  assistant: previewAssistant,
   history: previewHistory,
+  carForms: previewCarForms,
 };

@@ -9,6 +9,8 @@ import { install as shellCatalog } from '../../partners/catalog.shell';
 import { shellMarket } from '../../market/market.app';
 import { shellHistory } from '../../garage/history.app';
 import { shellBook } from '../../garage/service-book.app';
+import { install as shellAssistant } from '../../market/assistant.shell';
+import { shellCarForms } from '../../garage/car-forms.app';
 import type { AppEdition } from '../app/compose';
 
 export const shellEdition: AppEdition = {
@@ -24,5 +26,7 @@ export const shellEdition: AppEdition = {
   qr: shellQr,
   cashback: shellCashback,
   book: shellBook,
+  assistant: shellAssistant,
   history: shellHistory,
+  carForms: shellCarForms,
 };

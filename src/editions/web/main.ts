@@ -8,12 +8,14 @@ import { installKeyboardFix } from '../../core/keyboard';
 import * as pwa from '../../core/pwa.web';
 import * as pullRefresh from '../../core/pull-refresh.web';
 import * as addCar from '../../garage/add-car.web';
+import * as editCar from '../../garage/edit-car.web';
 import * as cashback from '../../partners/cashback.web';
 import * as qr from '../../partners/qr.web';
 import * as carCards from '../../garage/car-cards.web';
 import * as partners from '../../partners/partners.web';
 import * as history from '../../garage/history.web';
 import * as dealerCatalogue from '../../market/catalog.web';
+import * as assistant from '../../market/assistant.web';
 import * as serviceBook from '../../garage/service-book.web';
 import * as warranties from '../../garage/warranties.web';
 import * as acts from '../../requests/acts';
@@ -37,7 +39,6 @@ registration.install(ctx, signIn, { setTheme: themes.setTheme });
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);
-addCar.install(ctx);
 // The book goes under the act and the request detail that open from it: Back closes those first.
 serviceBook.install(ctx);
 history.install(ctx);
@@ -48,7 +49,10 @@ const requestList = requests.install(ctx, { acts: actViewer });
 confirmation.install(ctx, { acts: actViewer, requests: requestList });
 // The cashback card and page, and the QR tab.
 cashback.install(ctx);
-qr.install(ctx);
+const qrTab = qr.install(ctx);
+// Adding and editing a car; the QR tab's car choice follows each change.
+addCar.install(ctx, qrTab);
+editCar.install(ctx, qrTab);
 // Road help: the SOS screen and its confirmation.
 sos.install(ctx);
 // The partner catalogue, a partner's detail and the booking.
@@ -59,6 +63,8 @@ reviews.install(ctx);
 profile.install(ctx, { themes, installer });
 // The dealer catalogue ("Авторынок").
 dealerCatalogue.install(ctx);
+// The assistant's car search, opened by the floating button.
+assistant.install(ctx);
 // The home ad banner and the promo slides after a password sign-in.
 adBanner.install(ctx);
 promoSlides.install(ctx);

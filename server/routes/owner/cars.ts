@@ -1,0 +1,189 @@
+// The owner's cars: adding, updating (with the identity lock), photos, deletion, identity change
+// requests, and reading a registration certificate's picture.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AddCarResult, Car, CarEditRequest, CarFields, CarOcrResult, CarWriteResult, UploadResult } from '../../../src/core/contract.ts';
+import type { Ctx } from '../../context.ts';
+import { fail } from '../../http.ts';
+import { firstPdfImage } from '../../services/certificate.ts';
+import { recognizeCertificate, RecognitionFailed } from '../../services/ocr.ts';
+import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload } from '../../services/uploads.ts';
+import { idParams, noQuery } from '../schemas.ts';
+
+const CAR_NOT_FOUND = 'Автомобиль не найден';
+const tooBig = (max: number) => `Файл слишком большой (макс. ${Math.round((max / 1048576) * 10) / 10} МБ)`;
+const LOCKED = 'Марку, модель, год, VIN, гос.номер и цвет проверенного авто можно изменить только через запрос на изменение';
+
+const str = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+/** The car fields both writes take; the update also takes the sale and photo fields. */
+const carFields = {
+  brand: str(60), model: str(60),
+  year: { type: ['integer', 'null'], minimum: 1900, maximum: 2100 },
+  vin: str(20), license_plate: str(20), color: str(40),
+  mileage: { type: ['integer', 'null'], minimum: 0, maximum: 10_000_000 },
+  engine_volume: { type: ['number', 'null'], minimum: 0, maximum: 20 },
+  body_type: str(40), engine_type: str(40), transmission: str(40), drive_type: str(40), issue_date: str(10),
+} as const;
+const updateFields = {
+  ...carFields,
+  description: str(4000),
+  selling_price: { type: ['number', 'null'], minimum: 0, maximum: 1e13 },
+  is_published: { type: 'boolean' },
+  status: { type: 'string', enum: ['draft', 'available', 'sold'] },
+  photos: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 300 } },
+} as const;
+const FIELD_ERRORS: Record<string, string> = {
+  '': 'Неверный формат данных авто',
+  brand: 'Марка слишком длинная', model: 'Модель слишком длинная', year: 'Проверьте год выпуска', vin: 'VIN не длиннее 20 символов',
+  license_plate: 'Проверьте гос.номер', color: 'Проверьте цвет', mileage: 'Проверьте пробег', engine_volume: 'Проверьте объём двигателя',
+  body_type: 'Проверьте тип кузова', engine_type: 'Проверьте тип двигателя', transmission: 'Проверьте КПП', drive_type: 'Проверьте привод',
+  issue_date: 'Дата выдачи — не больше 10 символов', description: 'Описание слишком длинное', selling_price: 'Проверьте цену',
+  is_published: 'Неверный признак продажи', status: 'Неверный статус продажи', photos: 'Неверный список фото',
+};
+const writeAnswer = { 200: { type: 'object', required: ['success', 'message'], properties: { success: { type: 'boolean' }, message: { type: 'string' } } } };
+const carPath = { params: idParams, querystring: noQuery };
+
+const IDENTITY = ['brand', 'model', 'year', 'vin', 'license_plate', 'color'] as const;
+const filled = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
+const same = (a: unknown, b: unknown): boolean => (filled(a) ? String(a).trim() : '') === (filled(b) ? String(b).trim() : '');
+
+/** A car is locked when its brand, model and VIN are all filled: those six fields then change only on request. */
+export const isLocked = (car: Car): boolean => filled(car.brand) && filled(car.model) && filled(car.vin);
+
+/** Text fields without surrounding blanks, an emptied one as null. */
+function tidy<T extends CarFields>(body: T): T {
+  const out: Record<string, unknown> = { ...body };
+  for (const [k, v] of Object.entries(out)) if (typeof v === 'string' && k !== 'status') out[k] = v.trim() === '' ? null : v.trim();
+  if (typeof out.vin === 'string') out.vin = out.vin.toUpperCase();
+  return out as T;
+}
+
+export const carRoutes: FastifyPluginAsync<Ctx> = async (app, { repos, files, ocr, config }) => {
+  const forgetFiles = (urls: readonly string[]) => {
+    for (const url of urls) {
+      const name = fileNameOf(url);
+      if (name) files.remove(name);
+    }
+  };
+
+  app.post<{ Body: CarFields; Reply: AddCarResult }>('/client/add-car', {
+    config: { fieldErrors: FIELD_ERRORS },
+    schema: {
+      querystring: noQuery,
+      body: { type: 'object', additionalProperties: false, properties: carFields },
+      response: { 200: { type: 'object', required: ['success', 'message', 'id'], properties: { success: { type: 'boolean' }, message: { type: 'string' }, id: { type: 'integer' } } } },
+    },
+  }, async (req) => {
+    const body = tidy(req.body ?? {});
+    if (!filled(body.brand) || !filled(body.model)) fail(400, 'Укажите марку и модель');
+    const fields: Omit<Car, 'id'> = { photos: [], status: 'draft', is_published: false };
+    for (const [k, v] of Object.entries(body)) if (v !== null && v !== undefined) (fields as Record<string, unknown>)[k] = v;
+    const id = repos.cars.add(req.owner, fields);
+    return { success: true, message: 'Авто добавлено!', id };
+  });
+
+  app.put<{ Params: { id: string }; Body: CarFields; Reply: CarWriteResult }>('/client/update-car/:id', {
+    config: { notFound: CAR_NOT_FOUND, fieldErrors: FIELD_ERRORS },
+    schema: { ...carPath, body: { type: 'object', additionalProperties: false, properties: updateFields }, response: writeAnswer },
+  }, async (req) => {
+    const carId = Number(req.params.id);
+    const car = repos.cars.findOwned(carId, req.owner) ?? fail(404, CAR_NOT_FOUND);
+    const body = tidy(req.body ?? {});
+    if (('brand' in body && !filled(body.brand)) || ('model' in body && !filled(body.model))) fail(400, 'Укажите марку и модель');
+    if (isLocked(car) && IDENTITY.some((k) => k in body && !same(body[k], car[k]))) fail(409, LOCKED);
+    const before = Array.isArray(car.photos) ? car.photos : [];
+    let dropped: string[] = [];
+    if (body.photos) {
+      // Only the car's own photos, each once: a list can drop and reorder them, never bring in another address.
+      if (body.photos.some((url) => !before.includes(url)) || new Set(body.photos).size !== body.photos.length) fail(400, 'Фото не принадлежат этому автомобилю');
+      dropped = before.filter((url) => !body.photos!.includes(url));
+    }
+    if (!repos.cars.update(carId, req.owner, body)) fail(404, CAR_NOT_FOUND);
+    forgetFiles(dropped);
+    return { success: true, message: 'Авто обновлено!' };
+  });
+
+  app.post<{ Params: { id: string }; Reply: UploadResult }>('/client/upload-car-photo/:id', {
+    config: { upload: true, notFound: CAR_NOT_FOUND },
+    schema: { ...carPath, response: { 200: { type: 'object', required: ['success', 'url'], properties: { success: { type: 'boolean' }, url: { type: 'string' } } } } },
+  }, async (req) => {
+    const carId = Number(req.params.id);
+    const car = repos.cars.findOwned(carId, req.owner) ?? fail(404, CAR_NOT_FOUND);
+    const up = await readUpload(req, {
+      maxBytes: config.carUploadMaxBytes, kinds: IMAGE_KINDS,
+      tooBig: tooBig(config.carUploadMaxBytes), wrongKind: 'Можно загрузить только фото (JPG, PNG или WebP)',
+    });
+    const url = fileUrl(files.save(up.kind, up.bytes));
+    const photos = [...(Array.isArray(car.photos) ? car.photos : []), url];
+    if (!repos.cars.update(carId, req.owner, { photos })) { forgetFiles([url]); fail(404, CAR_NOT_FOUND); }
+    return { success: true, url };
+  });
+
+  app.delete<{ Params: { id: string }; Reply: CarWriteResult }>('/client/delete-car/:id', {
+    config: { notFound: CAR_NOT_FOUND },
+    schema: { ...carPath, response: writeAnswer },
+  }, async (req) => {
+    const carId = Number(req.params.id);
+    const car = repos.cars.findOwned(carId, req.owner) ?? fail(404, CAR_NOT_FOUND);
+    if (!repos.cars.remove(carId, req.owner)) fail(404, CAR_NOT_FOUND);
+    forgetFiles(Array.isArray(car.photos) ? car.photos : []);
+    return { success: true, message: 'Автомобиль удалён' };
+  });
+
+  app.post<{ Body: CarEditRequest; Reply: CarWriteResult }>('/client/car-edit-request', {
+    config: { fieldErrors: { '': 'Неверный формат заявки', car_id: 'Выберите автомобиль', requested_changes: 'Укажите, что изменить', reason: 'Причина слишком длинная' } },
+    schema: {
+      querystring: noQuery,
+      body: {
+        type: 'object',
+        required: ['car_id', 'requested_changes'],
+        additionalProperties: false,
+        properties: {
+          car_id: { type: 'integer', minimum: 1 },
+          requested_changes: {
+            type: 'object', additionalProperties: false, minProperties: 1,
+            properties: {
+              brand: { type: 'string', minLength: 1, maxLength: 60 }, model: { type: 'string', minLength: 1, maxLength: 60 },
+              year: { type: 'integer', minimum: 1900, maximum: 2100 }, vin: { type: 'string', minLength: 1, maxLength: 20 },
+              license_plate: { type: 'string', minLength: 1, maxLength: 20 }, color: { type: 'string', minLength: 1, maxLength: 40 },
+            },
+          },
+          reason: { type: 'string', maxLength: 2000 },
+        },
+      },
+      response: writeAnswer,
+    },
+  }, async (req) => {
+    if (!repos.cars.isOwnedBy(req.body.car_id, req.owner)) fail(404, CAR_NOT_FOUND);
+    const at = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+    repos.cars.addEditRequest(req.owner, { car_id: req.body.car_id, requested_changes: req.body.requested_changes, reason: req.body.reason ?? '' }, at);
+    return { success: true, message: 'Заявка отправлена!' };
+  });
+
+  // Certificate recognition (the preview edition calls it under its own name).
+  const ocrAnswer = {
+    200: {
+      type: 'object', required: ['success'],
+      properties: {
+        success: { type: 'boolean' }, error: { type: 'string' }, brand: { type: 'string' }, model: { type: 'string' }, year: { type: 'integer' },
+        vin: { type: 'string' }, license_plate: { type: 'string' }, color: { type: 'string' },
+      },
+    },
+  };
+  for (const path of ['/client/ocr-passport', '/ocr/recognize']) {
+    app.post<{ Reply: CarOcrResult }>(path, { config: { upload: true }, schema: { querystring: noQuery, response: ocrAnswer } }, async (req) => {
+      const up = await readUpload(req, {
+        maxBytes: config.carUploadMaxBytes, kinds: [...IMAGE_KINDS, 'pdf'],
+        tooBig: tooBig(config.carUploadMaxBytes),
+        wrongKind: 'Загрузите фото техпаспорта (JPG, PNG) или PDF',
+      });
+      const image = up.kind === 'pdf' ? firstPdfImage(up.bytes) : up.bytes;
+      if (!image) fail(422, 'Не удалось прочитать PDF: загрузите фото или скан техпаспорта в JPG или PNG');
+      try {
+        return await recognizeCertificate(ocr, image);
+      } catch (err) {
+        if (err instanceof RecognitionFailed) fail(err.status, err.detail);
+        throw err;
+      }
+    });
+  }
+};

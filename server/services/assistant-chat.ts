@@ -1,0 +1,142 @@
+// The assistant over our own data: the web edition's one-shot catalogue search, and the owners'
+// conversations, each question and answer kept in its thread.
+import type { AiCarSuggestion, AiCatalogStats, AiReply, AiSearchResult, CatalogCar, MarketListing } from '../../src/core/contract.ts';
+import type { Ctx } from '../context.ts';
+import { fail } from '../http.ts';
+import type { MarketRepository } from '../repositories/market.ts';
+import { answer, NO_CRITERIA, understand, vocabularyOf, type Criteria, type Offer, type Previous } from './assistant.ts';
+
+/** Longest question, in characters. */
+export const MAX_QUESTION = 1000;
+export const EMPTY_QUESTION = 'Введите вопрос';
+export const LONG_QUESTION = `Вопрос слишком длинный: не больше ${MAX_QUESTION} символов`;
+export const CHAT_NOT_FOUND = 'Чат не найден';
+/** Cars one answer proposes at most. */
+export const CARS_PER_ANSWER = 10;
+/** Longest thread title, in characters. */
+const TITLE_LENGTH = 60;
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const opt = (v: unknown): string | null => str(v) || null;
+
+export function catalogOffer(c: CatalogCar): Offer {
+  return {
+    source: 'catalog', id: c.id, brand: str(c.brand), model: str(c.model), year: num(c.year), mileage: num(c.mileage),
+    price: num(c.selling_price), body: opt(c.body_type), engine: opt(c.engine_type), gearbox: opt(c.transmission), photo: opt(c.photo_url),
+  };
+}
+
+export function listingOffer(l: MarketListing): Offer {
+  return {
+    source: 'market', id: l.id, brand: str(l.brand), model: str(l.model), year: num(l.year), mileage: num(l.mileage),
+    price: num(l.sale_price) ?? num(l.selling_price), body: opt(l.body_type), engine: opt(l.engine_type), gearbox: opt(l.transmission),
+    photo: opt(l.photo) ?? opt(l.photos?.[0]),
+  };
+}
+
+/** Catalogue cars on offer (a sold one is not proposed). */
+const onOffer = (market: MarketRepository): Offer[] => market.allCatalog().filter((c) => c.status !== 'sold').map(catalogOffer);
+
+/** A question as sent: trimmed, neither empty nor over-long. */
+export function question(text: string): string {
+  const q = text.trim();
+  if (!q) fail(400, EMPTY_QUESTION);
+  if ([...q].length > MAX_QUESTION) fail(400, LONG_QUESTION);
+  return q;
+}
+
+const thisYear = (): number => new Date().getUTCFullYear();
+
+/** Figures of the whole catalogue. */
+export function catalogStats(cars: readonly CatalogCar[]): AiCatalogStats {
+  const prices = cars.map((c) => num(c.selling_price)).filter((p): p is number => p !== null);
+  return {
+    total_cars: cars.length,
+    min_price: prices.length ? Math.min(...prices) : 0,
+    avg_price: prices.length ? Math.round(prices.reduce((a, b) => a + b, 0) / prices.length) : 0,
+    max_price: prices.length ? Math.max(...prices) : 0,
+  };
+}
+
+/** The web edition's search: catalogue cars only, no conversation. */
+export function searchCatalogue(market: MarketRepository, text: string): AiSearchResult {
+  const q = question(text);
+  const all = market.allCatalog();
+  const offers = all.filter((c) => c.status !== 'sold').map(catalogOffer);
+  const u = understand(q, vocabularyOf(offers), thisYear());
+  const a = answer(u, offers, CARS_PER_ANSWER, 'в каталоге');
+  const byId = new Map(all.map((c) => [c.id, c]));
+  return {
+    message: a.text,
+    cars: a.found.map((o) => {
+      const c = byId.get(o.id)!;
+      return { id: c.id, brand: c.brand, model: c.model, year: c.year, mileage: c.mileage, selling_price: c.selling_price ?? null };
+    }),
+    stats: catalogStats(all),
+  };
+}
+
+function suggestion(o: Offer): AiCarSuggestion {
+  return {
+    brand: o.brand, model: o.model,
+    ...(o.year !== null ? { year: o.year } : {}),
+    ...(o.mileage !== null ? { mileage: o.mileage } : {}),
+    ...(o.price !== null ? { price: o.price } : {}),
+    // Our own offers: no page of their own outside the app.
+    source: 'orvana',
+    ...(o.photo ? { photo_url: o.photo } : {}),
+  };
+}
+
+/** A title from a thread's first question. */
+export function titleOf(q: string): string {
+  const chars = [...q.replace(/\s+/g, ' ')];
+  return chars.length > TITLE_LENGTH ? `${chars.slice(0, TITLE_LENGTH - 1).join('').trimEnd()}…` : chars.join('');
+}
+
+function previousOf(data: Record<string, unknown> | null): Previous | null {
+  if (!data || typeof data.criteria !== 'object' || data.criteria === null) return null;
+  const c = data.criteria as Partial<Criteria>;
+  const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+  const n = (v: unknown) => num(v);
+  const s = (v: unknown) => (typeof v === 'string' ? v : null);
+  const criteria: Criteria = {
+    ...NO_CRITERIA,
+    brands: list(c.brands), models: list(c.models), body: s(c.body), engine: s(c.engine), gearbox: s(c.gearbox),
+    priceMin: n(c.priceMin), priceMax: n(c.priceMax), yearMin: n(c.yearMin), yearMax: n(c.yearMax), mileageMax: n(c.mileageMax),
+    cheapestFirst: c.cheapestFirst === true,
+  };
+  const shown = Array.isArray(data.shown)
+    ? data.shown.map((x) => ({ price: n((x as { price?: unknown })?.price), year: n((x as { year?: unknown })?.year) })) : [];
+  return { criteria, shown };
+}
+
+/**
+ * One question of an owner's conversation: a new thread when none is named, else the named one
+ * (another owner's is not found). The question and its answer are kept together.
+ */
+export function askInChat(ctx: Ctx, owner: number, text: string, conversationId: number | null): AiReply {
+  const q = question(text);
+  const { repos, db } = ctx;
+  return db.transaction((): AiReply => {
+    const at = new Date().toISOString();
+    let chatId: number;
+    let previous: Previous | null = null;
+    if (conversationId !== null) {
+      const chat = repos.assistant.findOwned(conversationId, owner) ?? fail(404, CHAT_NOT_FOUND);
+      chatId = chat.id;
+      previous = previousOf(repos.assistant.lastAnswerData(chatId));
+    } else {
+      chatId = repos.assistant.createChat(owner, titleOf(q), at);
+    }
+    const offers = [...onOffer(repos.market), ...repos.market.allListings().map(listingOffer)];
+    const u = understand(q, vocabularyOf(offers), thisYear(), previous);
+    const a = answer(u, offers, CARS_PER_ANSWER, 'в каталоге и на авторынке');
+    repos.assistant.addMessage(chatId, 'user', q, at);
+    repos.assistant.addMessage(chatId, 'assistant', a.text, at, u.understood
+      ? { criteria: u.criteria, shown: a.found.map((o) => ({ price: o.price, year: o.year })) }
+      : (previous ? { criteria: previous.criteria, shown: previous.shown } : {}));
+    return { conversation_id: chatId, reply: a.text, cars: a.found.map(suggestion) };
+  })();
+}

@@ -1,0 +1,89 @@
+// Chat writes that take more than one step: starting a direct conversation, and a sent file
+// kept and recorded as a message.
+import type { ChatMessage } from '../../src/core/contract.ts';
+import type { Ctx } from '../context.ts';
+import { fail } from '../http.ts';
+import { recordingSeconds } from './media-duration.ts';
+import { AUDIO_KINDS, fileUrl, IMAGE_KINDS, type Upload } from './uploads.ts';
+
+export const MEMBER_NOT_FOUND = 'Участник не найден';
+
+const isoNow = (): string => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+const megabytes = (bytes: number): string => `${Math.max(1, Math.round(bytes / (1024 * 1024)))} МБ`;
+
+/**
+ * The conversation of the caller with another owner: the one they already have, or a new one. Only
+ * with an owner who shares a community with the caller; anyone else is not found.
+ */
+export function startConversation(ctx: Ctx, caller: number, target: number): { id: number; created: boolean } {
+  const chat = ctx.repos.chat;
+  if (target === caller || !chat.sharesCommunity(caller, target)) fail(404, MEMBER_NOT_FOUND);
+  return ctx.db.transaction(() => {
+    const existing = chat.threadBetween(caller, target);
+    if (existing !== null) return { id: existing, created: false };
+    return { id: chat.createThread(caller, target, isoNow()), created: true };
+  })();
+}
+
+/** Lower case as communities are keyed (Cyrillic as well as Latin). */
+const keyOf = (text: string): string => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('ru-RU');
+
+/**
+ * Assigns the owner to the community of their city and to those of their cars' brands, making a
+ * community that does not exist yet. Memberships the owner already has are kept.
+ */
+export function assignCommunities(ctx: Ctx, owner: number): void {
+  const { chat, users, cars } = ctx.repos;
+  const city = users.byId(owner)?.user.city;
+  const brands = new Map<string, string>();
+  for (const car of cars.listOf(owner)) {
+    if (typeof car.brand === 'string' && car.brand.trim()) brands.set(keyOf(car.brand), car.brand.trim().replace(/\s+/g, ' '));
+  }
+  ctx.db.transaction(() => {
+    if (typeof city === 'string' && city.trim()) {
+      chat.join(chat.communityFor('city', keyOf(city), `Автовладельцы: ${city.trim()}`), owner);
+    }
+    for (const [key, brand] of brands) chat.join(chat.communityFor('brand', key, `${brand} Клуб`), owner);
+  })();
+}
+
+/** The limits of a chat upload before its type is known: the larger of the two, every kind kept. */
+export const chatUploadRules = (ctx: Ctx) => ({
+  maxBytes: Math.max(ctx.config.chatPhotoMaxBytes, ctx.config.chatVoiceMaxBytes),
+  kinds: [...IMAGE_KINDS, ...AUDIO_KINDS],
+  tooBig: `Файл слишком большой: фото не более ${megabytes(ctx.config.chatPhotoMaxBytes)}, голосовое не более ${megabytes(ctx.config.chatVoiceMaxBytes)}`,
+  wrongKind: 'Можно отправить только фото (JPEG, PNG, WebP) или голосовое сообщение',
+});
+
+/**
+ * Checks a sent file against its message type, keeps it and records the message. A file kept for
+ * a message that could not be recorded is removed again.
+ */
+export function addMediaMessage(ctx: Ctx, caller: number, where: { communityId: number } | { threadId: number }, up: Upload): ChatMessage {
+  const type = up.fields.message_type;
+  if (type !== 'image' && type !== 'voice') fail(400, 'Неверный тип сообщения: ожидается image или voice');
+  if (type === 'image') {
+    if (!IMAGE_KINDS.includes(up.kind)) fail(415, 'Файл не является фото (JPEG, PNG, WebP)');
+    if (up.bytes.length > ctx.config.chatPhotoMaxBytes) fail(413, `Фото слишком большое: не более ${megabytes(ctx.config.chatPhotoMaxBytes)}`);
+  } else {
+    if (!AUDIO_KINDS.includes(up.kind)) fail(415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)');
+    if (up.bytes.length > ctx.config.chatVoiceMaxBytes) fail(413, `Голосовое сообщение слишком большое: не более ${megabytes(ctx.config.chatVoiceMaxBytes)}`);
+  }
+  const name = ctx.files.save(up.kind, up.bytes);
+  try {
+    return ctx.repos.chat.addMessage(where, {
+      senderId: caller,
+      type,
+      text: null,
+      mediaUrl: fileUrl(name),
+      voiceDuration: type === 'voice' ? recordingSeconds(up.kind, up.bytes) : null,
+      createdAt: isoNow(),
+    });
+  } catch (err) {
+    ctx.files.remove(name);
+    throw err;
+  }
+}
+
+export const addTextMessage = (ctx: Ctx, caller: number, where: { communityId: number } | { threadId: number }, text: string): ChatMessage =>
+  ctx.repos.chat.addMessage(where, { senderId: caller, type: 'text', text, mediaUrl: null, voiceDuration: null, createdAt: isoNow() });

@@ -1,0 +1,33 @@
+// Web edition: the edit sheet `editCarSheet` of a car (from its card), with the identity lock and
+// its change request, photos, the sale states and deletion. Its module loads on first opening.
+import type { WebCtx } from '../core/context';
+import { $ } from '../core/dom';
+import { lazy } from '../core/screens';
+import { log } from '../platform/log';
+import type { AddCarDeps } from './add-car.web';
+
+const view = lazy(() => import('./edit-car-sheet.web'));
+
+const removeModals = (): void => { $('publishModalOverlay')?.remove(); $('unpublishModalOverlay')?.remove(); };
+
+export function install(ctx: WebCtx, deps: AddCarDeps): void {
+  ctx.sheets.ensureSheet('editCarSheet');
+  let ready: Awaited<ReturnType<typeof view>>['createEditCar'] extends (...a: never[]) => infer R ? R | null : never = null;
+  async function editor() {
+    ready ??= (await view()).createEditCar(ctx, deps);
+    return ready;
+  }
+  ctx.actions.on('editMyCar', async (el) => {
+    const id = Number(el.dataset.id);
+    if (!Number.isInteger(id) || id <= 0) return;
+    try {
+      (await editor()).editMyCar(id);
+    } catch (err) {
+      log.warn('car editor failed to load', err);
+      ctx.toast.error('Не удалось открыть авто, попробуйте ещё раз');
+    }
+  });
+  // The sale dialogs stand over the sheet: Back closes them first.
+  ctx.nav.addOverlay({ isOpen: () => !!($('publishModalOverlay') || $('unpublishModalOverlay')), close: removeModals });
+  ctx.events.on('signOut', removeModals);
+}

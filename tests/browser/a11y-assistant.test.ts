@@ -1,0 +1,66 @@
+// Axe finds no serious or critical violation on the assistant with an answer and its cars: the
+// web search in every look, the shell conversation, the preview thread and thread list.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+
+let svc: Service;
+let token: string;
+beforeEach(async () => {
+  svc = await startService();
+  token = (await demoTokens(svc)).access_token;
+});
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
+afterAll(closeBrowser);
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+async function open(name: string): Promise<Page> {
+  const { page } = await phone();
+  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
+  await page.goto(`${svc.base}/${name}.html`);
+  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  return page;
+}
+
+describe('accessibility of the assistant', () => {
+  it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s: the search with an answer', async (name) => {
+    const page = await open(name);
+    await page.click('#fabAI');
+    await page.fill('#aiInput', 'тойота до 20 млн');
+    await page.press('#aiInput', 'Enter');
+    await page.waitForSelector('#aiMessages .ai-car');
+    await motionDone(page, '#screen-ai');
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('index: the conversation with an answer', async () => {
+    const page = await open('index');
+    await page.click('#fabAI');
+    await page.fill('#aiInput', 'тойота до 20 млн');
+    await page.press('#aiInput', 'Enter');
+    await page.waitForSelector('#aiMsgs .aa-car');
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('preview-10: a thread with its car strip, and the thread list', async () => {
+    const page = await open('preview-10');
+    await page.click('#fabAI');
+    await page.waitForSelector('#s-ai-chat.active');
+    await page.fill('#aiInput', 'тойота до 20 млн');
+    await page.press('#aiInput', 'Enter');
+    await page.waitForSelector('#aiMsgs .aa-card img');
+    expect(await violations(page)).toEqual([]);
+    await page.click('#s-ai-chat [data-action="aiBackToList"]');
+    await page.waitForSelector('#aiChatList .aa-thread');
+    expect(await violations(page)).toEqual([]);
+  });
+});

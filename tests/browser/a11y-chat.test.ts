@@ -1,0 +1,46 @@
+// Axe finds no serious or critical violation on the shell page's Chats tab, a community chat with
+// its photo and voice bubbles, its members sheet and a direct conversation.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+
+let svc: Service;
+beforeEach(async () => { svc = await startService(); });
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
+afterAll(closeBrowser);
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+describe('accessibility of the chats', () => {
+  it('index: the lists, a community chat, its members and a conversation', async () => {
+    const { page } = await phone();
+    await storeOnOrigin(page, svc.base, { token: (await demoTokens(svc)).access_token, refresh_token: 'unused' });
+    await page.goto(`${svc.base}/index.html`);
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    await page.click('#tabBar [data-tab="3"]');
+    await page.waitForSelector('#chatCommunitiesList .cv-entry');
+    expect(await violations(page)).toEqual([]);
+    await page.click('#chatCommunitiesList .cv-entry');
+    await page.waitForSelector('#commMsgs .cv-voice');
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#commMsgs img')].every((i) => i.complete));
+    expect(await violations(page)).toEqual([]);
+    await page.click('[data-action="openCommInfo"]');
+    await page.waitForSelector('#commMembersList .cv-member');
+    await motionDone(page, '#commInfoSheet');
+    expect(await violations(page)).toEqual([]);
+    await page.click('#commInfoSheet .sheet-close');
+    await page.click('#s-community-chat .back-btn');
+    await page.click('#chatTabs [data-tab="dm"]');
+    await page.click('#chatDmList .cv-entry');
+    await page.waitForSelector('#dmMsgs .cv-msg');
+    expect(await violations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+// The assistant over the seeded catalogue and market: what it understands of a question and
+// that every car it proposes is in the data and fits the question; the owners' threads.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AiChat, AiChatHistory, AiReply, AiSearchResult } from '../../src/core/contract.ts';
+import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+let demo: string;
+beforeAll(async () => {
+  svc = await testService();
+  demo = (await login(svc)).access_token;
+});
+afterAll(async () => { await svc.app.close(); });
+
+const search = (query: unknown) => svc.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query } });
+const chat = (token: string, payload: object) => svc.app.inject({ method: 'POST', url: '/api/v1/client/ai-chat', headers: bearer(token), payload });
+const ask = async (token: string, message: string, conversation_id?: number | string): Promise<AiReply> => {
+  const res = await chat(token, { message, ...(conversation_id !== undefined ? { conversation_id } : {}) });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+};
+
+/** What a question asks for, as the seeded rows are checked against it. */
+interface Wanted {
+  /** brand and model texts the catalogue's search text starts with ("toyota", "kia rio"). */
+  names?: string[];
+  body?: string; engine?: string; gearbox?: string;
+  priceMin?: number; priceMax?: number; yearMin?: number; yearMax?: number; mileageMax?: number;
+}
+
+interface Row { id: number; search_text: string; body_type: string; engine_type: string; transmission: string; price: number | null; year: number; mileage: number; data: string }
+
+/** The unsold catalogue cars that fit, read with SQL-level fields only: independent of the assistant's own matching. */
+function fitting(w: Wanted): Row[] {
+  const rows = svc.db.prepare('SELECT id, search_text, body_type, engine_type, transmission, price, year, mileage, data FROM catalog_cars').all() as Row[];
+  return rows.filter((r) => JSON.parse(r.data).status !== 'sold'
+    && (!w.names || w.names.some((n) => r.search_text.startsWith(n + ' ')))
+    && (!w.body || r.body_type === w.body) && (!w.engine || r.engine_type === w.engine) && (!w.gearbox || r.transmission === w.gearbox)
+    && (w.priceMin === undefined || (r.price !== null && r.price >= w.priceMin)) && (w.priceMax === undefined || (r.price !== null && r.price <= w.priceMax))
+    && (w.yearMin === undefined || r.year >= w.yearMin) && (w.yearMax === undefined || r.year <= w.yearMax)
+    && (w.mileageMax === undefined || r.mileage <= w.mileageMax));
+}
+
+const thisYear = new Date().getUTCFullYear();
+/** Figures are grouped with no-break spaces; the tables write plain ones. */
+const plain = (text: string): string => text.replace(/[\u00a0\u202f]/g, ' ');
+
+describe('the one-shot search understands a question and proposes only cars that fit it', () => {
+  it.each<[string, string, Wanted]>([
+    ['кроссовер до 15 млн', 'кроссовер, до 15 000 000 ₸', { body: 'crossover', priceMax: 15_000_000 }],
+    ['Toyota от 5 до 8 миллионов', 'Toyota, от 5 000 000 ₸ до 8 000 000 ₸', { names: ['toyota'], priceMin: 5_000_000, priceMax: 8_000_000 }],
+    ['хочу тойоту за 15000000', 'Toyota, до 15 000 000 ₸', { names: ['toyota'], priceMax: 15_000_000 }],
+    ['хендай не старше 2018', 'Hyundai, не старше 2018 года', { names: ['hyundai'], yearMin: 2018 }],
+    ['Седан 2020 года', 'седан, 2020 года', { body: 'sedan', yearMin: 2020, yearMax: 2020 }],
+    ['киа рио с пробегом до 100 тыс км', 'Kia Rio, пробег до 100 000 км', { names: ['kia rio'], mileageMax: 100_000 }],
+    ['kia rio, пробег до 100 000 км', 'Kia Rio, пробег до 100 000 км', { names: ['kia rio'], mileageMax: 100_000 }],
+    ['камри до 8 500 000 тенге', 'Toyota Camry, до 8 500 000 ₸', { names: ['toyota camry'], priceMax: 8_500_000 }],
+    ['рав 4 не старше 5 лет', `Toyota RAV4, не старше ${thisYear - 5} года`, { names: ['toyota rav4'], yearMin: thisYear - 5 }],
+    ['дизель на механике до 20 млн', 'дизель, механика, до 20 000 000 ₸', { engine: 'diesel', gearbox: 'manual', priceMax: 20_000_000 }],
+    ['мерседес или бмв 2015-2022', 'BMW, Mercedes-Benz, 2015–2022 годов', { names: ['bmw', 'mercedes-benz'], yearMin: 2015, yearMax: 2022 }],
+    ['шкоду на автомате', 'Skoda, автомат', { names: ['skoda'], gearbox: 'automatic' }],
+  ])('%s', async (q, understood, wanted) => {
+    const res = await search(q);
+    expect(res.statusCode).toBe(200);
+    const body: AiSearchResult = res.json();
+    expect(plain(body.message.split('\n')[0]!)).toBe(`Ищу: ${understood}.`);
+    const fit = fitting(wanted);
+    const ids = new Set(fit.map((r) => r.id));
+    expect(body.cars.length).toBe(Math.min(10, fit.length));
+    for (const car of body.cars) expect(ids.has(car.id), `${car.brand} ${car.model} ${car.year}`).toBe(true);
+    expect(body.message).toContain(fit.length ? `Нашёл ${fit.length} ` : 'Подходящих авто в каталоге сейчас нет');
+    // Proposed as the catalogue holds them.
+    for (const car of body.cars) {
+      const row = JSON.parse(svc.db.prepare('SELECT data FROM catalog_cars WHERE id = ?').pluck().get(car.id) as string);
+      expect(car).toEqual({ id: car.id, brand: row.brand, model: row.model, year: row.year, mileage: row.mileage, selling_price: row.selling_price ?? null });
+    }
+  });
+
+  it('says what it can answer when it understands nothing, and gives the catalogue figures', async () => {
+    const body: AiSearchResult = (await search('Как поменять масло?')).json();
+    expect(body.cars).toEqual([]);
+    expect(body.message).toMatch(/^Я подбираю автомобили/);
+    const f = svc.db.prepare('SELECT count(*) AS total, min(price) AS min, max(price) AS max, avg(price) AS avg FROM catalog_cars').get() as { total: number; min: number; max: number; avg: number };
+    expect(body.stats).toEqual({ total_cars: f.total, min_price: f.min, max_price: f.max, avg_price: Math.round(f.avg) });
+  });
+
+  it('finds nothing rather than inventing a car', async () => {
+    const body: AiSearchResult = (await search('пикап до 1 млн')).json();
+    expect(fitting({ body: 'pickup', priceMax: 1_000_000 })).toEqual([]);
+    expect(body.cars).toEqual([]);
+    expect(plain(body.message)).toBe('Ищу: пикап, до 1 000 000 ₸.\nПодходящих авто в каталоге сейчас нет. Попробуйте расширить бюджет или убрать часть условий.');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['empty', '', 'Введите вопрос'],
+    ['spaces only', '   ', 'Введите вопрос'],
+    ['not a text', 5, 'Введите вопрос'],
+    ['over-long', 'а'.repeat(1001), 'Вопрос слишком длинный: не больше 1000 символов'],
+  ])('refuses a question that is %s', async (_, query, detail) => {
+    const res = await search(query);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+  });
+});
+
+describe('a conversation', () => {
+  it('is kept per owner: the thread titled by its first question, each question and answer stored', async () => {
+    const r = await ask(demo, 'Kia до 20 млн');
+    expect(plain(r.reply)).toMatch(/^Ищу: Kia, до 20 000 000 ₸\.\nНашёл \d+ /);
+    const listed: AiChat[] = (await svc.app.inject({ url: '/api/v1/client/ai-chats', headers: bearer(demo) })).json();
+    expect(listed[0]).toEqual({ id: r.conversation_id, title: 'Kia до 20 млн', last_message: r.reply, updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    const history: AiChatHistory = (await svc.app.inject({ url: `/api/v1/client/ai-chats/${r.conversation_id}/messages`, headers: bearer(demo) })).json();
+    expect(history).toEqual({ title: 'Kia до 20 млн', messages: [{ role: 'user', content: 'Kia до 20 млн' }, { role: 'assistant', content: r.reply }] });
+  });
+
+  it('proposes only cars of the catalogue and the market, with their own figures', async () => {
+    const r = await ask(demo, 'тойота до 30 млн');
+    expect(r.cars.length).toBeGreaterThan(0);
+    const catalogue = (svc.db.prepare('SELECT data FROM catalog_cars').pluck().all() as string[]).map((d) => JSON.parse(d));
+    const market = (svc.db.prepare('SELECT data FROM market_listings').pluck().all() as string[]).map((d) => JSON.parse(d));
+    for (const car of r.cars) {
+      expect(car.brand).toBe('Toyota');
+      expect(car.price).toBeLessThanOrEqual(30_000_000);
+      expect(car.source).toBe('orvana');
+      expect(car.external_url).toBeUndefined();
+      const inData = catalogue.some((c) => c.status !== 'sold' && c.model === car.model && c.year === car.year && c.selling_price === car.price && c.photo_url === car.photo_url)
+        || market.some((l) => l.model === car.model && l.year === car.year && (l.sale_price ?? l.selling_price) === car.price && (l.photo ?? l.photos?.[0]) === car.photo_url);
+      expect(inData, JSON.stringify(car)).toBe(true);
+    }
+  });
+
+  it.each<[string, string, string, (r: AiReply, first: AiReply) => void]>([
+    ['a cheaper one narrows the budget below the middle of what was shown', 'Kia до 20 млн', 'а подешевле?', (r, first) => {
+      const bound = Number(/до ([\d\s]+) ₸/.exec(plain(r.reply))![1]!.replace(/\D/g, ''));
+      expect(plain(r.reply)).toMatch(/^Уточняю прошлый запрос\. Ищу: Kia, до [\d\s]+ ₸, сначала дешёвые\./);
+      expect(bound).toBeLessThan(Math.max(...first.cars.map((c) => c.price!)));
+      expect(r.cars.length).toBeGreaterThan(0);
+      expect(r.cars.every((c) => c.brand === 'Kia' && c.price! <= bound)).toBe(true);
+      expect(r.cars.map((c) => c.price)).toEqual(r.cars.map((c) => c.price).sort((a, b) => a! - b!));
+    }],
+    ['a body added keeps the brand and the budget', 'тойота до 40 млн', 'а седан?', (r) => {
+      expect(plain(r.reply.split('\n')[0]!)).toBe('Уточняю прошлый запрос. Ищу: Toyota, седан, до 40 000 000 ₸.');
+      expect(r.cars.every((c) => c.brand === 'Toyota' && c.model === 'Camry')).toBe(true);
+    }],
+    ['a budget alone refines the last search', 'кроссовер', 'до 10 млн', (r) => {
+      expect(plain(r.reply.split('\n')[0]!)).toBe('Уточняю прошлый запрос. Ищу: кроссовер, до 10 000 000 ₸.');
+    }],
+    ['a new brand starts a new search', 'кроссовер до 10 млн', 'лада', (r) => {
+      expect(plain(r.reply.split('\n')[0]!)).toBe('Ищу: Lada.');
+    }],
+  ])('a follow-up: %s', async (_, first, second, check) => {
+    const a = await ask(demo, first);
+    const b = await ask(demo, second, String(a.conversation_id));
+    expect(b.conversation_id).toBe(a.conversation_id);
+    check(b, a);
+  });
+
+  it('cuts a long first question for the title', async () => {
+    const q = 'Подберите, пожалуйста, семейный кроссовер на автомате до пятнадцати миллионов тенге';
+    const r = await ask(demo, q);
+    const chatRow = svc.db.prepare('SELECT title FROM ai_chats WHERE id = ?').pluck().get(r.conversation_id) as string;
+    expect([...chatRow]).toHaveLength(60);
+    expect(chatRow.endsWith('…')).toBe(true);
+    expect(q.startsWith(chatRow.slice(0, -1))).toBe(true);
+  });
+
+  it('refuses without a token, an empty question, and another owner\'s or a missing thread', async () => {
+    expect((await svc.app.inject({ method: 'POST', url: '/api/v1/client/ai-chat', payload: { message: 'седан' } })).statusCode).toBe(401);
+    expect((await svc.app.inject({ url: '/api/v1/client/ai-chats' })).statusCode).toBe(401);
+    const empty = await chat(demo, { message: ' ' });
+    expect([empty.statusCode, empty.json()]).toEqual([400, { detail: 'Введите вопрос' }]);
+    const mine = await ask(demo, 'седан');
+    const other = (await login(svc, SECOND_OWNER_PHONE)).access_token;
+    const theirs: AiChat[] = (await svc.app.inject({ url: '/api/v1/client/ai-chats', headers: bearer(other) })).json();
+    expect(theirs.some((c) => c.id === mine.conversation_id)).toBe(false);
+    for (const res of [
+      await chat(other, { message: 'дизель', conversation_id: mine.conversation_id }),
+      await svc.app.inject({ url: `/api/v1/client/ai-chats/${mine.conversation_id}/messages`, headers: bearer(other) }),
+      await svc.app.inject({ method: 'DELETE', url: `/api/v1/client/ai-chats/${mine.conversation_id}`, headers: bearer(other) }),
+      await chat(demo, { message: 'дизель', conversation_id: 999999 }),
+      await svc.app.inject({ url: '/api/v1/client/ai-chats/abc/messages', headers: bearer(demo) }),
+    ]) expect([res.statusCode, res.json()]).toEqual([404, { detail: 'Чат не найден' }]);
+    expect(svc.db.prepare('SELECT count(*) FROM ai_messages WHERE chat_id = ?').pluck().get(mine.conversation_id)).toBe(2);
+  });
+
+  it('deletes the owner\'s thread with its messages', async () => {
+    const r = await ask(demo, 'пикап');
+    const del = await svc.app.inject({ method: 'DELETE', url: `/api/v1/client/ai-chats/${r.conversation_id}`, headers: bearer(demo) });
+    expect([del.statusCode, del.json()]).toEqual([200, { success: true }]);
+    expect(svc.db.prepare('SELECT count(*) FROM ai_messages WHERE chat_id = ?').pluck().get(r.conversation_id)).toBe(0);
+    expect((await svc.app.inject({ url: `/api/v1/client/ai-chats/${r.conversation_id}/messages`, headers: bearer(demo) })).statusCode).toBe(404);
+  });
+});

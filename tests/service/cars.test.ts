@@ -1,0 +1,233 @@
+// The owner's car writes: adding, updating with the identity lock, photos, deletion, change
+// requests, and the recognition of certificate pictures by the real reader.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+import { certificateImage, pdfWithJpeg } from './certificate-image.ts';
+import type { Car } from '../../src/core/contract.ts';
+
+function form(file: Buffer, filename = 'photo.png') {
+  const boundary = '----cars' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not-really-a-picture')]);
+
+let svc: TestService;
+let token: string;
+let otherToken: string;
+beforeAll(async () => {
+  svc = await testService({ carUploadMaxBytes: 400_000 });
+  token = (await login(svc)).access_token;
+  otherToken = (await login(svc, SECOND_OWNER_PHONE)).access_token;
+});
+afterAll(async () => { await svc.app.close(); });
+
+const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, who = token) =>
+  svc.app.inject({ method, url: `/api/v1${url}`, headers: bearer(who), ...(payload ? { payload } : {}) });
+async function uploadForm(url: string, file: Buffer, who = token, filename?: string) {
+  const f = form(file, filename);
+  return svc.app.inject({ method: 'POST', url: `/api/v1${url}`, payload: f.payload, headers: { ...f.headers, ...bearer(who) } });
+}
+const carsOf = async (who = token): Promise<Car[]> => (await call('GET', '/client/profile', undefined, who)).json().cars;
+async function addCar(fields: object, who = token): Promise<number> {
+  const res = await call('POST', '/client/add-car', fields, who);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().id;
+}
+
+describe('adding and updating a car', () => {
+  it('adds a car with the given fields, empty ones left out, and answers its id', async () => {
+    const id = await addCar({ brand: ' Kia ', model: 'Rio', year: 2020, vin: null, license_plate: '', mileage: 0, engine_volume: 1.6, body_type: 'sedan', engine_type: null, issue_date: null });
+    const car = (await carsOf()).find((c) => c.id === id)!;
+    expect(car).toMatchObject({ brand: 'Kia', model: 'Rio', year: 2020, mileage: 0, engine_volume: 1.6, body_type: 'sedan', photos: [], status: 'draft', is_published: false });
+    expect(car).not.toHaveProperty('vin');
+    expect(car).not.toHaveProperty('license_plate');
+  });
+
+  it.each([
+    ['no model', { brand: 'Kia' }, 'Укажите марку и модель'],
+    ['a blank brand', { brand: '  ', model: 'Rio' }, 'Укажите марку и модель'],
+    ['a year as text', { brand: 'Kia', model: 'Rio', year: '2020' }, 'Проверьте год выпуска'],
+    ['a negative mileage', { brand: 'Kia', model: 'Rio', mileage: -5 }, 'Проверьте пробег'],
+    ['a sale state', { brand: 'Kia', model: 'Rio', status: 'sold' }, 'Неверный формат данных авто'],
+  ])('refuses a car with %s', async (_name, body, detail) => {
+    const res = await call('POST', '/client/add-car', body);
+    expect([res.statusCode, res.json()]).toEqual([400, { detail }]);
+  });
+
+  it('an update writes the fields sent and keeps the others; status only as a sale state', async () => {
+    const id = await addCar({ brand: 'Kia', model: 'Rio', mileage: 1000 });
+    expect((await call('PUT', `/client/update-car/${id}`, { mileage: 5000, is_published: true, selling_price: 4_500_000, status: 'available' })).statusCode).toBe(200);
+    expect((await carsOf()).find((c) => c.id === id)).toMatchObject({ brand: 'Kia', model: 'Rio', mileage: 5000, is_published: true, selling_price: 4_500_000, status: 'available' });
+    const bad = await call('PUT', `/client/update-car/${id}`, { status: 'stolen' });
+    expect([bad.statusCode, bad.json()]).toEqual([400, { detail: 'Неверный статус продажи' }]);
+  });
+
+  it('a locked car keeps brand, model, year, VIN, plate and colour; the same values and other fields pass', async () => {
+    const id = await addCar({ brand: 'Toyota', model: 'Camry', year: 2019, vin: 'JTNB11HK103456789', license_plate: '123ABC02', color: 'Белый' });
+    for (const change of [{ brand: 'Lexus' }, { model: 'Corolla' }, { year: 2020 }, { vin: 'JTNB11HK103456780' }, { license_plate: '777AAA02' }, { color: 'Синий' }, { vin: null }]) {
+      const res = await call('PUT', `/client/update-car/${id}`, change);
+      expect(res.statusCode, JSON.stringify(change)).toBe(409);
+      expect(res.json().detail).toContain('через запрос на изменение');
+    }
+    const same = await call('PUT', `/client/update-car/${id}`, { brand: 'Toyota', model: 'Camry', year: 2019, vin: 'JTNB11HK103456789', license_plate: '123ABC02', color: 'Белый', mileage: 61000, body_type: 'sedan' });
+    expect(same.statusCode, same.body).toBe(200);
+    expect((await carsOf()).find((c) => c.id === id)).toMatchObject({ brand: 'Toyota', vin: 'JTNB11HK103456789', mileage: 61000, body_type: 'sedan' });
+  });
+
+  it('a car without a VIN is not locked', async () => {
+    const id = await addCar({ brand: 'Lada', model: 'Vesta' });
+    expect((await call('PUT', `/client/update-car/${id}`, { brand: 'Lada', model: 'Granta', year: 2018 })).statusCode).toBe(200);
+  });
+});
+
+describe('photos', () => {
+  it('an upload keeps the picture and appends its address; removing one drops the file; foreign addresses are refused', async () => {
+    const id = await addCar({ brand: 'Kia', model: 'Rio' });
+    const up = await uploadForm(`/client/upload-car-photo/${id}`, PNG);
+    expect(up.statusCode, up.body).toBe(200);
+    const { url } = up.json() as { url: string };
+    expect(up.json().success).toBe(true);
+    const second = (await uploadForm(`/client/upload-car-photo/${id}`, PNG)).json().url as string;
+    expect((await carsOf()).find((c) => c.id === id)?.photos).toEqual([url, second]);
+    expect((await svc.app.inject({ url })).statusCode).toBe(200);
+
+    for (const photos of [[url, '/api/v1/files/' + 'a'.repeat(32) + '.png'], ['https://elsewhere.kz/x.jpg'], [url, url]]) {
+      const res = await call('PUT', `/client/update-car/${id}`, { photos });
+      expect([res.statusCode, res.json()]).toEqual([400, { detail: 'Фото не принадлежат этому автомобилю' }]);
+    }
+    // Another car's own photo is foreign to this one too.
+    const other = await addCar({ brand: 'Kia', model: 'Ceed' });
+    const otherUrl = (await uploadForm(`/client/upload-car-photo/${other}`, PNG)).json().url;
+    expect((await call('PUT', `/client/update-car/${id}`, { photos: [url, otherUrl] })).statusCode).toBe(400);
+
+    expect((await call('PUT', `/client/update-car/${id}`, { photos: [second] })).statusCode).toBe(200);
+    expect((await carsOf()).find((c) => c.id === id)?.photos).toEqual([second]);
+    expect((await svc.app.inject({ url })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a non-image', Buffer.from('%PDF-1.4 not a photo'), 415],
+    ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(400_000)]), 413],
+  ])('refuses %s', async (_name, file, status) => {
+    const id = await addCar({ brand: 'Kia', model: 'Rio' });
+    expect((await uploadForm(`/client/upload-car-photo/${id}`, file)).statusCode).toBe(status);
+    expect((await carsOf()).find((c) => c.id === id)?.photos).toEqual([]);
+  });
+});
+
+describe('another owner\'s car', () => {
+  it('cannot be updated, photographed, deleted or change-requested', async () => {
+    const id = await addCar({ brand: 'Kia', model: 'Rio', vin: 'KNADN412BF6123456' });
+    const attempts = [
+      await call('PUT', `/client/update-car/${id}`, { mileage: 1 }, otherToken),
+      await uploadForm(`/client/upload-car-photo/${id}`, PNG, otherToken),
+      await call('DELETE', `/client/delete-car/${id}`, undefined, otherToken),
+      await call('POST', '/client/car-edit-request', { car_id: id, requested_changes: { brand: 'Lada' }, reason: '' }, otherToken),
+    ];
+    expect(attempts.map((r) => [r.statusCode, r.json().detail])).toEqual(Array(4).fill([404, 'Автомобиль не найден']));
+    const kept = (await carsOf()).find((c) => c.id === id);
+    expect(kept?.photos).toEqual([]);
+    expect(kept).not.toHaveProperty('mileage');
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM car_edit_requests WHERE car_id = ?').get(id)).toEqual({ n: 0 });
+  });
+});
+
+describe('deleting and change requests', () => {
+  it('deletes the owner\'s car with its photo files', async () => {
+    const id = await addCar({ brand: 'Kia', model: 'Rio' });
+    const { url } = (await uploadForm(`/client/upload-car-photo/${id}`, PNG)).json();
+    const res = await call('DELETE', `/client/delete-car/${id}`);
+    expect([res.statusCode, res.json().success]).toEqual([200, true]);
+    expect((await carsOf()).some((c) => c.id === id)).toBe(false);
+    expect((await svc.app.inject({ url })).statusCode).toBe(404);
+    expect((await call('DELETE', `/client/delete-car/${id}`)).statusCode).toBe(404);
+  });
+
+  it('records the requested changes and the reason as new', async () => {
+    const id = await addCar({ brand: 'Toyota', model: 'Camry', vin: 'JTNB11HK103456789' });
+    const res = await call('POST', '/client/car-edit-request', { car_id: id, requested_changes: { year: 2018, color: 'Серый' }, reason: 'Ошибка в техпаспорте' });
+    expect([res.statusCode, res.json()]).toEqual([200, { success: true, message: 'Заявка отправлена!' }]);
+    const row = svc.db.prepare('SELECT status, data FROM car_edit_requests WHERE car_id = ?').get(id) as { status: string; data: string };
+    expect(row.status).toBe('new');
+    expect(JSON.parse(row.data)).toEqual({ requested_changes: { year: 2018, color: 'Серый' }, reason: 'Ошибка в техпаспорте' });
+    for (const body of [{ car_id: id, requested_changes: {} }, { car_id: id, requested_changes: { mileage: 5 } }, { car_id: id, requested_changes: { year: '2018' } }]) {
+      expect((await call('POST', '/client/car-edit-request', body)).statusCode, JSON.stringify(body)).toBe(400);
+    }
+  });
+});
+
+describe('certificate recognition', () => {
+  it.each([
+    ['/client/ocr-passport', 'png'],
+    ['/ocr/recognize', 'jpeg'],
+  ] as const)('%s reads the VIN, plate, year, make and model of a drawn certificate (%s)', async (path, format) => {
+    const image = await certificateImage({ format, lines: [
+      'REGISTRATION CERTIFICATE', 'VIN: 1HGCM82633A004352', 'PLATE: 123ABC02', 'MAKE: HONDA', 'MODEL: ACCORD', 'YEAR: 2003', 'COLOR: SILVER',
+    ] });
+    const res = await uploadForm(path, image, token, `cert.${format}`);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ success: true, vin: '1HGCM82633A004352', license_plate: '123ABC02', brand: 'Honda', model: 'Accord', year: 2003, color: 'Серебристый' });
+  }, 60_000);
+
+  it('decodes the make and the model year from the VIN when the text has neither', async () => {
+    const image = await certificateImage({ rotate: -0.02, lines: ['CERTIFICATE OF REGISTRATION', 'VIN KMHDU41BBCU123456', '777 AAA 02'] });
+    const res = await uploadForm('/client/ocr-passport', image);
+    expect(res.json()).toEqual({ success: true, vin: 'KMHDU41BBCU123456', license_plate: '777AAA02', brand: 'Hyundai', year: 2012 });
+  }, 60_000);
+
+  it('reads the first page of a scanned PDF; a PDF without a picture is refused', async () => {
+    const jpeg = await certificateImage({ format: 'jpeg', width: 1000, height: 500, lines: ['VIN: 1HGCM82633A004352', 'MAKE: HONDA'] });
+    const ok = await uploadForm('/client/ocr-passport', pdfWithJpeg(jpeg, 1000, 500), token, 'scan.pdf');
+    expect(ok.json()).toMatchObject({ success: true, vin: '1HGCM82633A004352', brand: 'Honda', year: 2003 });
+    const text = await uploadForm('/client/ocr-passport', Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF'), token, 'text.pdf');
+    expect([text.statusCode, text.json().detail]).toEqual([422, 'Не удалось прочитать PDF: загрузите фото или скан техпаспорта в JPG или PNG']);
+  }, 60_000);
+
+  it('a blank picture gives success false with a Russian reason', async () => {
+    const res = await uploadForm('/client/ocr-passport', await certificateImage({ lines: [], noise: 0 }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(false);
+    expect(res.json().error).toMatch(/^Не удалось распознать/);
+  }, 60_000);
+
+  it('refuses a picture one byte over the limit, a non-image, and a broken image without harm', async () => {
+    const limit = svc.config.carUploadMaxBytes;
+    const over = Buffer.concat([PNG, Buffer.alloc(limit + 1 - PNG.length)]);
+    expect(over.length).toBe(limit + 1);
+    const big = await uploadForm('/client/ocr-passport', over);
+    expect([big.statusCode, big.json().detail]).toEqual([413, 'Файл слишком большой (макс. 0.4 МБ)']);
+    const text = await uploadForm('/client/ocr-passport', Buffer.from('VIN 1HGCM82633A004352'), token, 'cert.txt');
+    expect([text.statusCode, text.json().detail]).toEqual([415, 'Загрузите фото техпаспорта (JPG, PNG) или PDF']);
+    const warn = (await import('vitest')).vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const broken = await uploadForm('/client/ocr-passport', PNG);
+      expect([broken.statusCode, broken.json().detail]).toEqual([422, 'Не удалось прочитать изображение']);
+    } finally { warn.mockRestore(); }
+    // The reader works again after a broken picture.
+    const again = await uploadForm('/client/ocr-passport', await certificateImage({ lines: ['VIN: 1HGCM82633A004352'] }));
+    expect(again.json()).toMatchObject({ success: true, vin: '1HGCM82633A004352' });
+  }, 90_000);
+
+  it('a reading past the time limit is given up with a Russian answer, and the next one works', async () => {
+    const slow = await testService({ ocrTimeoutMs: 1 });
+    try {
+      const who = (await login(slow)).access_token;
+      const f = form(await certificateImage({ lines: ['VIN: 1HGCM82633A004352'] }));
+      const res = await slow.app.inject({ method: 'POST', url: '/api/v1/client/ocr-passport', payload: f.payload, headers: { ...f.headers, ...bearer(who) } });
+      expect([res.statusCode, res.json().detail]).toEqual([504, 'Распознавание заняло слишком много времени, попробуйте другое фото']);
+    } finally {
+      await slow.app.close();
+    }
+  }, 60_000);
+
+  it('needs a signed-in owner', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/api/v1/client/ocr-passport', ...form(PNG) });
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,257 @@
+// Community chats and direct conversations: who may read, write, upload and list members, the
+// newest-50 window, uploads checked by their bytes, and conversations only between owners who
+// share a community.
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_MEDIA } from '../../server/db/seed-chat.ts';
+import { createRepositories } from '../../server/repositories/index.ts';
+import { issueTokens } from '../../server/services/tokens.ts';
+import { recordingSeconds } from '../../server/services/media-duration.ts';
+import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+let demo: { token: string; id: number };
+let other: { token: string; id: number };
+beforeEach(async () => {
+  svc = await testService({ chatPhotoMaxBytes: 64 * 1024, chatVoiceMaxBytes: 32 * 1024 });
+  const a = await login(svc);
+  const b = await login(svc, SECOND_OWNER_PHONE);
+  demo = { token: a.access_token, id: a.user.id };
+  other = { token: b.access_token, id: b.user.id };
+});
+afterEach(async () => { await svc.app.close(); });
+
+const communityNamed = (name: string): number => svc.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name) as number;
+const userNamed = (first: string): number => svc.db.prepare("SELECT id FROM users WHERE json_extract(data, '$.first_name') = ?").pluck().get(first) as number;
+
+const call = (token: string, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) =>
+  svc.app.inject({ method, url: '/api/v1' + url, headers: bearer(token), ...(payload ? { payload } : {}) });
+
+function form(file: Buffer, messageType: string, filename = 'f.bin') {
+  const boundary = '----chat' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="message_type"\r\n\r\n${messageType}\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+function upload(token: string, url: string, file: Buffer, type: string) {
+  const body = form(file, type);
+  return svc.app.inject({ method: 'POST', url: '/api/v1' + url, payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
+}
+
+const PHOTO = readFileSync(SEED_MEDIA.photo);
+const VOICE = readFileSync(SEED_MEDIA.voice);
+
+describe('the lists are the caller\'s own', () => {
+  it('communities carry member and unread counts and the last message for the caller', async () => {
+    const res = await call(demo.token, 'GET', '/chat/communities');
+    expect(res.statusCode).toBe(200);
+    const list = res.json() as Array<{ name: string; member_count: number; unread_count: number; last_message: { type: string } | null }>;
+    expect(list.map((c) => c.name)).toEqual(['Автовладельцы Алматы', 'Toyota Клуб Казахстан', 'Hyundai Клуб']);
+    expect(list.map((c) => [c.member_count, c.unread_count])).toEqual([[5, 2], [4, 0], [3, 0]]);
+    expect(list[0]!.last_message).toMatchObject({ type: 'text', text: 'Отлично, заеду после работы!' });
+    expect(list[2]!.last_message).toBeNull();
+    // Reading the chat clears the caller's unread count only.
+    await call(demo.token, 'GET', `/chat/communities/${communityNamed('Автовладельцы Алматы')}/messages?limit=50`);
+    expect((await call(demo.token, 'GET', '/chat/communities')).json()[0].unread_count).toBe(0);
+    expect((await call(other.token, 'GET', '/chat/communities')).json().find((c: { name: string }) => c.name === 'Автовладельцы Алматы').unread_count).toBe(2);
+  });
+
+  it('messages say who sent them, as the caller sees it, and the seeded photo and clip are served', async () => {
+    const id = communityNamed('Автовладельцы Алматы');
+    const { messages } = (await call(demo.token, 'GET', `/chat/communities/${id}/messages?limit=50`)).json() as { messages: Array<Record<string, unknown>> };
+    const mine = messages.find((m) => m.is_me);
+    expect(mine).toMatchObject({ type: 'text', sender_name: 'Айдар Нурланов' });
+    expect(messages.filter((m) => m.is_me)).toHaveLength(1);
+    const photo = messages.find((m) => m.type === 'image')!;
+    const voice = messages.find((m) => m.type === 'voice')!;
+    expect(voice.voice_duration).toBe(recordingSeconds('webm', VOICE));
+    expect(voice.voice_duration).toBeGreaterThan(0);
+    for (const [m, type, bytes] of [[photo, 'image/jpeg', PHOTO], [voice, 'audio/webm', VOICE]] as const) {
+      const file = await svc.app.inject({ method: 'GET', url: String(m.media_url) });
+      expect([file.statusCode, file.headers['content-type']]).toEqual([200, type]);
+      expect(file.rawPayload.equals(bytes)).toBe(true);
+    }
+  });
+});
+
+describe('the service assigns communities', () => {
+  it('by the owner\'s city and car brands, making those that do not exist, once', async () => {
+    const repos = createRepositories(svc.db);
+    const id = repos.users.create({ phone: '+77051234567', email: null, passwordHash: null, fields: { first_name: 'Жанна', city: 'Караганда' } });
+    svc.db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)').run(id, JSON.stringify({ brand: 'Toyota ', model: 'RAV4' }));
+    svc.db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)').run(id, JSON.stringify({ brand: 'Lada', model: 'Vesta' }));
+    const { access_token } = issueTokens({ db: svc.db, repos, config: svc.config }, id);
+    const names = async () => ((await call(access_token, 'GET', '/chat/communities')).json() as Array<{ name: string; member_count: number }>).map((c) => [c.name, c.member_count]);
+    const expected = [['Toyota Клуб Казахстан', 5], ['Автовладельцы: Караганда', 1], ['Lada Клуб', 1]];
+    expect(await names()).toEqual(expected);
+    expect(await names()).toEqual(expected);
+  });
+});
+
+describe('a non-member is refused', () => {
+  // The demo owner is not in the Astana community; the second owner is.
+  const astana = () => communityNamed('Автовладельцы Астаны');
+  it.each([
+    ['reading', () => call(demo.token, 'GET', `/chat/communities/${astana()}/messages?limit=50`)],
+    ['posting', () => call(demo.token, 'POST', `/chat/communities/${astana()}/messages`, { text: 'Привет' })],
+    ['uploading', () => upload(demo.token, `/chat/communities/${astana()}/upload`, PHOTO, 'image')],
+    ['listing members', () => call(demo.token, 'GET', `/chat/communities/${astana()}/members`)],
+    ['a community that does not exist', () => call(demo.token, 'GET', '/chat/communities/999999/messages')],
+  ])('%s', async (_what, send) => {
+    const before = svc.db.prepare('SELECT count(*) FROM chat_messages').pluck().get();
+    const res = await send();
+    expect([res.statusCode, res.json()]).toEqual([404, { detail: 'Сообщество не найдено' }]);
+    expect(svc.db.prepare('SELECT count(*) FROM chat_messages').pluck().get()).toBe(before);
+  });
+
+  it('a conversation of others is neither read, written, uploaded to nor muted', async () => {
+    const thread = svc.db.prepare('SELECT thread_id FROM dm_parties WHERE user_id = ?').pluck().get(userNamed('Руслан')) as number;
+    for (const res of [
+      await call(other.token, 'GET', `/chat/dm/${thread}/messages`),
+      await call(other.token, 'POST', `/chat/dm/${thread}/messages`, { text: 'x' }),
+      await upload(other.token, `/chat/dm/${thread}/upload`, PHOTO, 'image'),
+      await call(other.token, 'PATCH', `/chat/dm/${thread}/mute`, { is_muted: true }),
+    ]) expect([res.statusCode, res.json()]).toEqual([404, { detail: 'Переписка не найдена' }]);
+    expect(svc.db.prepare('SELECT sum(is_muted) FROM dm_parties WHERE thread_id = ?').pluck().get(thread)).toBe(0);
+  });
+
+  it('without a token nothing is answered', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/api/v1/chat/communities' });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('direct conversations', () => {
+  it('start only with an owner who shares a community, and the second start returns the same one', async () => {
+    const start = (token: string, target: number) => call(token, 'POST', `/chat/dm?target_user_id=${target}`);
+    const first = await start(demo.token, other.id);
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toMatchObject({ other_name: 'Ерлан Сапаров', is_muted: false, unread_count: 0 });
+    const again = await start(demo.token, other.id);
+    expect([again.statusCode, again.json().id]).toEqual([200, first.json().id]);
+    const fromOther = await start(other.token, demo.id);
+    expect(fromOther.json().id).toBe(first.json().id);
+    expect((await call(other.token, 'GET', '/chat/dm')).json().map((t: { other_name: string }) => t.other_name)).toContain('Айдар Нурланов');
+  });
+
+  it.each([
+    ['an owner sharing no community', () => svc.db.prepare("INSERT INTO users (data) VALUES ('{\"first_name\":\"Чужой\"}')").run().lastInsertRowid],
+    ['oneself', () => demo.id],
+    ['nobody', () => 999999],
+  ])('refused with %s', async (_what, target) => {
+    const res = await call(demo.token, 'POST', `/chat/dm?target_user_id=${Number(target())}`);
+    expect([res.statusCode, res.json()]).toEqual([404, { detail: 'Участник не найден' }]);
+  });
+
+  it('mute and unmute are the caller\'s own setting', async () => {
+    const id = (await call(demo.token, 'POST', `/chat/dm?target_user_id=${other.id}`)).json().id;
+    expect((await call(demo.token, 'PATCH', `/chat/dm/${id}/mute`, { is_muted: true })).statusCode).toBe(200);
+    const mine = () => call(demo.token, 'GET', '/chat/dm').then((r) => r.json().find((t: { id: number }) => t.id === id).is_muted);
+    expect(await mine()).toBe(true);
+    expect((await call(other.token, 'GET', '/chat/dm')).json().find((t: { id: number }) => t.id === id).is_muted).toBe(false);
+    await call(demo.token, 'PATCH', `/chat/dm/${id}/mute`, { is_muted: false });
+    expect(await mine()).toBe(false);
+    expect((await call(demo.token, 'PATCH', `/chat/dm/${id}/mute`, { is_muted: 'yes' })).statusCode).toBe(400);
+  });
+});
+
+describe('messages', () => {
+  it('come back newest 50 in time order, and a smaller limit is kept', async () => {
+    const id = communityNamed('Toyota Клуб Казахстан');
+    for (let i = 1; i <= 60; i++) expect((await call(demo.token, 'POST', `/chat/communities/${id}/messages`, { text: `№${i}` })).statusCode).toBe(201);
+    const texts = async (q: string) => ((await call(other.token, 'GET', `/chat/communities/${id}/messages${q}`)).json().messages as Array<{ text: string; is_me: boolean }>);
+    const fifty = await texts('?limit=50');
+    expect(fifty.map((m) => m.text)).toEqual(Array.from({ length: 50 }, (_, i) => `№${i + 11}`));
+    expect(fifty.every((m) => !m.is_me)).toBe(true);
+    expect((await texts('?limit=500')).length).toBe(50);
+    expect((await texts('?limit=3')).map((m) => m.text)).toEqual(['№58', '№59', '№60']);
+    expect((await call(other.token, 'GET', `/chat/communities/${id}/messages?limit=0`)).statusCode).toBe(400);
+  });
+
+  it('a text is trimmed; blanks or an over-long text are refused', async () => {
+    const id = communityNamed('Toyota Клуб Казахстан');
+    const sent = await call(demo.token, 'POST', `/chat/communities/${id}/messages`, { text: '  Привет  ' });
+    expect(sent.json()).toMatchObject({ type: 'text', text: 'Привет', is_me: true, sender_name: 'Айдар Нурланов' });
+    for (const text of ['   ', '', 'я'.repeat(4001)]) {
+      const res = await call(demo.token, 'POST', `/chat/communities/${id}/messages`, { text });
+      expect([res.statusCode, res.json().detail]).toEqual([400, 'Введите текст сообщения (не более 4000 символов)']);
+    }
+  });
+});
+
+describe('uploads', () => {
+  const almaty = () => communityNamed('Автовладельцы Алматы');
+  it('a photo and a voice clip are kept under random names and served back with their type; the clip\'s length is measured', async () => {
+    const photo = await upload(demo.token, `/chat/communities/${almaty()}/upload`, PHOTO, 'image');
+    expect(photo.statusCode).toBe(201);
+    expect(photo.json()).toMatchObject({ type: 'image', is_me: true, media_url: expect.stringMatching(/^\/api\/v1\/files\/[0-9a-f]{32}\.jpg$/) });
+    const voice = await upload(demo.token, `/chat/communities/${almaty()}/upload`, VOICE, 'voice');
+    expect(voice.json()).toMatchObject({ type: 'voice', voice_duration: 3, media_url: expect.stringMatching(/\.webm$/) });
+    for (const [res, type] of [[photo, 'image/jpeg'], [voice, 'audio/webm']] as const) {
+      const file = await svc.app.inject({ method: 'GET', url: res.json().media_url });
+      expect([file.statusCode, file.headers['content-type']]).toEqual([200, type]);
+    }
+    const { messages } = (await call(other.token, 'GET', `/chat/communities/${almaty()}/messages`)).json();
+    expect(messages.slice(-2).map((m: { type: string; sender_name: string }) => [m.type, m.sender_name])).toEqual([['image', 'Айдар Нурланов'], ['voice', 'Айдар Нурланов']]);
+  });
+
+  it.each([
+    ['a file over both limits', Buffer.concat([PHOTO, Buffer.alloc(128 * 1024)]), 'image', 413, 'Файл слишком большой: фото не более 1 МБ, голосовое не более 1 МБ'],
+    ['a clip over its limit', Buffer.concat([VOICE, Buffer.alloc(32 * 1024)]), 'voice', 413, 'Голосовое сообщение слишком большое: не более 1 МБ'],
+    ['a text file called a photo', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image', 415, 'Можно отправить только фото (JPEG, PNG, WebP) или голосовое сообщение'],
+    ['a clip sent as a photo', VOICE, 'image', 415, 'Файл не является фото (JPEG, PNG, WebP)'],
+    ['a photo sent as a clip', PHOTO, 'voice', 415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)'],
+    ['another message type', PHOTO, 'video', 400, 'Неверный тип сообщения: ожидается image или voice'],
+  ])('refuses %s', async (_what, file, type, status, detail) => {
+    const res = await upload(demo.token, `/chat/communities/${almaty()}/upload`, file, type);
+    expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
+    expect(svc.db.prepare("SELECT count(*) FROM chat_messages WHERE media_url LIKE '/api/v1/files/%'").pluck().get()).toBe(0);
+  });
+
+  it('a JSON body on an upload route is refused', async () => {
+    const res = await call(demo.token, 'POST', `/chat/communities/${almaty()}/upload`, { file: 'x' });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('the demo chats', () => {
+  it('every message\'s sender belongs to its community or conversation, and every demo file is served', async () => {
+    const strays = svc.db.prepare(`SELECT m.id FROM chat_messages m
+      WHERE (m.community_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM community_members k WHERE k.community_id = m.community_id AND k.user_id = m.sender_id))
+         OR (m.thread_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM dm_parties p WHERE p.thread_id = m.thread_id AND p.user_id = m.sender_id))`).all();
+    expect(strays).toEqual([]);
+    const urls = svc.db.prepare('SELECT DISTINCT media_url FROM chat_messages WHERE media_url IS NOT NULL').pluck().all() as string[];
+    expect(urls).toHaveLength(2);
+    for (const url of urls) expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(200);
+    // Each conversation has exactly its two parties.
+    expect(svc.db.prepare('SELECT count(*) FROM dm_threads t WHERE (SELECT count(*) FROM dm_parties p WHERE p.thread_id = t.id) <> 2').pluck().get()).toBe(0);
+  });
+});
+
+describe('the length of a received recording', () => {
+  const ogg = (granule: bigint, preSkip: number) => {
+    const head = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('OpusHead'), Buffer.from([1, 1]), Buffer.from([preSkip & 0xff, preSkip >> 8]), Buffer.alloc(8)]);
+    const last = Buffer.concat([Buffer.from('OggS'), Buffer.from([0, 4]), Buffer.alloc(8), Buffer.alloc(16)]);
+    last.writeBigInt64LE(granule, 6);
+    return Buffer.concat([head, last]);
+  };
+  const mp4 = (timescale: number, duration: number) => {
+    const box = Buffer.alloc(32);
+    box.write('mvhd', 4, 'latin1');
+    box.writeUInt32BE(timescale, 20);
+    box.writeUInt32BE(duration, 24);
+    return Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(12), box]);
+  };
+  it.each([
+    ['webm', VOICE, 3],
+    ['ogg', ogg(48000n * 5n + 312n, 312), 5],
+    ['mp4', mp4(1000, 7400), 7],
+    ['webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]), null],
+    ['ogg', Buffer.from('OggS'), null],
+  ] as const)('%s → %s s', (kind, bytes, seconds) => {
+    expect(recordingSeconds(kind, bytes)).toBe(seconds);
+  });
+});
