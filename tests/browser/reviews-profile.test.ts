@@ -192,6 +192,23 @@ describe('preview: the legal pages', () => {
   });
 });
 
+describe('the profile menus lead into their features', () => {
+  it.each(EDITIONS.map((e) => [e.page, e]))('%s: "Добавить авто" opens the car sheet and "Гарантии" the warranties', async (_name, e) => {
+    const { page, errors } = await openPage(e.page);
+    const tab = e.family === 'web' ? 4 : e.edition === 'shell' ? 5 : 4;
+    await page.click(`#tabBar [data-tab="${tab}"]`);
+    const menu = e.family === 'web' ? '#profileMenu' : '#s-prof';
+    await page.click(`${menu} [data-sheet="addCarSheet"]`);
+    await page.waitForSelector('#addCarSheet.open');
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
+    await page.click(`#tabBar [data-tab="${tab}"]`);
+    await page.click(`${menu} [data-screen="${e.family === 'web' ? 'screen-warranty' : 's-warranty'}"]`);
+    await page.waitForSelector(e.family === 'web' ? '#screen-warranty.active' : '#s-warranty.active');
+    expect(errors).toEqual([]);
+  });
+});
+
 // The smallest picture there is: one transparent pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
