@@ -12,7 +12,7 @@ import { createThemes, THEME_LOOKS } from '../../src/editions/web/theme';
 import { dialog } from '../../src/platform/confirm';
 import { fakeBackend, json, offline, textAnswer, type Call } from './helpers/fake-backend';
 import { replace } from './helpers/globals';
-import { appCtx, webCtx } from './helpers/page';
+import { appCtx, appPage, webCtx } from './helpers/page';
 
 const text = (id: string): string => (document.getElementById(id)?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const user = (over: Partial<User> = {}): User => ({ id: 5, first_name: 'Айдар', last_name: 'Нурланов', phone: '+77001234567', email: 'demo@orvana.kz', avatar_url: null, ...over });
@@ -227,6 +227,29 @@ describe('the app profiles', () => {
     expect(text('legalTitle')).toBe('Договор публичной оферты');
     expect(document.getElementById('legalFrame')!.getAttribute('src')).toBe('/legal/offer.html');
     expect(ctx.nav.history_stack.at(-1)).toBe('s-legal');
+  });
+
+  it('a car added from the profile\'s row counts at once', async () => {
+    document.body.innerHTML = APP;
+    const calls = fakeBackend((c) => {
+      if (c.path === '/client/add-car') return json({ success: true, id: 3 });
+      if (c.path === '/client/profile') return json({ user: user(), cars: [{ id: 1 }, { id: 2 }, { id: 3, brand: 'Kia', model: 'Rio' }] });
+      return json([]);
+    });
+    localStorage.setItem('token', 'tok');
+    const { ctx } = appPage('preview');
+    profileApp.install(ctx, profileApp.previewProfile);
+    ctx.state.currentUser = user();
+    ctx.state.myCars = [{ id: 1 }, { id: 2 }] as never;
+    ctx.renderHome();
+    expect(text('pfCars')).toBe('2');
+    (document.querySelector('#s-prof [data-sheet="addCarSheet"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(document.getElementById('acBrand')).not.toBeNull());
+    (document.getElementById('acBrand') as HTMLInputElement).value = 'Kia';
+    (document.getElementById('acModel') as HTMLInputElement).value = 'Rio';
+    document.getElementById('acSubmit')!.click();
+    await vi.waitFor(() => expect(text('pfCars')).toBe('3'));
+    expect(calls.some((c) => c.path === '/client/add-car')).toBe(true);
   });
 
   describe('account deletion', () => {
