@@ -39,6 +39,8 @@ export interface Config {
   chatVoiceMaxBytes: number;
   /** Largest voice question the assistant takes, bytes. */
   voiceMaxBytes: number;
+  /** Largest avatar picture an owner may send, bytes. */
+  avatarMaxBytes: number;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -80,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
     chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 1024 * 1024),
     voiceMaxBytes: count(env.VOICE_MAX_BYTES, 5 * 1024 * 1024),
+    avatarMaxBytes: count(env.AVATAR_MAX_BYTES, 10 * 1024 * 1024),
     ...overrides,
   };
 }

@@ -287,3 +287,20 @@ CREATE TABLE IF NOT EXISTS chat_messages (
 CREATE INDEX IF NOT EXISTS chat_messages_by_community ON chat_messages (community_id, id);
 CREATE INDEX IF NOT EXISTS chat_messages_by_thread    ON chat_messages (thread_id, id);
 CREATE INDEX IF NOT EXISTS chat_messages_by_sender    ON chat_messages (sender_id);
+
+-- Owners' reviews of partners. A review waits in moderation ('pending') until it is approved or
+-- rejected; only approved ones are public. A review of a service request is the request's only one.
+-- Reviews of the demo data by people without an account have no author.
+CREATE TABLE IF NOT EXISTS reviews (
+  id         INTEGER PRIMARY KEY,
+  author_id  INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+  request_id INTEGER UNIQUE REFERENCES service_requests(id) ON DELETE SET NULL,
+  status     TEXT NOT NULL CHECK (status IN ('pending','approved','rejected')),
+  rating     INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  created_at TEXT NOT NULL,
+  data       TEXT NOT NULL DEFAULT '{}'       -- author_name, text, reply_text, service_description
+);
+CREATE INDEX IF NOT EXISTS reviews_by_partner ON reviews (partner_id, status, created_at);
+CREATE INDEX IF NOT EXISTS reviews_by_author  ON reviews (author_id, created_at);
+CREATE INDEX IF NOT EXISTS reviews_by_status  ON reviews (status, created_at);

@@ -91,6 +91,9 @@ export function seed(db: Db, opts: SeedOptions): void {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insTx = db.prepare('INSERT INTO cashback_transactions (owner_id, created_at, data) VALUES (?, ?, ?)');
+  const insReview = db.prepare(
+    'INSERT INTO reviews (author_id, partner_id, request_id, status, rating, created_at, data) VALUES (?, ?, NULL, ?, ?, ?, ?)',
+  );
 
   const json = (value: object): string => JSON.stringify(value);
   const rowId = (info: { lastInsertRowid: number | bigint }): number => Number(info.lastInsertRowid);
@@ -835,6 +838,70 @@ export function seed(db: Db, opts: SeedOptions): void {
       notes: 'Диагностика проведена, ждём согласования стоимости ремонта.',
       estimated_cost: 42_000,
       selected_services: works([108, 'Диагностика ходовой части', 6_000], [109, 'Замена стоек стабилизатора (с деталями)', 36_000]),
+    });
+
+    // --- Reviews ------------------------------------------------------------------------------
+    // The approved reviews of a rated partner average to its rating; pending and rejected ones
+    // are not public and count for nothing. Most authors have no account here.
+    const REVIEWERS = ['Асель К.', 'Руслан Т.', 'Динара М.', 'Бауыржан С.', 'Ольга П.', 'Тимур А.', 'Жанна Е.', 'Марат Б.', 'Алия Н.', 'Сергей В.', 'Гульнара Ж.', 'Нурлан О.', 'Екатерина Л.', 'Ерболат К.', 'Айгерим Д.'];
+    const PRAISE = [
+      'Всё сделали быстро и аккуратно, мастер объяснил, что и зачем меняли.',
+      'Записался через приложение, приняли точно ко времени. Цены как в прайсе.',
+      'Хороший сервис, чисто, есть зона ожидания с кофе.',
+      'Третий раз здесь, ни разу не подвели.',
+      null,
+      'Нашли причину стука, которую не могли найти в двух других местах.',
+      'Вежливые мастера, машину вернули чистой.',
+      'Отличный сервис, рекомендую друзьям.',
+    ];
+    const REMARKS = [
+      'В целом хорошо, но пришлось подождать лишний час.',
+      'Работу сделали, но о стоимости запчастей предупредили только в конце.',
+      'Нормально, без восторга. Парковка у сервиса маленькая.',
+    ];
+    const REPLIES = [
+      'Спасибо за отзыв! Будем рады видеть вас снова.',
+      'Благодарим за доверие, передали ваши слова мастерам.',
+      'Спасибо! Учтём ваше замечание и постараемся сократить ожидание.',
+    ];
+    let reviewNo = 0;
+    const addReview = (partner: Saved<PartnerData>, author: number | null, status: 'pending' | 'approved' | 'rejected', rating: number, createdAt: string, data: Record<string, string | null>): void => {
+      insReview.run(author, partner.id, status, rating, createdAt, json(data));
+    };
+    /** Approved reviews by people without an account, one per rating given, newest first; every third has a reply. */
+    const addPublicReviews = (partner: Saved<PartnerData>, ratings: number[]): void => {
+      ratings.forEach((rating, i) => {
+        const n = reviewNo++;
+        const text = rating >= 5 ? PRAISE[n % PRAISE.length]! : REMARKS[n % REMARKS.length]!;
+        const reply = i % 3 === 0 ? REPLIES[(n + (rating < 5 ? 2 : 0)) % REPLIES.length]! : null;
+        addReview(partner, null, 'approved', rating, at(-2 - i * 6 - (n % 4), 9 + (n % 9), (n * 7) % 60), {
+          author_name: REVIEWERS[n % REVIEWERS.length]!, text, ...(reply ? { reply_text: reply } : {}),
+        });
+      });
+    };
+    const fives = (n: number): number[] => Array.from({ length: n }, () => 5);
+    // 25 reviews averaging 4.8, and further ones waiting in moderation or refused.
+    addPublicReviews(avtoprofi, [5, 5, 4, ...fives(5), 4, ...fives(4), 4, ...fives(5), 4, 5, 5, 4, ...fives(2)]);
+    addReview(avtoprofi, null, 'pending', 2, at(-1, 18, 5), { author_name: 'Аноним', text: 'Ещё не проверенный отзыв.' });
+    addReview(avtoprofi, null, 'rejected', 1, at(-3, 22, 40), { author_name: 'Гость', text: 'Отзыв с оскорблениями, отклонён модератором.' });
+    addPublicReviews(detailing, [...fives(9), 4]);
+    addPublicReviews(esilService, [5, 5, 4, 5, 5, 4, 5, 5, 4, 5]);
+    addPublicReviews(tireService, [5, 4, 4, 4, 5]);
+    addPublicReviews(inspection, [4, 4, 5, 4, 4]);
+    // The demo owner's own reviews: published with the partner's reply, waiting, and refused.
+    const demoName = 'Айдар Н.';
+    addPublicReviews(oilExpress, [5, 4, 5, 4]);
+    addReview(oilExpress, demo, 'approved', 5, at(-100, 19, 10), {
+      author_name: demoName, text: 'Поменяли масло за 25 минут, пока я пил кофе. Удобно, что можно без записи.',
+      reply_text: 'Спасибо, Айдар! Ждём вас на следующую замену.',
+    });
+    addReview(tireService, demo, 'pending', 4, at(-57, 20, 0), {
+      author_name: demoName, text: 'Переобули быстро, но балансировку пришлось переделывать.',
+    });
+    addReview(bodyMaster, demo, 'rejected', 1, at(-19, 21, 30), { author_name: demoName, text: 'Заявку отменил сам, оценка по ошибке.' });
+    // The second owner's published review.
+    addReview(esilService, other, 'approved', 5, at(-85, 12, 0), {
+      author_name: 'Ерлан С.', text: 'Сцепление заменили за день, дали гарантию на работы.', reply_text: 'Спасибо, Ерлан! Обращайтесь.',
     });
 
     // --- Service history over the last year ---------------------------------------------------

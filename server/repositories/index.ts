@@ -14,6 +14,7 @@ import { outboxRepository } from './outbox.ts';
 import { partnersRepository } from './partners.ts';
 import { pushDevicesRepository } from './push-devices.ts';
 import { requestsRepository } from './requests.ts';
+import { reviewsRepository } from './reviews.ts';
 import { Statements } from './rows.ts';
 import { tokensRepository } from './tokens.ts';
 import { usersRepository } from './users.ts';
@@ -39,6 +40,7 @@ export function createRepositories(db: Database) {
     pushDevices: pushDevicesRepository(sql),
     assistant: assistantRepository(sql),
     chat: chatRepository(sql),
+    reviews: reviewsRepository(sql),
     /** The text of every statement the repositories prepared. */
     statements: sql.texts as readonly string[],
   };

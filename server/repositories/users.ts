@@ -28,6 +28,9 @@ export function usersRepository(sql: Statements) {
   const insert = sql.prepare<[string | null, string | null, string | null, string]>(
     'INSERT INTO users (phone, email, password_hash, data) VALUES (?, ?, ?, ?)');
   const setPassword = sql.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setData = sql.prepare<[string, number]>('UPDATE users SET data = ? WHERE id = ?');
+  const dataOf = sql.prepare<[number], { data: string }>('SELECT data FROM users WHERE id = ?');
+  const remove = sql.prepare<[number]>('DELETE FROM users WHERE id = ?');
   return {
     /**
      * A new account. `phone` is a verified number only; a number the owner merely typed goes into
@@ -38,6 +41,14 @@ export function usersRepository(sql: Statements) {
     },
     setPasswordHash(id: number, hash: string): void { setPassword.run(hash, id); },
     byId: (id: number): Account | null => account(byId.get(id)),
+    /** Changes some of the account's fields (first_name, avatar_url ...); false when there is no such account. */
+    updateFields(id: number, changes: Fields): boolean {
+      const row = dataOf.get(id);
+      if (!row) return false;
+      return setData.run(writeData({ ...readData(row.data), ...changes }), id).changes === 1;
+    },
+    /** Removes the account; its tokens, garage and other records go with it (the schema's cascades). */
+    remove: (id: number): boolean => remove.run(id).changes === 1,
     /** `phone` in international form ("+77001234567"). */
     byPhone: (phone: string): Account | null => account(byPhone.get(phone)),
     /** Case does not matter. */

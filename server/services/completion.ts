@@ -6,6 +6,7 @@ import { fail } from '../http.ts';
 import { actUrl, newActKey } from './act-links.ts';
 import { actTotal, worksOf } from './acts.ts';
 import { cashbackFor, creditCashback } from './cashback.ts';
+import { requestReviewFields } from './reviews.ts';
 
 export const REQUEST_NOT_FOUND = 'Заявка не найдена';
 const ALREADY_CONFIRMED = 'Работы по этой заявке уже подтверждены, кэшбек за неё уже начислен';
@@ -41,6 +42,14 @@ export function confirmCompletion({ db, repos, config }: Pick<Ctx, 'db' | 'repos
     if (review.rating !== null) Object.assign(fields, { owner_rating: review.rating, owner_review_text: review.reviewText });
     const at = nowIso();
     if (!repos.requests.close(id, owner, at, fields)) return fail(409, ALREADY_CONFIRMED);
+
+    // The rating given with the confirmation is the request's review, waiting in moderation.
+    if (review.rating !== null && request.partnerId !== null && repos.partners.find(request.partnerId) && !repos.reviews.hasReviewOf(id)) {
+      repos.reviews.add({
+        authorId: owner, partnerId: request.partnerId, requestId: id, status: 'pending', rating: review.rating, createdAt: at,
+        fields: requestReviewFields(repos, owner, fields, review.reviewText),
+      });
+    }
 
     let key = request.actKey;
     if (!key) { key = newActKey(); repos.requests.setActKey(id, owner, key); }

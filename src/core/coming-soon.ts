@@ -31,5 +31,3 @@ export const TAB_ICONS = {
   chats: html`<path d="M5 5h14v10H9l-4 4z"/><path d="M9 9.5h6M9 12h4"/>`,
 };
 
-/** Until the profile screen exists, its tab offers the logout. */
-export const LOGOUT_BUTTON = html`<button type="button" class="btn profile-logout" data-action="doLogout">Выйти</button>`;

@@ -870,3 +870,73 @@ export interface ChatTextBody {
 export interface DmMuteBody {
   is_muted: boolean;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Reviews and uploads
+
+/** Moderation of a review: only "approved" ones are public. */
+export type ModerationStatus = 'pending' | 'approved' | 'rejected' | OtherCode;
+
+/** One published review of a partner (GET /reviews). */
+export interface Review {
+  id?: number;
+  moderation_status?: ModerationStatus;
+  /** Shown as "Клиент" when missing. */
+  author_name?: string | null;
+  /** 1 to 5. */
+  rating?: number;
+  text?: string | null;
+  created_at?: string;
+  /** The partner's reply. */
+  reply_text?: string | null;
+}
+
+/** Answer of GET /reviews?target_type=&target_id=&per_page=: the first page of a partner's reviews. */
+export interface ReviewPage {
+  items?: Review[];
+  /** Average of the published ratings; null or 0: none. */
+  average_rating?: number | null;
+  /** How many are published. */
+  total?: number;
+}
+
+/** Who a partner review is for: "sto" partners by their id; partners from id 100 000 on are "pvz", less 100 000. */
+export type ReviewTargetType = 'sto' | 'pvz';
+
+/** Body of POST /reviews. */
+export interface PartnerReviewBody {
+  target_type: ReviewTargetType;
+  target_id: number;
+  rating: number;
+  /** Trimmed; null when empty. */
+  text: string | null;
+}
+
+/** Body of POST /client/reviews?service_request_id=: the review of one of the owner's closed requests. */
+export interface RequestReviewBody {
+  rating: number;
+  review_text: string | null;
+}
+
+/** Body of PUT /client/my-reviews/{id}. */
+export interface ReviewEditBody {
+  rating: number;
+  text: string | null;
+}
+
+/** One of the owner's own reviews (GET /client/my-reviews, newest first). */
+export interface ClientReview {
+  id: number;
+  rating: number;
+  created_at: string;
+  moderation_status?: ModerationStatus;
+  sto_id?: number | null;
+  /** Shown as "СТО" when missing. */
+  sto_name?: string | null;
+  sto_city?: string | null;
+  sto_address?: string | null;
+  /** The reviewed work of a request. */
+  service_description?: string | null;
+  text?: string | null;
+  reply_text?: string | null;
+}

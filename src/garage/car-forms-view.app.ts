@@ -8,6 +8,7 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
 import { API, getToken } from '../core/rest.app';
 import { toResult, type ApiResult } from '../core/rest';
+import { draw } from '../core/screens';
 import { dialog } from '../platform/confirm';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
@@ -91,6 +92,8 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
   async function redraw(): Promise<void> {
     deps.dash.renderCarDash();
     await deps.qr.renderQrCars();
+    // The profile's car counter follows the garage.
+    draw('s-prof', ctx.screens.get('s-prof')?.open);
   }
 
   // ---- recognition

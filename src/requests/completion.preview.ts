@@ -3,7 +3,7 @@
 import type { CompletionResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { html, setHtml } from '../core/html';
+import { html, raw, setHtml } from '../core/html';
 import { log } from '../platform/log';
 import { reloadBalance, reloadRequests } from './app-reload';
 import { ownMessage } from './request-logic';
@@ -13,37 +13,54 @@ const OVERLAY = 'confirmModalOverlay';
 
 export interface ModalFormText {
   title: string;
-  subtitle: string;
+  /** None: no subtitle line. */
+  subtitle?: string;
   /** A highlighted box under the subtitle. */
   box?: string;
   /** The send button's action. */
   submitAction: string;
+  /** The label over the stars (default "Оцените качество обслуживания"). */
+  rateLabel?: string;
+  /** The label over the text (default "Отзыв"), and whether it carries the "(необязательно)" note (default yes). */
+  textLabel?: string;
+  textNote?: boolean;
+  /** The send button's text (default "Подтвердить"), and whether it is enabled at once. */
+  submitLabel?: string;
+  submitEnabled?: boolean;
+  /** The stars lit and the text the form starts with. */
+  rating?: number;
+  text?: string;
 }
 
 /** Builds the modal form over a dimmed backdrop and fades it in; an open one is replaced. */
 export function openModalForm(t: ModalFormText): void {
   $(OVERLAY)?.remove();
+  const lit = t.rating ?? 0;
+  const note = t.textNote ?? true;
   const overlay = document.createElement('div');
   overlay.id = OVERLAY;
   overlay.className = 'cm-overlay';
   overlay.dataset.action = 'closeConfirmModal';
   setHtml(overlay, html`<div class="cm-panel" role="dialog" aria-modal="true" aria-labelledby="cmTitle">
     <h3 class="cm-title" id="cmTitle">${t.title}</h3>
-    <p class="cm-subtitle">${t.subtitle}</p>
+    ${t.subtitle === undefined ? '' : html`<p class="cm-subtitle">${t.subtitle}</p>`}
     ${t.box ? html`<div class="cm-box">${t.box}</div>` : ''}
-    <div class="cm-label">Оцените качество обслуживания</div>
+    <div class="cm-label">${t.rateLabel ?? 'Оцените качество обслуживания'}</div>
     <div class="cm-stars" role="radiogroup" aria-label="Оценка">
-      ${[1, 2, 3, 4, 5].map((v) => html`<button type="button" class="cm-star" data-action="setConfirmRating" data-value="${v}" aria-label="${v}">★</button>`)}
+      ${[1, 2, 3, 4, 5].map((v) => html`<button type="button" role="radio" class="${v <= lit ? 'cm-star on' : 'cm-star'}" data-action="setConfirmRating" data-value="${v}" aria-label="${v}" aria-checked="${v === lit ? 'true' : 'false'}">★</button>`)}
     </div>
-    <div class="cm-label">Отзыв <span class="cm-note" id="cmNote">(необязательно)</span></div>
-    <textarea class="cm-text" id="cmText" rows="4" maxlength="2000" placeholder="Расскажите о вашем опыте..."></textarea>
+    <div class="cm-label">${t.textLabel ?? 'Отзыв'}${note ? html` <span class="cm-note" id="cmNote">(необязательно)</span>` : ''}</div>
+    <textarea class="cm-text" id="cmText" rows="4" maxlength="2000" aria-label="${t.textLabel ?? 'Отзыв'}" placeholder="Расскажите о вашем опыте..."></textarea>
     <div class="cm-hint" id="cmHint" hidden>При оценке ниже 5 звёзд отзыв обязателен</div>
     <div class="cm-buttons">
       <button type="button" class="cm-btn cm-cancel" data-action="closeConfirmModal">Отмена</button>
-      <button type="button" class="cm-btn cm-submit" id="cmSubmit" data-action="${t.submitAction}" disabled>Подтвердить</button>
+      <button type="button" class="cm-btn cm-submit" id="cmSubmit" data-action="${t.submitAction}" data-label="${t.submitLabel ?? 'Подтвердить'}" ${t.submitEnabled ? '' : raw('disabled')}>${t.submitLabel ?? 'Подтвердить'}</button>
     </div>
   </div>`);
   document.body.appendChild(overlay);
+  // The text is set as a value, so the form starts from it unchanged whatever characters it holds.
+  const area = overlay.querySelector<HTMLTextAreaElement>('#cmText');
+  if (area && t.text) area.value = t.text;
   requestAnimationFrame(() => overlay.classList.add('show'));
 }
 
@@ -56,19 +73,20 @@ export function closeConfirmModal(): void {
   setTimeout(() => el.remove(), 200);
 }
 
-const textArea = (): HTMLTextAreaElement | null => $('cmText') as HTMLTextAreaElement | null;
+export const textArea = (): HTMLTextAreaElement | null => $('cmText') as HTMLTextAreaElement | null;
 
 /** Shows or clears the "text required" state. */
-function markTextRequired(on: boolean): void {
+export function markTextRequired(on: boolean): void {
   $('cmHint')?.toggleAttribute('hidden', !on);
   textArea()?.classList.toggle('invalid', on);
 }
 
-function restoreSubmit(): void {
+/** The send button enabled again with its own text. */
+export function restoreSubmit(): void {
   const submit = $('cmSubmit') as HTMLButtonElement | null;
   if (!submit) return;
   submit.disabled = false;
-  submit.textContent = 'Подтвердить';
+  submit.textContent = submit.dataset.label ?? 'Подтвердить';
 }
 
 /** The success toast; the cashback amount is written as the answer gives it. */

@@ -71,4 +71,16 @@ describe('the demo data', () => {
         .toEqual({ owner: a.owner_id, earned, spent, pending, available: earned - spent - pending });
     }
   });
+  it('gives each reviewed partner approved reviews that average to its rating, beside reviews waiting and refused', () => {
+    const partners = rows('SELECT id, data FROM partners').map((p) => ({ id: p.id as number, rating: (JSON.parse(p.data) as Fields).rating }));
+    const stats = rows("SELECT partner_id, count(*) AS n, avg(rating) AS average FROM reviews WHERE status = 'approved' GROUP BY partner_id")
+      .map((r) => ({ id: r.partner_id as number, n: r.n as number, average: Math.round((r.average as number) * 10) / 10 }));
+    expect(stats.length).toBeGreaterThan(4);
+    expect(stats.filter((s) => s.average !== partners.find((p) => p.id === s.id)?.rating)).toEqual([]);
+    expect(Math.max(...stats.map((s) => s.n))).toBeGreaterThan(20);
+    expect(rows('SELECT DISTINCT status FROM reviews ORDER BY status').map((r) => r.status)).toEqual(['approved', 'pending', 'rejected']);
+    expect(rows("SELECT count(*) AS n FROM reviews WHERE status = 'approved' AND json_extract(data, '$.reply_text') IS NOT NULL")[0]!.n).toBeGreaterThan(3);
+    // The demo owner's closed request is left for the owner to review.
+    expect(rows("SELECT count(*) AS n FROM reviews WHERE request_id IS NOT NULL")[0]!.n).toBe(0);
+  });
 });

@@ -145,7 +145,9 @@ describe('owner routes', () => {
 
 describe('the two scopes', () => {
   // The calls the client makes without a token; every other API route belongs to an owner.
-  const PUBLIC = /^\/api\/v1\/(auth\/(?!delete)|client\/(register|sto-partners|dealerships|warranty-products|warranty-orgs|sto-services|catalog|media|reviews|ai-search)\b|acts\/|files\/)/;
+  const PUBLIC = /^\/api\/v1\/(auth\/(?!delete)|client\/(register|sto-partners|dealerships|warranty-products|warranty-orgs|sto-services|catalog|media|ai-search)\b|acts\/|files\/)/;
+  // A public read beside an owner's write of the same path.
+  const PUBLIC_READS = ['GET /api/v1/reviews'];
 
   it('every route outside the public calls refuses a missing or unknown token before it reads its input', async () => {
     const routes: Array<{ method: string; url: string }> = [];
@@ -155,7 +157,7 @@ describe('the two scopes', () => {
       }),
     });
     try {
-      const owners = routes.filter((r) => r.url.startsWith('/api/') && !PUBLIC.test(r.url));
+      const owners = routes.filter((r) => r.url.startsWith('/api/') && !PUBLIC.test(r.url) && !PUBLIC_READS.includes(`${r.method} ${r.url}`));
       expect(owners.map((r) => r.url)).toEqual(expect.arrayContaining([...OWNER_ROUTES.map((u) => '/api/v1' + u), '/api/v1/client/confirm-completion/:id']));
       for (const { method, url } of owners) {
         const target = url.replace(/:\w+/g, '1');

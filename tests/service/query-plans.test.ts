@@ -9,7 +9,7 @@ beforeAll(async () => { svc = await testService(); });
 afterAll(async () => { await svc.app.close(); });
 
 /** Tables of owners' records and sign-ins. */
-const OWNER_TABLES = ['users', 'tokens', 'cars', 'warranties', 'service_history', 'service_requests', 'warranty_applications', 'cashback_accounts', 'cashback_transactions', 'sos_requests', 'auto_select_requests', 'push_devices', 'ai_chats', 'ai_messages', 'communities', 'community_members', 'dm_threads', 'dm_parties', 'chat_messages'];
+const OWNER_TABLES = ['users', 'tokens', 'cars', 'warranties', 'service_history', 'service_requests', 'warranty_applications', 'cashback_accounts', 'cashback_transactions', 'sos_requests', 'auto_select_requests', 'push_devices', 'ai_chats', 'ai_messages', 'communities', 'community_members', 'dm_threads', 'dm_parties', 'chat_messages', 'reviews'];
 /** The public lists are read whole on purpose; the catalogue and the market are filtered over many columns at once. */
 const READ_WHOLE = ['partners', 'dealerships', 'warranty_products', 'warranty_orgs', 'catalog_cars', 'market_listings'];
 

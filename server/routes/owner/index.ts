@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { ownerOfAccessToken } from '../../services/tokens.ts';
+import { accountRoutes } from './account.ts';
 import { assistantRoutes } from './assistant.ts';
 import { assistantVoiceRoutes } from './assistant-voice.ts';
 import { bookingRoutes } from './booking.ts';
@@ -17,6 +18,7 @@ import { operatorRequestRoutes } from './operator-requests.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { requestRoutes } from './requests.ts';
+import { reviewOwnerRoutes } from './reviews.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,5 +36,5 @@ export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
     if (!m) fail(401, 'Требуется авторизация');
     req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
   });
-  for (const routes of [profileRoutes, carRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes, assistantVoiceRoutes, chatRoutes]) await scope.register(routes, ctx);
+  for (const routes of [profileRoutes, carRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes, assistantVoiceRoutes, chatRoutes, reviewOwnerRoutes, accountRoutes]) await scope.register(routes, ctx);
 };

@@ -10,7 +10,8 @@ import { fileRoutes } from './files.ts';
 import { listRoutes } from './lists.ts';
 import { partnerRoutes } from './partners.ts';
 import { registrationRoutes } from './registration.ts';
+import { reviewRoutes } from './reviews.ts';
 
 export const publicScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
-  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, catalogRoutes, assistantSearchRoutes, actRoutes, fileRoutes]) await scope.register(routes, ctx);
+  for (const routes of [authRoutes, registrationRoutes, listRoutes, partnerRoutes, catalogRoutes, assistantSearchRoutes, actRoutes, fileRoutes, reviewRoutes]) await scope.register(routes, ctx);
 };

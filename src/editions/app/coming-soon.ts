@@ -1,10 +1,8 @@
 // The shell and preview tabs whose features are not built yet show an empty screen.
-import { comingSoonApp, LOGOUT_BUTTON, TAB_ICONS, type ComingSoon } from '../../core/coming-soon';
+import { comingSoonApp, type ComingSoon } from '../../core/coming-soon';
 import type { AppCtx } from '../../core/context';
 
-const EMPTY: Record<string, ComingSoon & { label: string }> = {
-  's-prof': { label: 'Профиль', title: 'Профиль', heading: 'Ваш профиль', icon: TAB_ICONS.profile, extra: LOGOUT_BUTTON },
-};
+const EMPTY: Record<string, ComingSoon & { label: string }> = {};
 
 /** The empty screens of the given tab roots. */
 export function install(ctx: AppCtx, ids: readonly string[]): void {

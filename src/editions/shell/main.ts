@@ -1,4 +1,5 @@
 // Composition root of the shell edition (page index, inside the native phone shell).
+import * as profile from '../../accounts/profile.app';
 import * as pushNotices from '../../accounts/push.shell';
 import * as registration from '../../accounts/registration.shell';
 import { installShellSignIn } from '../../accounts/signin.shell';
@@ -16,4 +17,5 @@ confirmation.install(ctx);
 pushNotices.install(ctx);
 // Community chats and direct messages.
 chat.install(ctx);
+profile.install(ctx, profile.shellProfile);
 void ctx.init();

@@ -1,5 +1,6 @@
 // Composition root of the web edition (pages variant-1 .. variant-4).
 import * as adBanner from '../../accounts/ad-banner.web';
+import * as profile from '../../accounts/profile.web';
 import * as promoSlides from '../../accounts/promo.web';
 import * as registration from '../../accounts/registration.web';
 import { installWebSignIn } from '../../accounts/signin.web';
@@ -20,6 +21,7 @@ import * as warranties from '../../garage/warranties.web';
 import * as acts from '../../requests/acts';
 import * as confirmation from '../../requests/completion.web';
 import * as requests from '../../requests/requests.web';
+import * as reviews from '../../requests/reviews.web';
 import * as sos from '../../requests/sos.web';
 import * as comingSoon from './coming-soon';
 import { createWebCtx } from './context';
@@ -32,7 +34,7 @@ const ctx = createWebCtx();
 const themes = theme.install(ctx);
 const signIn = installWebSignIn(ctx);
 // The service worker, the install buttons (the sign-in one is drawn with the form) and the privacy cover.
-pwa.install(ctx);
+const installer = pwa.install(ctx);
 registration.install(ctx, signIn, { setTheme: themes.setTheme });
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
@@ -55,6 +57,10 @@ editCar.install(ctx, qrTab);
 sos.install(ctx);
 // The partner catalogue, a partner's detail and the booking.
 partners.install(ctx);
+// A partner's reviews, from its detail.
+reviews.install(ctx);
+// The profile tab and the legal texts.
+profile.install(ctx, { themes, installer });
 // The dealer catalogue ("Авторынок").
 dealerCatalogue.install(ctx);
 // The assistant's car search, opened by the floating button.

@@ -1,0 +1,121 @@
+// Web edition: drawing the profile, the avatar upload and the city choice.
+import type { UploadResult } from '../core/contract';
+import type { WebCtx } from '../core/context';
+import { $ } from '../core/dom';
+import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { isInstalledApp } from '../core/install.web';
+import { safeLink } from '../core/links';
+import { CITY_KEY } from '../partners/catalog-data';
+import { savedCity } from '../partners/city';
+import { renderHomePartners } from '../partners/partners.web';
+import { log } from '../platform/log';
+import { store } from '../platform/storage';
+import { ownMessage } from '../requests/request-logic';
+import type { ProfileDeps } from './profile.web';
+import { contactLine, fullName, hasActiveWarranty, PROFILE_CITIES, webCashbackCounter, webInitials } from './profile-logic';
+
+const CHEVRON = raw('<svg class="pf-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>');
+
+const item = (icon: string, label: string, attrs: SafeHtml): SafeHtml =>
+  html`<button type="button" class="pf-item" ${attrs}><span class="pf-ico" aria-hidden="true">${icon}</span><span class="pf-label">${label}</span>${CHEVRON}</button>`;
+
+export function renderProfile(ctx: WebCtx, deps: ProfileDeps): void {
+  const u = ctx.state.currentUser;
+  if (!u) return;
+  const picture = safeLink(u.avatar_url);
+  setHtml($('profileHeader'), html`<button type="button" class="pf-avatar" data-action="pickAvatar" aria-label="Сменить фото профиля">
+      ${picture ? html`<img class="pf-avatar-img" src="${picture}" alt="">` : html`<span class="pf-initials">${webInitials(u.first_name, u.last_name)}</span>`}
+      <span class="pf-cam" aria-hidden="true">📷</span>
+    </button>
+    <div class="pf-name">${fullName(u.first_name, u.last_name)}</div>
+    <div class="pf-contact">${contactLine(u, 'emailFirst')}</div>
+    ${hasActiveWarranty(ctx.state) ? html`<div class="pf-badge"><span aria-hidden="true">🛡️</span> На гарантии</div>` : ''}`);
+  setHtml($('profileStats'), html`<div class="pf-stat"><b>${ctx.state.myCars.length}</b><span>Авто</span></div>
+    <button type="button" class="pf-stat" data-action="showCashbackDetail"><b>${webCashbackCounter(ctx.state)}</b><span>Кэшбек ₸</span></button>
+    <div class="pf-stat"><b>${ctx.state.myHistory.length}</b><span>Записи</span></div>`);
+  const dark = deps.themes.getTheme() === 'dark';
+  setHtml($('themeToggleArea'), html`<div class="pf-row">
+      <span class="pf-ico" aria-hidden="true">${dark ? '🌙' : '☀️'}</span><span class="pf-label" id="pfThemeLabel">${dark ? 'Тёмная тема' : 'Светлая тема'}</span>
+      <button type="button" class="${dark ? 'pf-switch on' : 'pf-switch'}" role="switch" aria-checked="${dark ? 'true' : 'false'}" aria-labelledby="pfThemeLabel" data-action="toggleTheme"><span class="pf-knob"></span></button>
+    </div>`);
+  renderProfileCitySelector();
+  const installed = isInstalledApp();
+  setHtml($('profileMenu'), html`<div class="pf-menu">
+      <button type="button" id="pwaInstallBtn" class="pf-item pf-install" data-action="triggerPWAInstall" ${installed ? raw('hidden') : ''}><span class="pf-label">📲 Установить приложение</span></button>
+      ${item('🚗', 'Добавить авто', raw('data-action="showSheet" data-sheet="addCarSheet"'))}
+      ${item('🛡️', 'Гарантии', raw('data-action="navigateTo" data-screen="screen-warranty"'))}
+      ${item('🕒', 'История обслуживания', raw('data-action="switchTab" data-tab="3"'))}
+      ${item('🔧', 'СТО-Партнёры', raw('data-action="navigateTo" data-screen="screen-partners-all"'))}
+      ${item('📄', 'Условия использования', raw('data-action="showTerms"'))}
+      ${item('🔒', 'Политика конфиденциальности', raw('data-action="showPrivacyPolicy"'))}
+    </div>
+    <button type="button" class="pf-logout" data-action="doLogout">Выйти</button>`);
+  deps.installer.syncButtons();
+}
+
+export function renderProfileCitySelector(): void {
+  const chosen = savedCity();
+  setHtml($('citySelectorArea'), html`<div class="pf-row">
+      <span class="pf-ico" aria-hidden="true">📍</span><label class="pf-label" for="profileCitySelect">Город</label>
+      <select id="profileCitySelect" class="pf-select" data-change="onProfileCityChange">
+        <option value="" ${chosen ? '' : raw('selected')}>Все города</option>
+        ${chosen && !PROFILE_CITIES.includes(chosen) ? html`<option value="${chosen}" selected>${chosen}</option>` : ''}
+        ${PROFILE_CITIES.map((c) => html`<option value="${c}" ${c === chosen ? raw('selected') : ''}>${c}</option>`)}
+      </select>
+    </div>`);
+  const select = $('profileCitySelect') as HTMLSelectElement | null;
+  if (select) select.value = chosen;
+}
+
+/** Stores the chosen city (none: every city); home's partner strip follows it at once. */
+export function onProfileCityChange(ctx: WebCtx, value: string): void {
+  if (value) store.set(CITY_KEY, value);
+  else store.remove(CITY_KEY);
+  ctx.toast.ok(value ? `Город: ${value}` : 'Все города');
+  renderHomePartners(ctx);
+}
+
+/** Uploads in the order chosen; only the latest choice decides the picture shown. */
+const uploads = { chosen: 0, queue: Promise.resolve() as Promise<void>, heldByService: null as string | null };
+
+export function uploadAvatar(ctx: WebCtx, deps: ProfileDeps, input: HTMLInputElement): void {
+  const file = input.files?.[0];
+  // Cleared at once, so that the same file can be chosen again.
+  input.value = '';
+  if (!file) return;
+  const choice = ++uploads.chosen;
+  uploads.queue = uploads.queue.then(() => sendAvatar(ctx, deps, file, choice)).catch((err) => log.warn('avatar upload failed', err));
+}
+
+function showAvatar(ctx: WebCtx, deps: ProfileDeps, url: string): void {
+  if (!ctx.state.currentUser) return;
+  ctx.state.currentUser.avatar_url = url;
+  renderProfile(ctx, deps);
+}
+
+async function sendAvatar(ctx: WebCtx, deps: ProfileDeps, file: File, choice: number): Promise<void> {
+  const body = new FormData();
+  body.append('file', file);
+  const user = ctx.state.currentUser;
+  const answer = await ctx.rest.request<UploadResult>('/client/upload-avatar', { method: 'POST', body });
+  // The owner signed out, or another one signed in, meanwhile.
+  if (answer.kind === 'signedOut' || !user || ctx.state.currentUser !== user) return;
+  const latest = choice === uploads.chosen;
+  if (answer.kind === 'ok' && typeof answer.data?.url === 'string') {
+    if (latest) {
+      uploads.heldByService = null;
+      showAvatar(ctx, deps, answer.data.url);
+      ctx.toast.ok('Аватар обновлён');
+    } else {
+      // A later choice is on its way: this picture shows only if that one fails.
+      uploads.heldByService = answer.data.url;
+    }
+    return;
+  }
+  if (answer.kind === 'error') ctx.toast.error(answer.detail || 'Ошибка');
+  else ctx.toast.error(answer.kind === 'network' ? ownMessage(answer.error) || 'Ошибка загрузки' : 'Ошибка загрузки');
+  if (latest && uploads.heldByService) {
+    showAvatar(ctx, deps, uploads.heldByService);
+    uploads.heldByService = null;
+  }
+}

@@ -1,0 +1,163 @@
+// Shell and preview editions: the profile tab `s-prof` — avatar with initials, name, contact,
+// three counters and the edition's rows — account deletion, and (preview) the legal pages in the
+// frame of `s-legal`.
+import { errorDetail } from '../core/api-error';
+import type { AppCtx } from '../core/context';
+import { $ } from '../core/dom';
+import { getInitials } from '../core/format';
+import { APP_HOME } from '../core/home.app';
+import { html, raw, type SafeHtml } from '../core/html';
+import { safeLink } from '../core/links';
+import { API, getToken } from '../core/rest.app';
+import { dialog } from '../platform/confirm';
+import { http } from '../platform/http';
+import { log } from '../platform/log';
+import { ownMessage } from '../requests/request-logic';
+import { contactLine, fullName } from './profile-logic';
+import './profile.app.css';
+
+const CHEVRON = raw('<svg class="pp-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>');
+const BACK = raw('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
+
+export interface AppProfilePolicy {
+  /** The cashback counter: the available sum, or available plus pending. */
+  cashback: 'available' | 'availableAndPending';
+  /** The rows under the counters. */
+  rows: () => SafeHtml;
+  /** The legal pages open in the frame of `s-legal`. */
+  legalFrame: boolean;
+}
+
+const row = (icon: string, label: string, attrs: SafeHtml): SafeHtml =>
+  html`<button type="button" class="pp-row" ${attrs}><span class="pp-ico" aria-hidden="true">${icon}</span><span class="pp-label">${label}</span>${CHEVRON}</button>`;
+const danger = (label: string, action: string): SafeHtml =>
+  html`<button type="button" class="pp-row pp-danger" data-action="${action}"><span class="pp-label">${label}</span></button>`;
+const toastRow = (icon: string, label: string): SafeHtml => row(icon, label, html`data-action="profileToast" data-title="${label}"`);
+const legalRow = (icon: string, label: string, page: string): SafeHtml => row(icon, label, html`data-action="openLegal" data-url="${page}" data-title="${label}"`);
+const common = (): SafeHtml => html`${row('🚗', 'Добавить авто', raw('data-action="openSheet" data-sheet="addCarSheet"'))}
+  ${row('🛡️', 'Гарантии', raw('data-action="go" data-screen="s-warranty"'))}
+  ${row('🕒', 'История', raw('data-action="homeAllHistory"'))}
+  ${toastRow('🔧', 'СТО-Партнёры')}`;
+
+export const shellProfile: AppProfilePolicy = {
+  cashback: 'available',
+  legalFrame: false,
+  rows: () => html`<div class="pp-group">${common()}</div>
+    <div class="pp-group">
+      <div class="pp-row"><span class="pp-ico" aria-hidden="true">🌙</span><span class="pp-label" id="ppThemeLabel">Тёмная тема</span><button type="button" class="pp-switch on" role="switch" aria-checked="true" aria-labelledby="ppThemeLabel" data-action="flipSwitch"><span class="pp-knob"></span></button></div>
+      <div class="pp-row"><span class="pp-ico" aria-hidden="true">📍</span><label class="pp-label" for="ppCitySelect">Город</label><select id="ppCitySelect" class="pp-select">${['Алматы', 'Астана', 'Шымкент'].map((c) => html`<option>${c}</option>`)}</select></div>
+    </div>
+    <div class="pp-group">${toastRow('📄', 'Условия использования')}${toastRow('🔒', 'Политика конфиденциальности')}</div>
+    <div class="pp-group">${danger('Удалить аккаунт', 'confirmDeleteAccount')}${danger('Выйти', 'doLogout')}</div>`,
+};
+
+export const previewProfile: AppProfilePolicy = {
+  cashback: 'availableAndPending',
+  legalFrame: true,
+  rows: () => html`<div class="pp-group">${common()}${row('⭐', 'Мои отзывы', raw('data-action="go" data-screen="s-my-reviews"'))}</div>
+    <div class="pp-group"><div class="pp-row"><span class="pp-ico" aria-hidden="true">📍</span><label class="pp-label" for="profileCitySelect">Город</label><select id="profileCitySelect" class="pp-select" data-change="onCatCityChange"></select></div></div>
+    <div class="pp-group">${legalRow('📄', 'Условия использования', '/legal/terms.html')}${legalRow('🔒', 'Политика конфиденциальности', '/legal/privacy.html')}${legalRow('📝', 'Договор публичной оферты', '/legal/offer.html')}</div>
+    <div class="pp-group">${danger('Удалить аккаунт', 'confirmDeleteAccount')}${danger('Выйти', 'doLogout')}</div>`,
+};
+
+const setText = (id: string, text: string): void => { const el = $(id); if (el) el.textContent = text; };
+
+export interface AppProfile {
+  renderProfile(): void;
+  confirmDeleteAccount(): Promise<void>;
+  openLegal(url: string, title: string): void;
+}
+
+export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
+  function renderProfile(): void {
+    const u = ctx.state.currentUser;
+    if (!u) return;
+    setText('pfInitials', getInitials(fullName(u.first_name, u.last_name)));
+    setText('pfName', fullName(u.first_name, u.last_name));
+    setText('pfPhone', contactLine(u, 'phoneFirst'));
+    setText('pfCars', String(ctx.state.myCars.length));
+    const cashback = policy.cashback === 'availableAndPending' ? ctx.state.cashbackBalance + ctx.state.cashbackPending : ctx.state.cashbackBalance;
+    setText('pfCb', cashback.toLocaleString('ru-RU'));
+    setText('pfRecords', String(ctx.state.myHistory.length));
+  }
+
+  async function confirmDeleteAccount(): Promise<void> {
+    if (!dialog.confirm('Вы уверены, что хотите удалить аккаунт? Все данные будут безвозвратно удалены.')) return;
+    if (!dialog.confirm('Это действие нельзя отменить. Подтвердите удаление аккаунта.')) return;
+    let res: Response;
+    try {
+      // Around the REST client: the stored token alone, no renewal and no second try.
+      res = await http.fetch(API + '/auth/delete-account', { method: 'DELETE', headers: { Authorization: 'Bearer ' + (getToken() ?? '') } });
+    } catch (err) {
+      log.warn('account deletion failed', err);
+      ctx.toast.error(ownMessage(err) || 'Ошибка удаления');
+      return;
+    }
+    if (res.ok) {
+      ctx.toast.ok('Аккаунт удалён');
+      ctx.doLogout();
+      return;
+    }
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch {
+      ctx.toast.error('Ошибка удаления');
+      return;
+    }
+    ctx.toast.error(errorDetail(body) ?? 'Ошибка');
+  }
+
+  function openLegal(url: string, title: string): void {
+    const page = safeLink(url);
+    if (!page) return;
+    setText('legalTitle', title);
+    // The frame is made on the first opening: the page holds no empty frame before.
+    let frame = $('legalFrame') as HTMLIFrameElement | null;
+    if (!frame) {
+      frame = document.createElement('iframe');
+      frame.id = 'legalFrame';
+      frame.className = 'pp-legal-frame';
+      $('s-legal')?.appendChild(frame);
+    }
+    frame.src = page;
+    frame.title = title;
+    ctx.nav.go('s-legal');
+  }
+
+  ctx.screens.register('s-prof', {
+    label: 'Профиль',
+    markup: () => html`<header class="app-header screen-bar"><h1 class="screen-title">Профиль</h1></header>
+      <div class="pp-body">
+        <div class="pp-head">
+          <div id="pfAvatar" class="pp-avatar"><span id="pfInitials"></span><span class="pp-cam" aria-hidden="true">📷</span></div>
+          <div id="pfName" class="pp-name"></div>
+          <div id="pfPhone" class="pp-contact"></div>
+        </div>
+        <div class="pp-stats">
+          <div class="pp-stat"><b id="pfCars">0</b><span>Авто</span></div>
+          <div class="pp-stat"><b id="pfCb">0</b><span>Кэшбек</span></div>
+          <div class="pp-stat"><b id="pfRecords">0</b><span>Записей</span></div>
+        </div>
+        ${policy.rows()}
+      </div>`,
+    open: renderProfile,
+  });
+  if (policy.legalFrame) {
+    ctx.screens.register('s-legal', {
+      label: 'Документ',
+      fullScreen: true,
+      markup: () => html`<header class="app-header screen-bar"><button type="button" class="back-btn" data-action="goBack" aria-label="Назад">${BACK}</button><h1 id="legalTitle" class="screen-title">Документ</h1></header>`,
+    });
+  }
+  ctx.home.section('profile', { order: APP_HOME.profile, render: renderProfile });
+  ctx.actions.on('profileToast', (el) => ctx.toast.ok(el.dataset.title ?? ''));
+  ctx.actions.on('flipSwitch', (el) => {
+    const on = !el.classList.contains('on');
+    el.classList.toggle('on', on);
+    el.setAttribute('aria-checked', String(on));
+  });
+  ctx.actions.on('confirmDeleteAccount', () => confirmDeleteAccount());
+  ctx.actions.on('openLegal', (el) => openLegal(el.dataset.url ?? '', el.dataset.title ?? ''));
+  return { renderProfile, confirmDeleteAccount, openLegal };
+}

@@ -1,0 +1,46 @@
+// Web edition: the profile tab `screen-profile` (who is signed in, the counters, theme, city,
+// install entry and menu) and the legal texts on `screen-terms`. Their code loads when first opened.
+import type { WebCtx } from '../core/context';
+import { html, raw } from '../core/html';
+import type { WebInstall } from '../core/install.web';
+import { lazy } from '../core/screens';
+import type { Themes } from '../editions/web/theme';
+import './profile.web.css';
+
+const view = lazy(() => import('./profile-view.web'));
+const legal = lazy(() => import('./legal-texts.web'));
+const BACK = raw('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
+
+export interface ProfileDeps {
+  themes: Themes;
+  /** The installable app's entry: the profile draws the install item, this shows or hides it. */
+  installer: Pick<WebInstall, 'syncButtons'>;
+}
+
+export function install(ctx: WebCtx, deps: ProfileDeps): void {
+  const render = async (): Promise<void> => (await view()).renderProfile(ctx, deps);
+  ctx.screens.register('screen-profile', {
+    label: 'Профиль',
+    markup: () => html`<header class="screen-head"><h1 class="screen-title">Профиль</h1></header>
+      <div class="pf-body">
+        <div id="profileHeader" class="pf-header"></div>
+        <div id="profileStats" class="pf-stats"></div>
+        <div id="themeToggleArea"></div>
+        <div id="citySelectorArea"></div>
+        <div id="profileMenu"></div>
+        <input type="file" id="avatarFile" accept="image/*" hidden data-change="uploadAvatar">
+      </div>`,
+    open: render,
+  });
+  ctx.screens.register('screen-terms', {
+    label: 'Условия использования',
+    markup: () => html`<header class="screen-head"><button type="button" class="back-btn" data-action="goBack" aria-label="Назад">${BACK}</button><h1 class="screen-title">Условия использования</h1></header>
+      <div id="termsBody" class="terms-body"></div>`,
+  });
+  ctx.actions.on('pickAvatar', () => { document.getElementById('avatarFile')?.click(); });
+  ctx.actions.onChange('uploadAvatar', async (el) => (await view()).uploadAvatar(ctx, deps, el as HTMLInputElement));
+  ctx.actions.on('toggleTheme', () => deps.themes.toggleTheme(() => { void render(); }));
+  ctx.actions.onChange('onProfileCityChange', async (el) => (await view()).onProfileCityChange(ctx, (el as HTMLSelectElement).value));
+  ctx.actions.on('showTerms', async () => (await legal()).showTerms(ctx));
+  ctx.actions.on('showPrivacyPolicy', async () => (await legal()).showPrivacyPolicy(ctx));
+}

@@ -1,0 +1,69 @@
+// Accessibility of the profile in every page, the legal texts, the web reviews overlay in every
+// look and the preview's own reviews: axe finds no serious or critical violation.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+
+let svc: Service;
+beforeEach(async () => { svc = await startService(); });
+afterEach(async () => {
+  try { await closePhones(); } finally { await svc.close(); }
+});
+afterAll(closeBrowser);
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+/** Waits until the shown screen and any layer have stopped moving. */
+const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().endTime === Infinity));
+
+async function signedIn(name: string): Promise<Page> {
+  const { page } = await phone();
+  const { access_token } = await demoTokens(svc);
+  await storeOnOrigin(page, svc.base, { token: access_token, refresh_token: 'unused' });
+  await page.goto(`${svc.base}/${name}.html`);
+  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  return page;
+}
+
+describe.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s', (name) => {
+  it('the profile, the terms, and a partner\'s reviews overlay have no serious accessibility violation', async () => {
+    const page = await signedIn(name);
+    await page.click('#tabBar [data-tab="4"]');
+    await page.waitForSelector('#profileStats .pf-stat');
+    await still(page);
+    expect(await violations(page)).toEqual([]);
+    await page.click('#profileMenu [data-action="showTerms"]');
+    await page.waitForSelector('#termsBody .terms-section');
+    await still(page);
+    expect(await violations(page)).toEqual([]);
+    await page.click('#tabBar [data-tab="0"]');
+    await page.click('#homePartners .pt-mini >> nth=0');
+    await page.click('#stoDetailBody [data-action="showStoReviewsModal"]');
+    await page.waitForSelector('#stoReviewsOverlay .rv-card');
+    await page.click('.rv-star[data-value="3"]');
+    await still(page);
+    expect(await violations(page)).toEqual([]);
+  });
+});
+
+describe.each(['index', 'preview-10'])('%s', (name) => {
+  it('the profile (and the own reviews) have no serious accessibility violation', async () => {
+    const page = await signedIn(name);
+    await page.click(`#tabBar [data-tab="${name === 'index' ? 5 : 4}"]`);
+    await page.waitForSelector('#s-prof.active');
+    await still(page);
+    expect(await violations(page)).toEqual([]);
+    if (name === 'preview-10') {
+      await page.click('#s-prof [data-screen="s-my-reviews"]');
+      await page.waitForSelector('.mr-card');
+      await still(page);
+      expect(await violations(page)).toEqual([]);
+    }
+  });
+});
