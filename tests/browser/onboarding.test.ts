@@ -40,6 +40,9 @@ async function register(name = 'variant-1'): Promise<Page> {
 }
 /** Serious or critical axe findings on the page. */
 async function violations(page: Page): Promise<string[]> {
+  // The splash of the registration's load has left, so only the wizard is checked.
+  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
+  await motionDone(page, '#onboardingOverlay');
   const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
