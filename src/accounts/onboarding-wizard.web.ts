@@ -205,6 +205,8 @@ export function createWizard(ctx: WebCtx) {
     if (upload) upload.hidden = true;
     if (spinner) spinner.hidden = false;
     let at = 0;
+    const first = $('onbOcrStepText');
+    if (first) first.textContent = OCR_STEPS[0];
     ocrTimer = setInterval(() => {
       at = Math.min(at + 1, OCR_STEPS.length - 1);
       const step = $('onbOcrStepText');

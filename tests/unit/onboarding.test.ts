@@ -5,6 +5,7 @@ import { checkOnbCar, isFutureDate, localToday, longDate, readOnbCar, readOnbSer
 import * as onboarding from '../../src/accounts/onboarding.web';
 import { formatNum } from '../../src/core/format';
 import { state } from '../../src/core/state';
+import { fakeBackend, json } from './helpers/fake-backend';
 import { webCtx } from './helpers/page';
 
 const form = (over: Partial<OnbCarForm> = {}): OnbCarForm => ({
@@ -126,5 +127,40 @@ describe('the wizard', () => {
     expect(document.querySelector('[data-action="onbGo"][data-step="4"]')!.textContent).toBe('Далее →');
     await ctx.events.emit('signOut');
     expect(revoked.sort()).toEqual(created.sort());
+  });
+
+  it('a failed reading fills nothing; without a date the request carries service null and step 5 shows the defaults', async () => {
+    localStorage.setItem('token', 'good');
+    const calls = fakeBackend(async (c) => {
+      if (c.path === '/client/ocr-passport') return json({ success: false, error: 'Не удалось распознать данные' });
+      if (c.path === '/client/onboarding') return json({ success: true, car_id: 9 });
+      return json({ detail: 'нет' }, 404);
+    });
+    const ctx = webCtx();
+    const w = onboarding.install(ctx);
+    await w.startOnboarding();
+    const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+    input('onbBrand').value = 'Toyota';
+    const picker = input('onbOcrFile');
+    Object.defineProperty(picker, 'files', { value: [new File(['%PDF-1.4'], 'scan.pdf', { type: 'application/pdf' })], configurable: true });
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('Ошибка OCR: Не удалось распознать данные'));
+    expect(input('onbBrand').value).toBe('Toyota');
+    expect(document.getElementById('onbOcrUpload')!.hidden).toBe(false);
+
+    input('onbModel').value = 'Camry';
+    input('onbYear').value = '0';
+    document.querySelector<HTMLElement>('[data-action="onbNextStep1"]')!.click();
+    document.querySelector<HTMLElement>('[data-action="onbGo"][data-step="3"]')!.click();
+    document.querySelector<HTMLElement>('[data-action="onbGo"][data-step="4"]')!.click();
+    input('onbLastMileage').value = '45000';
+    input('onbIntKm').value = '';
+    document.getElementById('onbSubmitBtn')!.click();
+    await vi.waitFor(() => expect(document.getElementById('onbRingDays')?.textContent).toBe('180 дн.'));
+    const sent = calls.find((c) => c.path === '/client/onboarding')!.body as Record<string, unknown>;
+    expect(sent).toMatchObject({ service: null, photos: [], car: { brand: 'Toyota', model: 'Camry', year: null } });
+    expect(document.getElementById('onbNextDate')!.textContent).toBe('—');
+    expect(document.querySelector('.onb-ring-text')!.textContent).toBe('0%');
+    expect(document.querySelector('.onb-ring')!.classList.contains('ring-green')).toBe(true);
   });
 });
