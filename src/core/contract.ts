@@ -160,6 +160,50 @@ export interface ServiceForecast {
   mileage?: number;
 }
 
+/** The car of the onboarding wizard: texts as typed or recognised, null for empty fields. */
+export interface OnboardingCar {
+  brand: string;
+  model: string;
+  year: number | null;
+  vin: string | null;
+  license_plate: string | null;
+  color: string | null;
+  mileage: number | null;
+  engine_volume: number | null;
+  body_type: string | null;
+  engine_type: string | null;
+  transmission: string | null;
+  drive_type: string | null;
+}
+
+/** The last maintenance and the interval the first forecast is computed from. */
+export interface OnboardingService {
+  /** YYYY-MM-DD. */
+  last_service_date: string;
+  last_service_mileage: number | null;
+  service_interval_km: number;
+  service_interval_months: number;
+}
+
+/** Body of POST /client/onboarding. */
+export interface OnboardingRequest {
+  car: OnboardingCar;
+  /** Null when no last service date was given. */
+  service: OnboardingService | null;
+  /** Always empty: photos are uploaded to the new car afterwards. */
+  photos: string[];
+}
+
+/** Answer of POST /client/onboarding. */
+export interface OnboardingResult {
+  success: boolean;
+  detail?: unknown;
+  car_id?: number;
+  car?: Car;
+  /** The first forecast (with the next service's `date` and `mileage`); absent without a last service. */
+  next_service?: ServiceForecast;
+}
+
 /** Answer of certificate recognition: each car field that was read; what was not read is absent. */
 export interface CarOcrResult {
   success: boolean;

@@ -12,8 +12,9 @@ const removeModals = (): void => { $('publishModalOverlay')?.remove(); $('unpubl
 
 export function install(ctx: WebCtx, deps: AddCarDeps): void {
   ctx.sheets.ensureSheet('editCarSheet');
-  let ready: Awaited<ReturnType<typeof view>>['createEditCar'] extends (...a: never[]) => infer R ? R | null : never = null;
-  async function editor() {
+  type Editor = ReturnType<Awaited<ReturnType<typeof view>>['createEditCar']>;
+  let ready: Editor | null = null;
+  async function editor(): Promise<Editor> {
     ready ??= (await view()).createEditCar(ctx, deps);
     return ready;
   }

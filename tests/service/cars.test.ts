@@ -231,3 +231,57 @@ describe('certificate recognition', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('onboarding', () => {
+  const day = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+  const monthsAgo = (n: number) => { const d = new Date(); d.setUTCDate(1); d.setUTCMonth(d.getUTCMonth() - n); return d.toISOString().slice(0, 10); };
+  const car = { brand: ' Toyota ', model: 'Camry', year: 2019, vin: 'jtnb11hk103456789', license_plate: null, color: 'Белый', mileage: 60000, engine_volume: 2.5, body_type: 'седан', engine_type: 'Бензин', transmission: 'CVT', drive_type: 'Передний' };
+
+  it('creates the car with codes for known labels, the first record and the forecast', async () => {
+    const last = monthsAgo(3);
+    const res = await call('POST', '/client/onboarding', { car, service: { last_service_date: last, last_service_mileage: 55000, service_interval_km: 10000, service_interval_months: 6 }, photos: [] });
+    expect(res.statusCode, res.body).toBe(200);
+    const answer = res.json();
+    expect(answer.success).toBe(true);
+    const stored = (await carsOf()).find((c) => c.id === answer.car_id)!;
+    expect(stored).toMatchObject({ brand: 'Toyota', vin: 'JTNB11HK103456789', body_type: 'sedan', engine_type: 'petrol', transmission: 'cvt', drive_type: 'Передний', mileage: 60000 });
+    expect(stored).not.toHaveProperty('license_plate');
+    expect(answer.car).toMatchObject({ id: answer.car_id, brand: 'Toyota' });
+    const next = answer.next_service;
+    const [y, m] = last.split('-').map(Number);
+    expect(next.date).toBe(`${m + 6 > 12 ? y + 1 : y}-${String(((m + 5) % 12) + 1).padStart(2, '0')}-01`);
+    expect(next.mileage).toBe(65000);
+    expect(next.has_data).toBe(true);
+    const t = (iso: string) => Date.parse(iso + 'T00:00:00Z');
+    const today = t(new Date().toISOString().slice(0, 10));
+    expect(next.progress_pct).toBeCloseTo(((today - t(last)) / (t(next.date) - t(last))) * 100, 0);
+    expect(next.days_left).toBe(Math.round((t(next.date) - today) / 86_400_000));
+    // The car's own forecast says the same.
+    expect((await call('GET', `/client/car-service-forecast/${answer.car_id}`)).json()).toMatchObject({ has_data: true, days_left: next.days_left });
+  });
+
+  it('without a last service: the car alone, no forecast', async () => {
+    const res = await call('POST', '/client/onboarding', { car: { brand: 'Lada', model: 'Niva', body_type: 'Пикап-фургон' }, service: null, photos: [] });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).not.toHaveProperty('next_service');
+    expect((await carsOf()).find((c) => c.id === res.json().car_id)).toMatchObject({ brand: 'Lada', body_type: 'Пикап-фургон' });
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM service_history WHERE car_id = ?').get(res.json().car_id)).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a last service two days ahead', { car, service: { last_service_date: day(2), last_service_mileage: null, service_interval_km: 10000, service_interval_months: 6 } }, 'Дата последнего ТО не может быть в будущем'],
+    ['a day that does not exist', { car, service: { last_service_date: '2024-02-31', last_service_mileage: null, service_interval_km: 10000, service_interval_months: 6 } }, 'Проверьте дату последнего ТО'],
+    ['no model', { car: { brand: 'Kia', model: ' ' }, service: null }, 'Укажите марку и модель'],
+    ['photo addresses', { car, service: null, photos: ['/api/v1/files/x.png'] }, 'Фото загружаются после создания авто'],
+  ])('refuses %s', async (_name, body, detail) => {
+    const before = (await carsOf()).length;
+    const res = await call('POST', '/client/onboarding', body);
+    expect([res.statusCode, res.json()]).toEqual([400, { detail }]);
+    expect((await carsOf()).length).toBe(before);
+  });
+
+  it('tomorrow by UTC is still accepted: it is today east of it', async () => {
+    const res = await call('POST', '/client/onboarding', { car, service: { last_service_date: day(1), last_service_mileage: null, service_interval_km: 10000, service_interval_months: 6 } });
+    expect(res.statusCode, res.body).toBe(200);
+  });
+});

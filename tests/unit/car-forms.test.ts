@@ -12,7 +12,7 @@ import { buildAddCarSheet } from '../../src/garage/add-car-sheet.web';
 import { images } from '../../src/platform/images';
 import { fakeBackend, json } from './helpers/fake-backend';
 import { replace } from './helpers/globals';
-import { webCtx } from './helpers/page';
+import { appPage, webCtx } from './helpers/page';
 
 describe('shrinking a photo before recognition', () => {
   it.each([
@@ -199,5 +199,35 @@ describe('the web add sheet', () => {
     expect((document.getElementById('addBrand') as HTMLInputElement).value).toBe('Kia');
     expect(document.getElementById('ocrSpinner')!.hidden).toBe(true);
     expect(document.getElementById('ocrUpload')!.hidden).toBe(false);
+  });
+});
+
+describe('the shell add sheet\'s recognition', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="app"><section id="s-home" class="screen active"><div id="carDashContainer"></div></section></main><div id="tst"></div>';
+    localStorage.setItem('token', 'good');
+  });
+
+  it.each([
+    [10 * 1024 * 1024, true],
+    [10 * 1024 * 1024 + 1, false],
+  ])('a file of %i bytes is sent: %s', async (size, sent) => {
+    const calls = fakeBackend(async () => json({ success: true, brand: 'Honda', color: 'белый' }));
+    const { ctx } = appPage('shell');
+    ctx.sheets.openSheet('addCarSheet');
+    await vi.waitFor(() => expect(document.getElementById('addCarPhotoInput')).not.toBeNull());
+    const picker = document.getElementById('addCarPhotoInput') as HTMLInputElement;
+    const file = new File(['x'], 'passport.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(file, 'size', { value: size });
+    Object.defineProperty(picker, 'files', { value: [file], configurable: true });
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    if (sent) {
+      await vi.waitFor(() => expect((document.getElementById('acBrand') as HTMLInputElement).value).toBe('Honda'));
+      expect((document.getElementById('acColor') as HTMLSelectElement).value).toBe('Белый');
+      expect(calls.map((c) => [c.path, c.auth, c.contentType])).toEqual([['/client/ocr-passport', 'Bearer good', null]]);
+    } else {
+      await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Файл слишком большой (макс. 10 МБ)'));
+      expect(calls).toEqual([]);
+    }
   });
 });

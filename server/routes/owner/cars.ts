@@ -1,11 +1,14 @@
 // The owner's cars: adding, updating (with the identity lock), photos, deletion, identity change
 // requests, and reading a registration certificate's picture.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AddCarResult, Car, CarEditRequest, CarFields, CarOcrResult, CarWriteResult, UploadResult } from '../../../src/core/contract.ts';
+import type {
+  AddCarResult, Car, CarEditRequest, CarFields, CarOcrResult, CarWriteResult, OnboardingCar, OnboardingRequest, OnboardingResult, UploadResult,
+} from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
 import { fail } from '../../http.ts';
 import { firstPdfImage } from '../../services/certificate.ts';
 import { recognizeCertificate, RecognitionFailed } from '../../services/ocr.ts';
+import { onboard } from '../../services/onboarding.ts';
 import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload } from '../../services/uploads.ts';
 import { idParams, noQuery } from '../schemas.ts';
 
@@ -57,7 +60,8 @@ function tidy<T extends CarFields>(body: T): T {
   return out as T;
 }
 
-export const carRoutes: FastifyPluginAsync<Ctx> = async (app, { repos, files, ocr, config }) => {
+export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
+  const { repos, files, ocr, config } = ctx;
   const forgetFiles = (urls: readonly string[]) => {
     for (const url of urls) {
       const name = fileNameOf(url);
@@ -157,6 +161,58 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, { repos, files, oc
     const at = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
     repos.cars.addEditRequest(req.owner, { car_id: req.body.car_id, requested_changes: req.body.requested_changes, reason: req.body.reason ?? '' }, at);
     return { success: true, message: 'Заявка отправлена!' };
+  });
+
+  // The onboarding wizard: the first car and, with a last maintenance, its first forecast.
+  const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
+  app.post<{ Body: OnboardingRequest; Reply: OnboardingResult }>('/client/onboarding', {
+    config: {
+      fieldErrors: {
+        '': 'Неверный формат данных', car: 'Проверьте данные автомобиля', service: 'Проверьте данные последнего ТО', photos: 'Фото загружаются после создания авто',
+      },
+    },
+    schema: {
+      querystring: noQuery,
+      body: {
+        type: 'object',
+        required: ['car'],
+        additionalProperties: false,
+        properties: {
+          car: {
+            type: 'object', required: ['brand', 'model'], additionalProperties: false,
+            properties: { ...carFields, brand: { type: 'string', maxLength: 60 }, model: { type: 'string', maxLength: 60 } },
+          },
+          service: nullable({
+            type: 'object', additionalProperties: false,
+            required: ['last_service_date', 'service_interval_km', 'service_interval_months'],
+            properties: {
+              last_service_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+              last_service_mileage: { type: ['integer', 'null'], minimum: 0, maximum: 10_000_000 },
+              service_interval_km: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+              service_interval_months: { type: 'integer', minimum: 1, maximum: 120 },
+            },
+          }),
+          photos: { type: 'array', maxItems: 0 },
+        },
+      },
+      response: {
+        200: {
+          type: 'object', required: ['success'],
+          properties: {
+            success: { type: 'boolean' }, car_id: { type: 'integer' }, car: { type: 'object', additionalProperties: true },
+            next_service: {
+              type: 'object',
+              properties: { has_data: { type: 'boolean' }, progress_pct: { type: 'number' }, days_left: { type: ['number', 'null'] }, date: { type: 'string' }, mileage: { type: 'number' } },
+            },
+          },
+        },
+      },
+    },
+  }, async (req) => {
+    const c = req.body.car;
+    // Fields a client leaves out count as empty.
+    const car: OnboardingCar = Object.assign({ year: null, vin: null, license_plate: null, color: null, mileage: null, engine_volume: null, body_type: null, engine_type: null, transmission: null, drive_type: null }, c);
+    return onboard(ctx, req.owner, { car, service: req.body.service ?? null, photos: [] });
   });
 
   // Certificate recognition (the preview edition calls it under its own name).

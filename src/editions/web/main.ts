@@ -1,5 +1,6 @@
 // Composition root of the web edition (pages variant-1 .. variant-4).
 import * as adBanner from '../../accounts/ad-banner.web';
+import * as onboarding from '../../accounts/onboarding.web';
 import * as profile from '../../accounts/profile.web';
 import * as promoSlides from '../../accounts/promo.web';
 import * as registration from '../../accounts/registration.web';
@@ -35,7 +36,9 @@ const themes = theme.install(ctx);
 const signIn = installWebSignIn(ctx);
 // The service worker, the install buttons (the sign-in one is drawn with the form) and the privacy cover.
 const installer = pwa.install(ctx);
-registration.install(ctx, signIn, { setTheme: themes.setTheme });
+// A new owner without a car is led through the onboarding wizard after the registration's load.
+const wizard = onboarding.install(ctx);
+registration.install(ctx, signIn, { setTheme: themes.setTheme, startOnboarding: wizard.startOnboarding });
 comingSoon.install(ctx);
 // Cars on home, service requests with their detail, the act and the completion confirmation.
 carCards.install(ctx);
