@@ -97,10 +97,17 @@ beforeEach(() => {
   replace(frames, 'next', () => {});
   replace(camera, 'show', () => {});
 });
-afterEach(() => { vi.useRealTimers(); });
+// A test may end with a found code's timer still waiting (the link question after 600 ms): the
+// sign-out cancels each tab's scanner before the replaced dialogs are put back.
+const started: Array<ReturnType<typeof webCtx>> = [];
+afterEach(async () => {
+  for (const ctx of started.splice(0)) await ctx.events.emit('signOut');
+  vi.useRealTimers();
+});
 
 async function scanTab() {
   const ctx = webCtx();
+  started.push(ctx);
   const tab = webQr.install(ctx);
   tab.qr._qrMode = 'scan';
   await tab.renderQR();
