@@ -91,6 +91,11 @@ export function chatRepository(sql: Statements) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const messageById = sql.prepare<[number], MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id WHERE m.id = ?`);
 
+  const mediaOfAccount = sql.prepare<[number, number], { media_url: string }>(
+    `SELECT media_url FROM chat_messages WHERE media_url IS NOT NULL AND sender_id = ?
+     UNION ALL SELECT m.media_url FROM dm_parties p JOIN chat_messages m ON m.thread_id = p.thread_id WHERE p.user_id = ? AND m.media_url IS NOT NULL`);
+  const removeSent = sql.prepare<[number]>('DELETE FROM chat_messages WHERE sender_id = ?');
+
   /** The newest `limit` messages, oldest first. */
   const newest = (rows: MessageRow[], caller: number): ChatMessage[] => rows.reverse().map((r) => toMessage(r, caller));
 
@@ -106,6 +111,10 @@ export function chatRepository(sql: Statements) {
     },
     /** Makes the owner a member (nothing changes for one who is already). */
     join(communityId: number, userId: number): void { join.run(communityId, userId); },
+    /** Addresses of the files in what an account sent and in its direct conversations (which go with it). */
+    mediaOfAccount: (userId: number): string[] => [...new Set(mediaOfAccount.all(userId, userId).map((r) => r.media_url))],
+    /** Removes every message an account sent, in communities too. */
+    removeSentBy(userId: number): void { removeSent.run(userId); },
     isMember: (communityId: number, userId: number): boolean => !!membership.get(communityId, userId),
     members(communityId: number, caller: number): ChatMember[] {
       return members.all(communityId).map((r) => ({ user_id: r.user_id, display_name: displayName(r.data), role: r.role, is_me: r.user_id === caller }));

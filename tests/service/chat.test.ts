@@ -255,3 +255,23 @@ describe('the length of a received recording', () => {
     expect(recordingSeconds(kind, bytes)).toBe(seconds);
   });
 });
+
+describe('a deleted account', () => {
+  it('takes its messages and files along, its direct conversations whole; the others\' messages stay', async () => {
+    const almaty = communityNamed('Автовладельцы Алматы');
+    const sent = await upload(demo.token, `/chat/communities/${almaty}/upload`, PHOTO, 'image');
+    await call(demo.token, 'POST', `/chat/communities/${almaty}/messages`, { text: 'Моё сообщение' });
+    const thread = (await call(demo.token, 'POST', `/chat/dm?target_user_id=${other.id}`)).json().id as number;
+    const reply = await upload(other.token, `/chat/dm/${thread}/upload`, PHOTO, 'image');
+    const othersBefore = (await call(other.token, 'GET', `/chat/communities/${almaty}/messages`)).json().messages
+      .filter((m: { sender_name: string }) => m.sender_name !== 'Айдар Нурланов');
+
+    expect((await call(demo.token, 'DELETE' as 'GET', '/auth/delete-account')).statusCode).toBe(200);
+
+    const after = (await call(other.token, 'GET', `/chat/communities/${almaty}/messages`)).json().messages;
+    expect(after).toEqual(othersBefore);
+    expect((await call(other.token, 'GET', '/chat/dm')).json().map((t: { id: number }) => t.id)).not.toContain(thread);
+    for (const res of [sent, reply]) expect((await svc.app.inject({ url: res.json().media_url })).statusCode).toBe(404);
+    expect(svc.db.prepare('SELECT count(*) FROM chat_messages WHERE sender_id IS NULL').pluck().get()).toBe(0);
+  });
+});
