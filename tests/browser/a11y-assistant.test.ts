@@ -1,9 +1,9 @@
 // Axe finds no serious or critical violation on the assistant with an answer and its cars: the
 // web search in every look, the shell conversation, the preview thread and thread list.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { violations } from './axe.ts';
 
 let svc: Service;
 let token: string;
@@ -15,13 +15,6 @@ afterEach(async () => {
   try { await closePhones(); } finally { await svc.close(); }
 });
 afterAll(closeBrowser);
-
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
 
 async function open(name: string): Promise<Page> {
   const { page } = await phone();

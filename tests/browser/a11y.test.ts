@@ -1,9 +1,9 @@
 // What a screen reader and a keyboard meet: axe finds no serious or critical violation on the
 // sign-in screen and on home of every page, and Tab reaches only what is on screen.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { violations } from './axe.ts';
 
 let svc: Service;
 beforeEach(async () => { svc = await startService(); });
@@ -19,15 +19,6 @@ const PAGES = [
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-}
-
-/** The serious and critical violations on the page as it is shown, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  // The viewport's fixed scale is the pages' own choice.
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
 
 describe.each(PAGES)('$page', ({ page: name, family }) => {

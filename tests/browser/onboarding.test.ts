@@ -1,13 +1,13 @@
 // The onboarding wizard after a web registration, against the real service: the five steps
 // with a certificate read in step 1 and photos, a failed photo reported, skipping, and an owner
 // who already has a car.
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { certificateImage } from '../service/certificate-image.ts';
 import { closeBrowser, closePhones, motionDone, phone, startService, type Service } from './harness.ts';
+import { violations } from './axe.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -39,12 +39,11 @@ async function register(name = 'variant-1'): Promise<Page> {
   return page;
 }
 /** Serious or critical axe findings on the page. */
-async function violations(page: Page): Promise<string[]> {
+async function wizardViolations(page: Page): Promise<string[]> {
   // The splash of the registration's load has left, so only the wizard is checked.
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
   await motionDone(page, '#onboardingOverlay');
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  return violations(page);
 }
 const label = (page: Page) => page.textContent('#onbStepLabel');
 const localDay = (daysAgo: number) => {
@@ -89,7 +88,7 @@ describe('web: the onboarding wizard', () => {
     expect(await label(page)).toBe('Шаг 5 из 5 — Готово!');
     expect(await page.isVisible('.onb-warn')).toBe(false);
     await motionDone(page, '#onboardingOverlay');
-    expect(await violations(page)).toEqual([]);
+    expect(await wizardViolations(page)).toEqual([]);
     expect(await page.textContent('#onbNextMileage')).toMatch(/^155\s000 км$/);
     const days = Number((await page.textContent('#onbRingDays'))!.replace(/\D/g, ''));
     expect(days).toBeGreaterThan(100);
@@ -137,7 +136,7 @@ describe('web: the onboarding wizard', () => {
     const page = await register('variant-2');
     await page.waitForSelector('#onboardingOverlay.active [data-action="skipOnboarding"]', { timeout: 15000 });
     await motionDone(page, '#onboardingOverlay');
-    expect(await violations(page)).toEqual([]);
+    expect(await wizardViolations(page)).toEqual([]);
     await page.click('[data-action="skipOnboarding"]');
     await page.waitForSelector('#myCarsContainer .cars-empty');
     await page.waitForSelector('#onboardingOverlay', { state: 'hidden' });

@@ -1,13 +1,13 @@
 // The payment QR code and the cashback screens of each page against the real service: the code on
 // screen (in its white frame, on light and dark looks) decodes to its payload, the cashback page
 // and sheets list the demo history, and a confirmation's reload of the balance redraws the code.
-import { AxeBuilder } from '@axe-core/playwright';
 import jsQRModule from 'jsqr';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { violations } from './axe.ts';
 
 // The decoder is a CommonJS module: Node hands over its exports, whose `default` is the function.
 type Decode = typeof import('jsqr').default;
@@ -63,12 +63,6 @@ async function decodeOnScreen(page: Page, selector: string): Promise<string | nu
   return jsQR(pixels, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
 }
 
-async function seriousViolations(page: Page, include: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(include).disableRules(['meta-viewport']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 interface Profile { user: { id: number }; cars: Array<{ id: number }> }
 
 describe.each(PAGES)('$page', ({ page: name, family }) => {
@@ -85,7 +79,7 @@ describe.each(PAGES)('$page', ({ page: name, family }) => {
     if (family === 'web') await motionDone(page, '#screen-qr');
     expect(await decodeOnScreen(page, code)).toBe(expected(cars[0].id));
     await page.screenshot({ path: join(SHOTS, `${name}-qr.png`) });
-    expect(await seriousViolations(page, family === 'web' ? '#screen-qr' : '#s-qr')).toEqual([]);
+    expect(await violations(page, { include: family === 'web' ? '#screen-qr' : '#s-qr' })).toEqual([]);
 
     if (family === 'web') {
       await page.click('.qr-chip >> nth=1');
@@ -126,7 +120,7 @@ describe.each([
       expect((await page.locator('.cbd-cell').allTextContents()).map(norm))
         .toEqual([`Начислено+${fmt(whole(b.total_earned))}`, `Списано-${fmt(whole(b.total_spent))}`, `Баланс${fmt(total)}`]);
       await page.screenshot({ path: join(SHOTS, `${name}-cashback.png`) });
-      expect(await seriousViolations(page, '#cashbackDetailOverlay')).toEqual([]);
+      expect(await violations(page, { include: '#cashbackDetailOverlay' })).toEqual([]);
       // Back closes the page and leaves home as it was.
       await page.goBack();
       await page.waitForFunction(() => !document.getElementById('cashbackDetailOverlay'));
@@ -143,7 +137,7 @@ describe.each([
       expect(await page.locator('#cashbackSheet .cbs-debit').count()).toBe(shown - credits);
       expect(norm(await page.textContent('#cashbackSheet .cbs-total'))).toBe(fmt(family === 'shell' ? whole(b.available) : total));
       await page.screenshot({ path: join(SHOTS, `${name}-cashback.png`) });
-      expect(await seriousViolations(page, '#cashbackSheet')).toEqual([]);
+      expect(await violations(page, { include: '#cashbackSheet' })).toEqual([]);
       await page.click('#cashbackSheet .sheet-close');
       await page.waitForFunction(() => !document.querySelector('#cashbackSheet.open'));
     }

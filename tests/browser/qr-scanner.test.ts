@@ -2,7 +2,6 @@
 // code (Chromium's file-backed capture) is read, a link asks before it opens and a text is shown;
 // leaving the tab ends every camera track; photos are decoded from the picker; the decoder loads
 // only when the scanner opens.
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { qrCodec } from '../../src/platform/qr.ts';
 import { closePhones, demoTokens, launchWith, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { violations } from './axe.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -162,8 +162,7 @@ describe('the live camera', () => {
       return !!v && v.videoWidth > 0 && !v.paused;
     });
     expect(await tracks(page)).toContain('live');
-    const axe = await new AxeBuilder({ page }).include('#qrBody').disableRules(['meta-viewport']).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    expect(await violations(page, { include: '#qrBody' })).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'qr-scanner-live-variant-1.png') });
     await page.click('#tabBar [data-tab="0"]');
     await allEnded(page);
@@ -182,8 +181,7 @@ describe('photos and the decoder', () => {
     await page.waitForSelector('.qrs-error');
     expect((await page.textContent('.qrs-error .qrs-text'))?.trim()).toBe('Нет разрешения на камеру');
     await page.screenshot({ path: join(SHOTS, 'qr-scanner-refused-variant-1.png') });
-    const axe = await new AxeBuilder({ page }).include('#qrBody').disableRules(['meta-viewport']).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    expect(await violations(page, { include: '#qrBody' })).toEqual([]);
     await page.setInputFiles('input.qrs-file', { name: 'empty.bmp', mimeType: 'image/bmp', buffer: bmp(null) });
     await page.waitForFunction(() => document.getElementById('qrScanResult')?.textContent === '❌ QR-код не найден. Попробуйте ещё раз.');
     await page.setInputFiles('input.qrs-file', { name: 'code.bmp', mimeType: 'image/bmp', buffer: bmp(TEXT) });
