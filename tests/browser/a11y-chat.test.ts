@@ -1,22 +1,14 @@
 // Axe finds no serious or critical violation on the shell page's Chats tab, a community chat with
 // its photo and voice bubbles, its members sheet and a direct conversation.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoTokens, motionDone, openSignedIn, serviceEachTest } from './harness.ts';
 import { violations } from './axe.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 describe('accessibility of the chats', () => {
   it('index: the lists, a community chat, its members and a conversation', async () => {
-    const { page } = await phone();
-    await storeOnOrigin(page, svc.base, { token: (await demoTokens(svc)).access_token, refresh_token: 'unused' });
-    await page.goto(`${svc.base}/index.html`);
-    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    const { page } = await openSignedIn(live.svc, (await demoTokens(live.svc)).access_token, 'index');
     await page.click('#tabBar [data-tab="3"]');
     await page.waitForSelector('#chatCommunitiesList .cv-entry');
     expect(await violations(page)).toEqual([]);

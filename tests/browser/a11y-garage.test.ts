@@ -1,24 +1,15 @@
 // The service book, the history and the warranty screens meet the same accessibility bar as home
 // in every look: axe finds no serious or critical violation on them.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoTokens, motionDone, openSignedIn, serviceEachTest } from './harness.ts';
 import { violations } from './axe.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 async function open(name: string): Promise<Page> {
-  const { page } = await phone();
-  const { access_token } = await demoTokens(svc);
-  await storeOnOrigin(page, svc.base, { token: access_token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return page;
+  const { access_token } = await demoTokens(live.svc);
+  return (await openSignedIn(live.svc, access_token, name)).page;
 }
 
 describe.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s', (name) => {

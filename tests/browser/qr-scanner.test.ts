@@ -6,9 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { qrCodec } from '../../src/platform/qr.ts';
-import { closePhones, demoTokens, launchWith, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoServiceEachTest, launchWith, phone, storeOnOrigin } from './harness.ts';
 import { violations } from './axe.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
@@ -98,26 +98,18 @@ const fakeCamera = async (video: string | null): Promise<Browser> => {
   return b;
 };
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
+const demo = demoServiceEachTest();
 afterAll(async () => { await Promise.all(browsers.splice(0).map((b) => b.close())); });
 
 async function openQrTab(browser: Browser, { refuse = false } = {}) {
   const { context, page } = await phone(browser);
-  await context.grantPermissions(['camera'], { origin: svc.base });
+  await context.grantPermissions(['camera'], { origin: demo.svc.base });
   await context.addInitScript(recordTracks);
   if (refuse) await context.addInitScript(refuseCamera);
   const assets: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/assets/')) assets.push(r.url()); });
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/variant-1.html`);
+  await storeOnOrigin(page, demo.svc.base, { token: demo.token, refresh_token: 'unused' });
+  await page.goto(`${demo.svc.base}/variant-1.html`);
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
   await page.click('#tabBar [data-tab="1"]');
   await page.waitForSelector('#qrBody .qr-code');
