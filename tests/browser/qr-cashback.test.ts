@@ -27,7 +27,7 @@ const api = async <T>(path: string): Promise<T> =>
   (await demo.svc.app.inject({ url: `/api/v1${path}`, headers: { authorization: `Bearer ${demo.token}` } })).json() as T;
 const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 
-const openPage = (name: string) => demo.open(name, { before: (page) => { page.on('dialog', (d) => { void d.accept(); }); } });
+const openPage = (name: string) => demo.open(name, { before: (p) => { p.on('dialog', (d) => { void d.accept(); }); } });
 
 /** What a scanner reads from the element as it is on screen (the look's background around the frame included). */
 async function decodeOnScreen(page: Page, selector: string): Promise<string | null> {

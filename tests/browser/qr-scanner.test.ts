@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { qrCodec } from '../../src/platform/qr.ts';
-import { demoServiceEachTest, launchWith, phone, storeOnOrigin } from './harness.ts';
+import { demoServiceEachTest, launchWith, loadPage, phone, storeOnOrigin } from './harness.ts';
 import { violations } from './axe.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
@@ -109,8 +109,7 @@ async function openQrTab(browser: Browser, { refuse = false } = {}) {
   const assets: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/assets/')) assets.push(r.url()); });
   await storeOnOrigin(page, demo.svc.base, { token: demo.token, refresh_token: 'unused' });
-  await page.goto(`${demo.svc.base}/variant-1.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  await loadPage(page, demo.svc, 'variant-1');
   await page.click('#tabBar [data-tab="1"]');
   await page.waitForSelector('#qrBody .qr-code');
   return { context, page, assets };

@@ -43,14 +43,14 @@ function setRequests(statuses: string[]): void {
 async function openPage(name: string, before?: (page: Page) => Promise<void>) {
   const dialogs: string[] = [];
   const { page, errors } = await demo.open(name, {
-    async before(page) {
-      await page.addInitScript(() => {
+    async before(p) {
+      await p.addInitScript(() => {
         const w = window as unknown as { __opened: string[][]; open: (u?: string, t?: string) => null };
         w.__opened = [];
         w.open = (u?: string, t?: string) => { w.__opened.push([String(u), String(t)]); return null; };
       });
-      page.on('dialog', (d) => { dialogs.push(d.message()); void d.accept(); });
-      await before?.(page);
+      p.on('dialog', (d) => { dialogs.push(d.message()); void d.accept(); });
+      await before?.(p);
     },
   });
   return { page, errors, dialogs };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createRepositories } from '../../server/repositories/index.ts';
-import { demoServiceEachTest, EDITIONS, motionDone, phone, storeOnOrigin } from './harness.ts';
+import { demoServiceEachTest, EDITIONS, motionDone } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -125,17 +125,17 @@ describe.each(EDITIONS)('SOS, $page', ({ page: name, family }) => {
 
 describe('the web SOS mark', () => {
   it('brings the confirmation back after a reload when the accepted request\'s confirmation was never drawn', async () => {
-    const { page } = await phone();
-    await page.clock.install();
-    // The first load dies, as it were, before the confirmation removes the mark.
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('reloaded')) return;
-      const remove = Storage.prototype.removeItem;
-      Storage.prototype.removeItem = function (this: Storage, key: string) { if (!key.startsWith('sos_')) remove.call(this, key); };
+    const { page } = await demo.open('variant-1', {
+      async before(p) {
+        await p.clock.install();
+        // The first load dies, as it were, before the confirmation removes the mark.
+        await p.addInitScript(() => {
+          if (sessionStorage.getItem('reloaded')) return;
+          const remove = Storage.prototype.removeItem;
+          Storage.prototype.removeItem = function (this: Storage, key: string) { if (!key.startsWith('sos_')) remove.call(this, key); };
+        });
+      },
     });
-    await storeOnOrigin(page, demo.svc.base, { token: demo.token, refresh_token: 'unused' });
-    await page.goto(`${demo.svc.base}/variant-1.html`);
-    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
     await page.click('[data-action="homeSos"]');
     await page.click('.sos-row[data-code="evakuator"]');
     await page.click('#sosSendBtn');
