@@ -1,35 +1,13 @@
 // Axe finds no serious or critical violation on the assistant with an answer and its cars: the
 // web search in every look, the shell conversation, the preview thread and thread list.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest, motionDone } from './harness.ts';
+import { violations } from './axe.ts';
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
-
-async function open(name: string): Promise<Page> {
-  const { page } = await phone();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return page;
-}
+const open = async (name: string): Promise<Page> => (await demo.open(name)).page;
 
 describe('accessibility of the assistant', () => {
   it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s: the search with an answer', async (name) => {

@@ -1,30 +1,14 @@
 // Axe finds no serious or critical violation on the shell page's Chats tab, a community chat with
 // its photo and voice bubbles, its members sheet and a direct conversation.
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoTokens, motionDone, openSignedIn, serviceEachTest } from './harness.ts';
+import { violations } from './axe.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
-
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
+const live = serviceEachTest();
 
 describe('accessibility of the chats', () => {
   it('index: the lists, a community chat, its members and a conversation', async () => {
-    const { page } = await phone();
-    await storeOnOrigin(page, svc.base, { token: (await demoTokens(svc)).access_token, refresh_token: 'unused' });
-    await page.goto(`${svc.base}/index.html`);
-    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    const { page } = await openSignedIn(live.svc, (await demoTokens(live.svc)).access_token, 'index');
     await page.click('#tabBar [data-tab="3"]');
     await page.waitForSelector('#chatCommunitiesList .cv-entry');
     expect(await violations(page)).toEqual([]);

@@ -1,34 +1,18 @@
 // Accessibility of the profile in every page, the legal texts, the web reviews overlay in every
 // look and the preview's own reviews: axe finds no serious or critical violation.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoTokens, openSignedIn, serviceEachTest } from './harness.ts';
+import { violations } from './axe.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
-
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
+const live = serviceEachTest();
 
 /** Waits until the shown screen and any layer have stopped moving. */
 const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().endTime === Infinity));
 
 async function signedIn(name: string): Promise<Page> {
-  const { page } = await phone();
-  const { access_token } = await demoTokens(svc);
-  await storeOnOrigin(page, svc.base, { token: access_token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return page;
+  const { access_token } = await demoTokens(live.svc);
+  return (await openSignedIn(live.svc, access_token, name)).page;
 }
 
 describe.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s', (name) => {

@@ -1,16 +1,11 @@
 // What a screen reader and a keyboard meet: axe finds no serious or critical violation on the
 // sign-in screen and on home of every page, and Tab reaches only what is on screen.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoTokens, motionDone, openSignedIn, phone, serviceEachTest } from './harness.ts';
+import { violations } from './axe.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 const PAGES = [
   { page: 'variant-1', family: 'web' }, { page: 'variant-2', family: 'web' }, { page: 'variant-3', family: 'web' },
@@ -21,19 +16,10 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
 }
 
-/** The serious and critical violations on the page as it is shown, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  // The viewport's fixed scale is the pages' own choice.
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
-
 describe.each(PAGES)('$page', ({ page: name, family }) => {
   it('the sign-in screen has no serious accessibility violation, and Tab stays on it', async () => {
     const { page } = await phone();
-    await page.goto(`${svc.base}/${name}.html`);
+    await page.goto(`${live.svc.base}/${name}.html`);
     await settled(page);
     expect(await violations(page)).toEqual([]);
     const outside: string[] = [];
@@ -51,30 +37,22 @@ describe.each(PAGES)('$page', ({ page: name, family }) => {
   });
 
   it('home has no serious accessibility violation', async () => {
-    const { page } = await phone();
-    const { access_token } = await demoTokens(svc);
-    await storeOnOrigin(page, svc.base, { token: access_token, refresh_token: 'unused' });
-    await page.goto(`${svc.base}/${name}.html`);
-    await settled(page);
+    const { page } = await openSignedIn(live.svc, (await demoTokens(live.svc)).access_token, name);
     expect(await violations(page)).toEqual([]);
   });
 });
 
 describe.each(PAGES)('$page road help', ({ page: name, family }) => {
   it('the SOS screen with a failure, its confirmation and the car selection sheet have no serious accessibility violation', async () => {
-    const { page } = await phone();
-    const { access_token } = await demoTokens(svc);
-    await storeOnOrigin(page, svc.base, { token: access_token, refresh_token: 'unused' });
-    await page.goto(`${svc.base}/${name}.html`);
-    await settled(page);
+    const { page } = await openSignedIn(live.svc, (await demoTokens(live.svc)).access_token, name);
     await page.click('[data-action="homeSos"]');
     const row = family === 'web' ? '.sos-row' : '.sosa-tile';
     await page.click(`${row} >> nth=3`);
-    svc.refuse.set('/sos/request', 500);
+    live.svc.refuse.set('/sos/request', 500);
     await page.click('#sosSendBtn');
     await page.waitForSelector('#sosFailure:not([hidden])');
     expect(await violations(page)).toEqual([]);
-    svc.refuse.delete('/sos/request');
+    live.svc.refuse.delete('/sos/request');
     await page.click('#sosSendBtn');
     await page.waitForSelector(family === 'web' ? '#screen-sos-confirm.active .sos-home' : '#s-sos-confirm.active .sosa-home');
     await page.waitForFunction(() => document.querySelector('.screen.active')!.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'));
@@ -91,10 +69,7 @@ describe.each(PAGES)('$page road help', ({ page: name, family }) => {
 
 describe.each(PAGES)('$page catalogue', ({ page: name, family }) => {
   it('the Services tab and a partner\'s detail have no serious accessibility violation', async () => {
-    const { page } = await phone();
-    await storeOnOrigin(page, svc.base, { token: (await demoTokens(svc)).access_token, refresh_token: 'unused' });
-    await page.goto(`${svc.base}/${name}.html`);
-    await settled(page);
+    const { page } = await openSignedIn(live.svc, (await demoTokens(live.svc)).access_token, name);
     await page.click('#tabBar [data-tab="2"]');
     await page.waitForSelector(family === 'web' ? '#catalogBody .pt-popular' : '#catPartners > *');
     await motionDone(page, family === 'web' ? '#screen-catalog' : '#s-cat');
@@ -112,7 +87,7 @@ describe('registration and reset steps', () => {
 
   it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s: the registration and reset forms have no serious accessibility violation', async (name) => {
     const { page } = await phone();
-    await page.goto(`${svc.base}/${name}.html`);
+    await page.goto(`${live.svc.base}/${name}.html`);
     await settled(page);
     for (const path of WEB_STEPS) {
       for (const step of path) await page.click(`#authFormContainer [data-step="${step}"]`);
@@ -123,7 +98,7 @@ describe('registration and reset steps', () => {
 
   it('preview-10: the registration form, the consent and the reset form have no serious accessibility violation', async () => {
     const { page } = await phone();
-    await page.goto(`${svc.base}/preview-10.html`);
+    await page.goto(`${live.svc.base}/preview-10.html`);
     await settled(page);
     await page.click('[data-step="register-phone"]');
     expect(await violations(page)).toEqual([]);

@@ -4,33 +4,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
-async function open(name: string): Promise<Page> {
-  const { page } = await phone();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return page;
-}
+const open = async (name: string): Promise<Page> => (await demo.open(name)).page;
 
 const digits = (text: string): number => Number(text.replace(/\D/g, ''));
-const chatRows = () => svc.db.prepare('SELECT c.id, c.title, (SELECT count(*) FROM ai_messages m WHERE m.chat_id = c.id) AS n FROM ai_chats c ORDER BY c.id').all() as Array<{ id: number; title: string; n: number }>;
+const chatRows = () => demo.svc.db.prepare('SELECT c.id, c.title, (SELECT count(*) FROM ai_messages m WHERE m.chat_id = c.id) AS n FROM ai_chats c ORDER BY c.id').all() as Array<{ id: number; title: string; n: number }>;
 
 describe('web: the one-shot search', () => {
   it('answers with cars within the budget and the figures, and a car opens the catalogue searching for it', async () => {
@@ -53,14 +38,14 @@ describe('web: the one-shot search', () => {
     await page.waitForSelector('#screen-catalog-cars.active');
     await page.waitForFunction((n) => (document.getElementById('catalogSearch') as HTMLInputElement).value === n, name);
     const search = `search=${encodeURIComponent(name).replace(/%20/g, '+')}`;
-    await expect.poll(() => svc.seen.some((r) => r.path.startsWith('/client/catalog?') && r.path.includes(search))).toBe(true);
+    await expect.poll(() => demo.svc.seen.some((r) => r.path.startsWith('/client/catalog?') && r.path.includes(search))).toBe(true);
     expect(await page.isVisible('#fabAI')).toBe(true);
     expect(await page.getAttribute('#tabBar [data-tab="2"]', 'aria-current')).toBe('page');
   });
 
   it('shows an error answer as an error, never as an empty result', async () => {
     const page = await open('variant-1');
-    svc.refuse.set('/client/ai-search', 500);
+    demo.svc.refuse.set('/client/ai-search', 500);
     await page.click('#fabAI');
     await page.fill('#aiInput', 'седан');
     await page.click('#screen-ai [data-action="sendAI"]');
@@ -99,7 +84,7 @@ describe('shell: one conversation', () => {
 
   it('shows an error answer as an error', async () => {
     const page = await open('index');
-    svc.refuse.set('/client/ai-chat', 500);
+    demo.svc.refuse.set('/client/ai-chat', 500);
     await page.click('#fabAI');
     await page.fill('#aiInput', 'седан');
     await page.press('#aiInput', 'Enter');
@@ -173,7 +158,7 @@ describe('preview: threads', () => {
 
   it('shows an error answer as an error', async () => {
     const page = await open('preview-10');
-    svc.refuse.set('/client/ai-chat', 500);
+    demo.svc.refuse.set('/client/ai-chat', 500);
     await page.click('#fabAI');
     await page.waitForSelector('#s-ai-chat.active');
     await ask(page, 'седан');

@@ -3,27 +3,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Car } from '../../src/core/contract.ts';
 import { certificateImage } from '../service/certificate-image.ts';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoServiceEachTest } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 const api = async (method: 'GET' | 'DELETE' | 'PUT' | 'POST', path: string, payload?: object) =>
-  svc.app.inject({ method, url: `/api/v1${path}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
+  demo.svc.app.inject({ method, url: `/api/v1${path}`, headers: { authorization: `Bearer ${demo.token}` }, ...(payload ? { payload } : {}) });
 const cars = async (): Promise<Car[]> => (await api('GET', '/client/profile')).json().cars;
 /** The demo owner starts with an empty garage, where home offers adding a car. */
 async function emptyGarage(): Promise<void> {
@@ -31,13 +22,7 @@ async function emptyGarage(): Promise<void> {
 }
 const CERT_LINES = ['REGISTRATION CERTIFICATE', 'VIN: 1HGCM82633A004352', 'PLATE: 123ABC02', 'MAKE: HONDA', 'MODEL: ACCORD', 'YEAR: 2003', 'COLOR: SILVER'];
 
-async function openPage(name: string): Promise<Page> {
-  const { page } = await phone();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return page;
-}
+const openPage = async (name: string): Promise<Page> => (await demo.open(name)).page;
 const value = (page: Page, id: string) => page.inputValue(`#${id}`);
 
 describe('web: adding and editing a car', () => {
@@ -59,7 +44,7 @@ describe('web: adding and editing a car', () => {
     const [car] = await cars();
     expect(car).toMatchObject({ brand: 'Kia', model: 'Rio', year: 2021, mileage: 0, body_type: 'sedan' });
     expect(car).not.toHaveProperty('vin');
-    expect(svc.seen.filter((r) => r.path === '/client/add-car')).toHaveLength(1);
+    expect(demo.svc.seen.filter((r) => r.path === '/client/add-car')).toHaveLength(1);
     expect(await page.textContent('#qrBody .qr-car-name')).toContain('Kia Rio 2021');
   });
 
@@ -100,7 +85,7 @@ describe('web: adding and editing a car', () => {
     await page.fill('#cerYear', '2004');
     await page.fill('#cerReason', 'Опечатка');
     await page.click('#cerSubmit');
-    await expect.poll(() => svc.db.prepare('SELECT status, data FROM car_edit_requests').all()).toEqual([{ status: 'new', data: JSON.stringify({ requested_changes: { year: 2004 }, reason: 'Опечатка' }) }]);
+    await expect.poll(() => demo.svc.db.prepare('SELECT status, data FROM car_edit_requests').all()).toEqual([{ status: 'new', data: JSON.stringify({ requested_changes: { year: 2004 }, reason: 'Опечатка' }) }]);
     await page.waitForSelector('#carEditReqModal', { state: 'detached' });
 
     // A photo: uploaded, shown, and removed after the service confirmed it.
@@ -110,11 +95,11 @@ describe('web: adding and editing a car', () => {
     await page.waitForSelector('#editCarPhotos [data-action="removeCarPhoto"]');
     expect((await cars())[0].photos).toHaveLength(1);
     await page.waitForSelector('#myCarsContainer .car-card-bg');
-    svc.refuse.set(`/client/update-car/${car.id}`, 500);
+    demo.svc.refuse.set(`/client/update-car/${car.id}`, 500);
     await page.click('#editCarPhotos [data-action="removeCarPhoto"]');
     await page.waitForSelector('#toast:has-text("Фото не удалено")');
     expect(await page.locator('#editCarPhotos [data-action="removeCarPhoto"]').count()).toBe(1);
-    svc.refuse.delete(`/client/update-car/${car.id}`);
+    demo.svc.refuse.delete(`/client/update-car/${car.id}`);
     await page.click('#editCarPhotos [data-action="removeCarPhoto"]');
     await page.waitForSelector('#editCarPhotos [data-action="removeCarPhoto"]', { state: 'detached' });
     expect((await cars())[0].photos).toEqual([]);
@@ -140,15 +125,15 @@ describe('web: adding and editing a car', () => {
     await page.waitForSelector('#editCarSheet.open');
     page.once('dialog', (d) => void d.dismiss());
     await page.click('[data-action="deleteCarConfirm"]');
-    expect(svc.seen.some((r) => r.method === 'DELETE')).toBe(false);
+    expect(demo.svc.seen.some((r) => r.method === 'DELETE')).toBe(false);
     expect(await page.isVisible('#editCarSheet.open')).toBe(true);
-    svc.refuse.set(`/client/delete-car/${before[0].id}`, 500);
+    demo.svc.refuse.set(`/client/delete-car/${before[0].id}`, 500);
     page.once('dialog', (d) => void d.accept());
     await page.click('[data-action="deleteCarConfirm"]');
     await page.waitForSelector('#toast:has-text("Ошибка сервиса (тест)")');
     expect((await cars()).map((c) => c.id)).toEqual(before.map((c) => c.id));
     expect(await page.isVisible(`.car-card-body[data-id="${before[0].id}"]`)).toBe(true);
-    svc.refuse.delete(`/client/delete-car/${before[0].id}`);
+    demo.svc.refuse.delete(`/client/delete-car/${before[0].id}`);
     page.once('dialog', (d) => void d.accept());
     await page.click('[data-action="deleteCarConfirm"]');
     await page.waitForSelector(`.car-card-body[data-id="${before[0].id}"]`, { state: 'detached' });
@@ -182,7 +167,7 @@ for (const edition of ['index', 'preview-10'] as const) {
       await page.click('#ecSubmit');
       await expect.poll(async () => (await cars())[0].mileage).toBe(2500);
       await page.waitForSelector('#carDashContainer .dash-tile b:has-text("2")');
-      const sent = svc.seen.filter((r) => r.path.startsWith('/client/update-car/'));
+      const sent = demo.svc.seen.filter((r) => r.path.startsWith('/client/update-car/'));
       expect(sent).toHaveLength(1);
 
       // Photo: uploaded into the grid, then removed.

@@ -2,28 +2,16 @@
 // car's detail dialling the dealer; a slow earlier answer dropped; an error answer shown as one.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 async function openWeb() {
-  const { page } = await phone();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/variant-1.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  const { page } = await demo.open('variant-1');
   await page.click('#screen-home [data-action="homeMarket"]');
   await page.waitForSelector('#catalogGrid .cc-card');
   return page;
@@ -38,9 +26,9 @@ describe('the dealer catalogue (web)', () => {
     await page.fill('#catalogSearch', 'camry');
     await page.waitForFunction(() => [...document.querySelectorAll('#catalogGrid .cc-name')].every((n) => n.textContent === 'Toyota Camry')
       && document.querySelectorAll('#catalogGrid .cc-card').length > 0);
-    expect(svc.seen.filter((r) => r.path.startsWith('/client/catalog') && r.path.includes('search=camry'))).toHaveLength(1);
+    expect(demo.svc.seen.filter((r) => r.path.startsWith('/client/catalog') && r.path.includes('search=camry'))).toHaveLength(1);
     // A dealer's car with a phone.
-    const row = svc.db.prepare(`SELECT c.id, json_extract(d.data, '$.phone') AS phone FROM catalog_cars c JOIN dealerships d ON d.id = c.dealership_id
+    const row = demo.svc.db.prepare(`SELECT c.id, json_extract(d.data, '$.phone') AS phone FROM catalog_cars c JOIN dealerships d ON d.id = c.dealership_id
       WHERE c.search_text LIKE 'toyota camry%' AND json_extract(d.data, '$.phone') IS NOT NULL ORDER BY c.id DESC LIMIT 1`).get() as { id: number; phone: string };
     await page.click(`#catalogGrid .cc-card[data-id="${row.id}"]`);
     await page.waitForSelector('#screen-car-detail.active #carCallBtn');
@@ -56,13 +44,13 @@ describe('the dealer catalogue (web)', () => {
 
   it('draws only the latest answer: a slow first search arriving after a second one is dropped', async () => {
     const page = await openWeb();
-    const slow = svc.hold(query('Toyota'));
+    const slow = demo.svc.hold(query('Toyota'));
     await page.fill('#catalogSearch', 'Toyota');
-    await expect.poll(() => svc.seen.some((r) => r.path === query('Toyota'))).toBe(true);
+    await expect.poll(() => demo.svc.seen.some((r) => r.path === query('Toyota'))).toBe(true);
     await page.fill('#catalogSearch', 'Kia');
     await page.waitForFunction(() => document.querySelector('#catalogGrid .cc-name')?.textContent?.startsWith('Kia'));
     slow.release();
-    await expect.poll(() => svc.seen.find((r) => r.path === query('Toyota'))?.ended ?? 0).toBeGreaterThan(0);
+    await expect.poll(() => demo.svc.seen.find((r) => r.path === query('Toyota'))?.ended ?? 0).toBeGreaterThan(0);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     const names = await page.locator('#catalogGrid .cc-name').allTextContents();
     expect(names.length).toBeGreaterThan(0);
@@ -71,11 +59,11 @@ describe('the dealer catalogue (web)', () => {
 
   it('shows an error answer as an error with a retry, never as an empty result', async () => {
     const page = await openWeb();
-    svc.refuse.set(query('Lexus'), 500);
+    demo.svc.refuse.set(query('Lexus'), 500);
     await page.fill('#catalogSearch', 'Lexus');
     await page.waitForSelector('#catalogGrid .cc-error');
     expect(await page.textContent('#catalogGrid')).not.toContain('Ничего не найдено');
-    svc.refuse.clear();
+    demo.svc.refuse.clear();
     await page.click('#catalogGrid .cc-retry');
     await page.waitForFunction(() => document.querySelector('#catalogGrid .cc-name')?.textContent?.startsWith('Lexus'));
   });
@@ -83,18 +71,15 @@ describe('the dealer catalogue (web)', () => {
 
 describe('the car market (shell and preview)', () => {
   it.each(['index', 'preview-10'])('%s: lists from home, a chip filters, and the detail calls the listing\'s own number', async (name) => {
-    const { page } = await phone();
-    await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-    await page.goto(`${svc.base}/${name}.html`);
-    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    const { page } = await demo.open(name);
     await page.click('#s-home [data-action="homeMarket"]');
     await page.waitForSelector('#s-market.active #marketGrid .mk-card');
     const perPage = name === 'index' ? 100 : 20;
-    expect(svc.seen.some((r) => r.path === `/client/market?page=1&per_page=${perPage}`)).toBe(true);
+    expect(demo.svc.seen.some((r) => r.path === `/client/market?page=1&per_page=${perPage}`)).toBe(true);
     const all = await page.locator('#marketGrid .mk-card').count();
     await page.screenshot({ path: join(SHOTS, `${name}-market.png`) });
     // "Седан" keeps only sedans.
-    const sedans = (svc.db.prepare("SELECT data FROM market_listings ORDER BY id DESC LIMIT ?").all(perPage) as Array<{ data: string }>)
+    const sedans = (demo.svc.db.prepare("SELECT data FROM market_listings ORDER BY id DESC LIMIT ?").all(perPage) as Array<{ data: string }>)
       .map((r) => JSON.parse(r.data) as { body_type?: string; dealership_phone?: string; seller_phone?: string }).filter((l) => l.body_type === 'sedan');
     await page.click('#s-market [data-action="marketChip"][data-key="sedan"]');
     await expect.poll(() => page.locator('#marketGrid .mk-card').count()).toBe(sedans.length);

@@ -5,9 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_MEDIA } from '../../server/db/seed-chat.ts';
-import { closeBrowser, closePhones, demoTokens, launchWith, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { closePhones, demoTokens, launchWith, phone, serviceEachTest, storeOnOrigin } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -15,21 +15,16 @@ mkdirSync(SHOTS, { recursive: true });
 const SECOND_OWNER = '+77015550000';
 const CITY = 'Автовладельцы Алматы';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
-const communityId = (name: string): number => svc.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name) as number;
+const communityId = (name: string): number => live.svc.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name) as number;
 
 /** The shell page signed in as the demo owner (or the second owner), on its Chats tab. */
 async function chats(who: 'A' | 'B', on?: Browser): Promise<Page> {
-  const tokens = await demoTokens(svc, ...(who === 'B' ? [SECOND_OWNER] as const : []));
+  const tokens = await demoTokens(live.svc, ...(who === 'B' ? [SECOND_OWNER] as const : []));
   const { page } = await phone(on);
-  await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
-  await page.goto(`${svc.base}/index.html`);
+  await storeOnOrigin(page, live.svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
+  await page.goto(`${live.svc.base}/index.html`);
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
   await page.click('#tabBar [data-tab="3"]');
   await page.waitForSelector('#chatCommunitiesList .cv-entry');
@@ -103,7 +98,7 @@ describe('community chat, shell page', () => {
     await b.click('#s-dm-chat .cv-send');
     await b.waitForSelector('#dmMsgs .cv-me .cv-text');
 
-    const muted = () => svc.db.prepare("SELECT p.is_muted FROM dm_parties p JOIN users u ON u.id = p.user_id WHERE u.phone = ?").pluck().get(SECOND_OWNER);
+    const muted = () => live.svc.db.prepare("SELECT p.is_muted FROM dm_parties p JOIN users u ON u.id = p.user_id WHERE u.phone = ?").pluck().get(SECOND_OWNER);
     await b.click('#dmMuteBtn');
     await toast(b, 'Уведомления выключены');
     expect(muted()).toBe(1);
@@ -132,26 +127,26 @@ describe('community chat, shell page', () => {
   it('a refused send keeps the typed text; a refused load offers a retry', async () => {
     const id = communityId(CITY);
     const a = await chats('A');
-    svc.refuse.set(`/chat/communities/${id}/messages?limit=50`, 500);
+    live.svc.refuse.set(`/chat/communities/${id}/messages?limit=50`, 500);
     await a.click(`#chatCommunitiesList .cv-entry[data-name="${CITY}"]`);
     await a.waitForSelector('#commMsgs .cv-failed:has-text("Не удалось загрузить")');
     expect(await a.locator('#commMsgs .spinner').count()).toBe(0);
-    svc.refuse.delete(`/chat/communities/${id}/messages?limit=50`);
+    live.svc.refuse.delete(`/chat/communities/${id}/messages?limit=50`);
     await a.click('#commMsgs .cv-retry');
     await a.waitForSelector('#commMsgs .cv-msg');
 
-    svc.refuse.set(`/chat/communities/${id}/messages`, 500);
+    live.svc.refuse.set(`/chat/communities/${id}/messages`, 500);
     await a.fill('#commMsgInput', 'Это сообщение не должно потеряться');
     await a.press('#commMsgInput', 'Enter');
     await toast(a, 'Ошибка отправки');
     expect(await a.inputValue('#commMsgInput')).toBe('Это сообщение не должно потеряться');
-    expect(svc.db.prepare("SELECT count(*) FROM chat_messages WHERE text = 'Это сообщение не должно потеряться'").pluck().get()).toBe(0);
+    expect(live.svc.db.prepare("SELECT count(*) FROM chat_messages WHERE text = 'Это сообщение не должно потеряться'").pluck().get()).toBe(0);
     // Blanks send nothing and stay.
-    const sent = svc.seen.filter((r) => r.method === 'POST').length;
+    const sent = live.svc.seen.filter((r) => r.method === 'POST').length;
     await a.fill('#commMsgInput', '   ');
     await a.press('#commMsgInput', 'Enter');
     expect(await a.inputValue('#commMsgInput')).toBe('   ');
-    expect(svc.seen.filter((r) => r.method === 'POST').length).toBe(sent);
+    expect(live.svc.seen.filter((r) => r.method === 'POST').length).toBe(sent);
   });
 });
 
@@ -179,7 +174,7 @@ describe('voice messages, shell page with a fake microphone', () => {
     expect(await a.locator('#commVoiceBtn.recording').count()).toBe(0);
     const shown = await a.textContent('#commMsgs .cv-msg:last-child .cv-len');
     expect(shown).toMatch(/^0:0[2-4]$/);
-    const kept = svc.db.prepare("SELECT voice_duration, media_url FROM chat_messages WHERE type = 'voice' ORDER BY id DESC LIMIT 1").get() as { voice_duration: number; media_url: string };
+    const kept = live.svc.db.prepare("SELECT voice_duration, media_url FROM chat_messages WHERE type = 'voice' ORDER BY id DESC LIMIT 1").get() as { voice_duration: number; media_url: string };
     expect(kept.media_url).toMatch(/^\/api\/v1\/files\/[0-9a-f]{32}\.webm$/);
     expect([2, 3, 4]).toContain(kept.voice_duration);
 
@@ -200,7 +195,7 @@ describe('voice messages, shell page with a fake microphone', () => {
     await a.waitForFunction(() => !document.querySelector('#commVoiceBtn.recording') && !(document.getElementById('commMsgInput') as HTMLInputElement).hidden);
     // The microphone is closed again once the press has ended.
     await a.waitForFunction(() => !document.querySelector('#commVoiceRec:not([hidden])'));
-    expect(svc.seen.some((r) => r.path.endsWith('/upload'))).toBe(false);
+    expect(live.svc.seen.some((r) => r.path.endsWith('/upload'))).toBe(false);
     expect(await a.locator('#commMsgs .cv-msg').count()).toBe(before);
   });
 });

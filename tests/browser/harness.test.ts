@@ -1,20 +1,14 @@
 // The harness's net: a page that breaks its policy or throws fails the test that opened it.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { allowPageErrors, closeBrowser, closePhones, pageProblems, phone, startService, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { allowPageErrors, closePhones, loadPage, pageProblems, phone, serviceEachTest } from './harness.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 /** The sign-in page of the web edition, served with the page policy (`script-src 'self'`). */
 async function signInPage(): Promise<Page> {
   const { page } = await phone();
-  await page.goto(`${svc.base}/variant-1.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  await loadPage(page, live.svc, 'variant-1');
   expect(await pageProblems(page)).toEqual([]);
   return page;
 }

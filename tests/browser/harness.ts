@@ -3,7 +3,7 @@
 // and an uncaught page error or a Content-Security-Policy violation fails the test.
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeEach, inject } from 'vitest';
 import { buildApp, type AppDeps } from '../../server/app.ts';
 import { loadConfig, type Config } from '../../server/config.ts';
 import { openDb, type Db } from '../../server/db/index.ts';
@@ -90,6 +90,9 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+/** A phone-sized page from `phone()`: its context, the page, and the uncaught errors of the page. */
+export interface Phone { context: BrowserContext; page: Page; errors: string[] }
+
 /** A context opened by `phone()` and what its pages reported. */
 interface OpenPhone {
   context: BrowserContext;
@@ -134,7 +137,7 @@ function watchPage(page: Page, problems: string[]): void {
  * reported (`errors` are the uncaught errors of this page alone, for the tests' own checks).
  * It opens in the shared browser unless `on` names another one (see `launchWith`).
  */
-export async function phone(on?: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function phone(on?: Browser): Promise<Phone> {
   const context = await (on ?? await launch()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   const opened: OpenPhone = { context, problems: [] };
   openPhones.push(opened);
@@ -218,4 +221,88 @@ export async function motionDone(page: Page, selector: string): Promise<void> {
     return !!el && el.getAnimations({ subtree: true })
       .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().endTime === Infinity);
   }, selector);
+}
+
+/** The running test's service, started fresh before each test (see `serviceEachTest`). */
+export interface TestService {
+  readonly svc: Service;
+}
+
+/** The running test's service and the demo owner's access token, signed in before each test. */
+export interface DemoTestService extends TestService {
+  readonly token: string;
+  /** `name`.html on a new phone signed in as the demo owner (see `openSignedIn`). */
+  open(name: string, options?: OpenOptions): Promise<Phone>;
+}
+
+function eachTest(signIn: boolean): { svc(): Service; token(): string } {
+  let svc: Service | undefined;
+  let token: string | undefined;
+  beforeEach(async () => {
+    svc = undefined;
+    token = undefined;
+    svc = await startService();
+    if (signIn) token = (await demoTokens(svc)).access_token;
+  });
+  afterEach(async () => {
+    try { await closePhones(); } finally { await svc?.close(); }
+  });
+  afterAll(closeBrowser);
+  return {
+    svc() {
+      if (!svc) throw new Error('the service is started before each test: use it inside a test or a hook');
+      return svc;
+    },
+    token() {
+      if (token === undefined) throw new Error('the demo owner signs in before each test: use the token inside a test or a hook');
+      return token;
+    },
+  };
+}
+
+/**
+ * The lifecycle of a test file on its own service: a fresh service before each test; after it, the
+ * test's phones closed (see `closePhones`) and then the service; the shared browser after the file.
+ * Call it at the top of the file; `svc` is the running test's service.
+ */
+export function serviceEachTest(): TestService {
+  const current = eachTest(false);
+  return { get svc() { return current.svc(); } };
+}
+
+/** As `serviceEachTest`, and the demo owner signed in through the API before each test: `token` is the access token. */
+export function demoServiceEachTest(): DemoTestService {
+  const current = eachTest(true);
+  return {
+    get svc() { return current.svc(); },
+    get token() { return current.token(); },
+    open(name, options) { return openSignedIn(current.svc(), current.token(), name, options); },
+  };
+}
+
+/** Goes to `name`.html of the service and waits until its loading overlay is hidden. */
+export async function loadPage(page: Page, svc: Service, name: string): Promise<void> {
+  await page.goto(`${svc.base}/${name}.html`);
+  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+}
+
+export interface OpenOptions {
+  /** The refresh token stored with the access token ('unused' unless given). */
+  refresh?: string;
+  /** Further keys stored on the origin; they win over the tokens. */
+  store?: Record<string, string>;
+  /** Runs on the new page before anything is stored or loaded (init scripts, handlers, a clock). */
+  before?: (page: Page) => Promise<void> | void;
+}
+
+/**
+ * A new phone (see `phone`) signed in with `token`: the tokens are stored on the origin, then
+ * `name`.html is opened and its loading overlay waited out.
+ */
+export async function openSignedIn(svc: Service, token: string, name: string, options: OpenOptions = {}): Promise<Phone> {
+  const opened = await phone();
+  await options.before?.(opened.page);
+  await storeOnOrigin(opened.page, svc.base, { token, refresh_token: options.refresh ?? 'unused', ...options.store });
+  await loadPage(opened.page, svc, name);
+  return opened;
 }

@@ -1,33 +1,28 @@
 // The onboarding wizard after a web registration, against the real service: the five steps
 // with a certificate read in step 1 and photos, a failed photo reported, skipping, and an owner
 // who already has a car.
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { certificateImage } from '../service/certificate-image.ts';
-import { closeBrowser, closePhones, motionDone, phone, startService, type Service } from './harness.ts';
+import { motionDone, phone, serviceEachTest } from './harness.ts';
+import { violations } from './axe.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 const EMAIL = 'dina@example.kz';
-const newOwner = () => svc.db.prepare('SELECT id FROM users WHERE email = ?').get(EMAIL) as { id: number } | undefined;
-const carsOf = (owner: number) => (svc.db.prepare('SELECT id, data FROM cars WHERE owner_id = ?').all(owner) as Array<{ id: number; data: string }>)
+const newOwner = () => live.svc.db.prepare('SELECT id FROM users WHERE email = ?').get(EMAIL) as { id: number } | undefined;
+const carsOf = (owner: number) => (live.svc.db.prepare('SELECT id, data FROM cars WHERE owner_id = ?').all(owner) as Array<{ id: number; data: string }>)
   .map((r) => ({ id: r.id, ...(JSON.parse(r.data) as { photos?: string[] } & Record<string, unknown>) }));
 
 /** Registers a new owner by e-mail on a web page; the wizard (or home) follows. */
 async function register(name = 'variant-1'): Promise<Page> {
   const { page } = await phone();
-  await page.goto(`${svc.base}/${name}.html`);
+  await page.goto(`${live.svc.base}/${name}.html`);
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
   await page.click('[data-step="email"]');
   await page.click('[data-step="email-register"]');
@@ -39,12 +34,11 @@ async function register(name = 'variant-1'): Promise<Page> {
   return page;
 }
 /** Serious or critical axe findings on the page. */
-async function violations(page: Page): Promise<string[]> {
+async function wizardViolations(page: Page): Promise<string[]> {
   // The splash of the registration's load has left, so only the wizard is checked.
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
   await motionDone(page, '#onboardingOverlay');
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  return violations(page);
 }
 const label = (page: Page) => page.textContent('#onbStepLabel');
 const localDay = (daysAgo: number) => {
@@ -89,7 +83,7 @@ describe('web: the onboarding wizard', () => {
     expect(await label(page)).toBe('Шаг 5 из 5 — Готово!');
     expect(await page.isVisible('.onb-warn')).toBe(false);
     await motionDone(page, '#onboardingOverlay');
-    expect(await violations(page)).toEqual([]);
+    expect(await wizardViolations(page)).toEqual([]);
     expect(await page.textContent('#onbNextMileage')).toMatch(/^155\s000 км$/);
     const days = Number((await page.textContent('#onbRingDays'))!.replace(/\D/g, ''));
     expect(days).toBeGreaterThan(100);
@@ -123,7 +117,7 @@ describe('web: the onboarding wizard', () => {
     await page.fill('#onbLastDate', localDay(-2));
     await page.click('#onbSubmitBtn');
     await page.waitForSelector('#toast:has-text("Дата последнего ТО не может быть в будущем")');
-    expect(svc.seen.some((r) => r.path === '/client/onboarding')).toBe(false);
+    expect(live.svc.seen.some((r) => r.path === '/client/onboarding')).toBe(false);
     await page.fill('#onbLastDate', '');
     await page.click('#onbSubmitBtn');
     await page.waitForSelector('.onb-warn');
@@ -137,7 +131,7 @@ describe('web: the onboarding wizard', () => {
     const page = await register('variant-2');
     await page.waitForSelector('#onboardingOverlay.active [data-action="skipOnboarding"]', { timeout: 15000 });
     await motionDone(page, '#onboardingOverlay');
-    expect(await violations(page)).toEqual([]);
+    expect(await wizardViolations(page)).toEqual([]);
     await page.click('[data-action="skipOnboarding"]');
     await page.waitForSelector('#myCarsContainer .cars-empty');
     await page.waitForSelector('#onboardingOverlay', { state: 'hidden' });
@@ -145,10 +139,10 @@ describe('web: the onboarding wizard', () => {
   });
 
   it('an owner who has a car when the load ends is not shown the wizard', async () => {
-    const hold = svc.hold('/client/profile');
+    const hold = live.svc.hold('/client/profile');
     const page = await register('variant-3');
-    await expect.poll(() => svc.seen.some((r) => r.path === '/client/profile'), { timeout: 15000 }).toBe(true);
-    svc.db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)').run(newOwner()!.id, JSON.stringify({ brand: 'Lada', model: 'Vesta' }));
+    await expect.poll(() => live.svc.seen.some((r) => r.path === '/client/profile'), { timeout: 15000 }).toBe(true);
+    live.svc.db.prepare('INSERT INTO cars (owner_id, data) VALUES (?, ?)').run(newOwner()!.id, JSON.stringify({ brand: 'Lada', model: 'Vesta' }));
     hold.release();
     await page.waitForSelector('#toast:has-text("Ваш автомобиль уже добавлен!")', { timeout: 15000 });
     await page.waitForSelector('#myCarsContainer .car-card');

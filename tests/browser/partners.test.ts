@@ -3,40 +3,23 @@
 // select; and a price list that comes back after another partner was opened.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest, motionDone } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 interface Req { id: number; status: string; sto_name?: string; car_id?: number; selected_services?: Array<{ id: number; name: string; price: number }> }
 interface Svc { id: number; name: string; price?: number; category?: string }
 
 const api = async <T>(path: string): Promise<T> =>
-  (await svc.app.inject({ url: '/api/v1' + path, headers: { authorization: `Bearer ${token}` } })).json() as T;
+  (await demo.svc.app.inject({ url: '/api/v1' + path, headers: { authorization: `Bearer ${demo.token}` } })).json() as T;
 const partnerId = (name: string): number =>
-  (svc.db.prepare("SELECT id FROM partners WHERE json_extract(data, '$.name') = ?").get(name) as { id: number }).id;
+  (demo.svc.db.prepare("SELECT id FROM partners WHERE json_extract(data, '$.name') = ?").get(name) as { id: number }).id;
 const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 const money = (n: number): string => `${new Intl.NumberFormat('ru-RU').format(n)} ₸`.replace(/\s/g, ' ');
-
-async function openPage(name: string) {
-  const { page, errors } = await phone();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return { page, errors };
-}
 
 const PARTNER = 'АвтоПрофи на Абая';
 const PICKED = ['Компьютерная диагностика', 'Замена тормозных колодок (ось)'];
@@ -45,7 +28,7 @@ describe('booking a partner\'s services', () => {
   it('variant-1: Services tab → СТО → the partner → its grouped price list → two ticked services → booked, and home lists them', async () => {
     const prices = await api<Svc[]>(`/client/sto-services/${partnerId(PARTNER)}`);
     const picked = PICKED.map((n) => prices.find((s) => s.name === n)!);
-    const { page, errors } = await openPage('variant-1');
+    const { page, errors } = await demo.open('variant-1');
     await page.click('#tabBar [data-tab="2"]');
     await page.waitForSelector('#catalogBody .pt-popular');
     await page.screenshot({ path: join(SHOTS, 'variant-1-services.png') });
@@ -101,7 +84,7 @@ describe('booking a partner\'s services', () => {
     const prices = await api<Svc[]>(`/client/sto-services/${partnerId(PARTNER)}`);
     const picked = PICKED.map((n) => prices.find((s) => s.name === n)!);
     const cars = (await api<{ cars: Array<{ id: number }> }>('/client/profile')).cars;
-    const { page, errors } = await openPage('preview-10');
+    const { page, errors } = await demo.open('preview-10');
     await page.click('#tabBar [data-tab="2"]');
     await page.waitForSelector('#catPartners .ap-row');
     await page.screenshot({ path: join(SHOTS, 'preview-10-services.png') });
@@ -149,9 +132,9 @@ describe('booking a partner\'s services', () => {
 
 describe('the shell edition\'s Services tab', () => {
   it('shows the first three partners after start-up whatever the select shows, and the city select filters by "contains"', async () => {
-    svc.db.prepare('INSERT INTO partners (data) VALUES (?)').run(JSON.stringify({ name: 'Столичный Сервис', city: 'г. Астана', org_subtype: 'sto' }));
+    demo.svc.db.prepare('INSERT INTO partners (data) VALUES (?)').run(JSON.stringify({ name: 'Столичный Сервис', city: 'г. Астана', org_subtype: 'sto' }));
     const all = await api<Array<{ name: string; city?: string }>>('/client/sto-partners');
-    const { page, errors } = await openPage('index');
+    const { page, errors } = await demo.open('index');
     await page.click('#tabBar [data-tab="2"]');
     await page.waitForSelector('#catPartners .ap-mini');
     expect(await page.inputValue('#catCitySelect')).toBe('Алматы');
@@ -176,7 +159,7 @@ describe.each([
   { page: 'preview-10', card: '#homePartners [data-action="showStoDetail"]', list: '#sdServicesWrap', row: '.sd-price-row span' },
 ])('$page: a price list that comes back late', ({ page: name, card, list, row }) => {
   it('does not replace the list of the partner opened since', async () => {
-    const { page, errors } = await openPage(name);
+    const { page, errors } = await demo.open(name);
     await page.waitForSelector(card);
     const ids = await page.locator(card).evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)));
     const [first, second] = ids;
@@ -184,9 +167,9 @@ describe.each([
     expect((await own(first)).length).toBeGreaterThan(0);
     expect((await own(second)).length).toBeGreaterThan(0);
 
-    const held = svc.hold(`/client/sto-services/${first}`);
+    const held = demo.svc.hold(`/client/sto-services/${first}`);
     await page.click(`${card}[data-id="${first}"]`);
-    await expect.poll(() => svc.seen.some((r) => r.path === `/client/sto-services/${first}`)).toBe(true);
+    await expect.poll(() => demo.svc.seen.some((r) => r.path === `/client/sto-services/${first}`)).toBe(true);
     if (name === 'variant-1') {
       await page.click('#screen-sto-detail [data-action="goBack"]');
     } else {
@@ -198,7 +181,7 @@ describe.each([
     const shown = await page.locator(`${list} ${row}`).allTextContents();
     expect(shown).toEqual(await own(second));
     held.release();
-    await expect.poll(() => svc.seen.find((r) => r.path === `/client/sto-services/${first}`)?.ended ?? 0).toBeGreaterThan(0);
+    await expect.poll(() => demo.svc.seen.find((r) => r.path === `/client/sto-services/${first}`)?.ended ?? 0).toBeGreaterThan(0);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     expect(await page.locator(`${list} ${row}`).allTextContents()).toEqual(shown);
     expect(errors).toEqual([]);

@@ -1,22 +1,17 @@
 // The web promo slides after a password sign-in, on a controlled clock, and the home ad banner.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, phone, startService, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { phone, serviceEachTest } from './harness.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 describe('variant-1 promo slides', () => {
   it('follow a password sign-in above home, advance after 5 s and close on "Пропустить"', async () => {
     const { page, errors } = await phone();
     await page.clock.install();
-    await page.goto(`${svc.base}/variant-1.html`);
+    await page.goto(`${live.svc.base}/variant-1.html`);
     await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
     await page.fill('#phoneInput', '+7 700 123 4567');
-    await page.fill('#authPass', svc.config.demoPassword);
+    await page.fill('#authPass', live.svc.config.demoPassword);
     await page.press('#authPass', 'Enter');
     await page.waitForSelector('#promoOverlay.active');
     expect(await page.evaluate(() => document.querySelector('.screen.active')?.id)).toBe('screen-home');

@@ -1,13 +1,13 @@
 // The payment QR code and the cashback screens of each page against the real service: the code on
 // screen (in its white frame, on light and dark looks) decodes to its payload, the cashback page
 // and sheets list the demo history, and a confirmation's reload of the balance redraws the code.
-import { AxeBuilder } from '@axe-core/playwright';
 import jsQRModule from 'jsqr';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest, motionDone } from './harness.ts';
+import { violations } from './axe.ts';
 
 // The decoder is a CommonJS module: Node hands over its exports, whose `default` is the function.
 type Decode = typeof import('jsqr').default;
@@ -16,16 +16,7 @@ const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 const PAGES = [
   { page: 'variant-1', family: 'web' }, { page: 'variant-2', family: 'web' }, { page: 'variant-3', family: 'web' },
@@ -33,17 +24,10 @@ const PAGES = [
 ] as const;
 
 const api = async <T>(path: string): Promise<T> =>
-  (await svc.app.inject({ url: `/api/v1${path}`, headers: { authorization: `Bearer ${token}` } })).json() as T;
+  (await demo.svc.app.inject({ url: `/api/v1${path}`, headers: { authorization: `Bearer ${demo.token}` } })).json() as T;
 const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 
-async function openPage(name: string) {
-  const { page, errors } = await phone();
-  page.on('dialog', (d) => { void d.accept(); });
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return { page, errors };
-}
+const openPage = (name: string) => demo.open(name, { before: (p) => { p.on('dialog', (d) => { void d.accept(); }); } });
 
 /** What a scanner reads from the element as it is on screen (the look's background around the frame included). */
 async function decodeOnScreen(page: Page, selector: string): Promise<string | null> {
@@ -63,12 +47,6 @@ async function decodeOnScreen(page: Page, selector: string): Promise<string | nu
   return jsQR(pixels, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
 }
 
-async function seriousViolations(page: Page, include: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(include).disableRules(['meta-viewport']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 interface Profile { user: { id: number }; cars: Array<{ id: number }> }
 
 describe.each(PAGES)('$page', ({ page: name, family }) => {
@@ -78,14 +56,14 @@ describe.each(PAGES)('$page', ({ page: name, family }) => {
     const { user, cars } = await api<Profile>('/client/profile');
     const { available } = await api<{ available: number }>('/client/cashback/balance');
     const expected = (carId: number): string => family === 'web' ? `OV:${carId}:${user.id}:0`
-      : family === 'shell' ? `${svc.base}/car/${carId}` : `OV:${carId}:${user.id}:${Math.floor(available + 0.5)}`;
+      : family === 'shell' ? `${demo.svc.base}/car/${carId}` : `OV:${carId}:${user.id}:${Math.floor(available + 0.5)}`;
     const { page, errors } = await openPage(name);
     await page.click(family === 'web' ? '#tabBar [data-tab="1"]' : '#tabBar [data-tab="1"]');
     await page.waitForSelector(`${code} .qr-zone svg`);
     if (family === 'web') await motionDone(page, '#screen-qr');
     expect(await decodeOnScreen(page, code)).toBe(expected(cars[0].id));
     await page.screenshot({ path: join(SHOTS, `${name}-qr.png`) });
-    expect(await seriousViolations(page, family === 'web' ? '#screen-qr' : '#s-qr')).toEqual([]);
+    expect(await violations(page, { include: family === 'web' ? '#screen-qr' : '#s-qr' })).toEqual([]);
 
     if (family === 'web') {
       await page.click('.qr-chip >> nth=1');
@@ -126,7 +104,7 @@ describe.each([
       expect((await page.locator('.cbd-cell').allTextContents()).map(norm))
         .toEqual([`Начислено+${fmt(whole(b.total_earned))}`, `Списано-${fmt(whole(b.total_spent))}`, `Баланс${fmt(total)}`]);
       await page.screenshot({ path: join(SHOTS, `${name}-cashback.png`) });
-      expect(await seriousViolations(page, '#cashbackDetailOverlay')).toEqual([]);
+      expect(await violations(page, { include: '#cashbackDetailOverlay' })).toEqual([]);
       // Back closes the page and leaves home as it was.
       await page.goBack();
       await page.waitForFunction(() => !document.getElementById('cashbackDetailOverlay'));
@@ -143,7 +121,7 @@ describe.each([
       expect(await page.locator('#cashbackSheet .cbs-debit').count()).toBe(shown - credits);
       expect(norm(await page.textContent('#cashbackSheet .cbs-total'))).toBe(fmt(family === 'shell' ? whole(b.available) : total));
       await page.screenshot({ path: join(SHOTS, `${name}-cashback.png`) });
-      expect(await seriousViolations(page, '#cashbackSheet')).toEqual([]);
+      expect(await violations(page, { include: '#cashbackSheet' })).toEqual([]);
       await page.click('#cashbackSheet .sheet-close');
       await page.waitForFunction(() => !document.querySelector('#cashbackSheet.open'));
     }
@@ -155,14 +133,14 @@ describe('preview-10 after a confirmation', () => {
   it('the code is drawn again with the reloaded balance', async () => {
     const { user, cars } = await api<Profile>('/client/profile');
     const target = (await api<Array<{ id: number; status: string; created_at: string }>>('/client/my-service-requests')).find((r) => r.status === 'completed')!;
-    svc.db.prepare('UPDATE service_requests SET created_at = ? WHERE id = ?').run(new Date(Date.now() + 3600_000).toISOString(), target.id);
+    demo.svc.db.prepare('UPDATE service_requests SET created_at = ? WHERE id = ?').run(new Date(Date.now() + 3600_000).toISOString(), target.id);
     const { page, errors } = await openPage('preview-10');
     const before = Math.floor((await api<{ available: number }>('/client/cashback/balance')).available + 0.5);
     expect(await decodeOnScreenOfTab(page)).toBe(`OV:${cars[0].id}:${user.id}:${before}`);
     await page.click('#tabBar [data-tab="0"]');
 
     // Meanwhile an earlier earning has become available: the reload after the confirmation brings it.
-    svc.db.prepare('UPDATE cashback_accounts SET available = available + 800, pending = pending - 800 WHERE owner_id = ?').run(user.id);
+    demo.svc.db.prepare('UPDATE cashback_accounts SET available = available + 800, pending = pending - 800 WHERE owner_id = ?').run(user.id);
     await page.click(`#homeRequests [data-action="openSrDetail"][data-id="${target.id}"]`);
     await page.click('#rdActions [data-action="confirmCompletion"]');
     await page.click('.cm-star[data-value="5"]');

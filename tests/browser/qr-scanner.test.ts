@@ -2,14 +2,14 @@
 // code (Chromium's file-backed capture) is read, a link asks before it opens and a text is shown;
 // leaving the tab ends every camera track; photos are decoded from the picker; the decoder loads
 // only when the scanner opens.
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { qrCodec } from '../../src/platform/qr.ts';
-import { closePhones, demoTokens, launchWith, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoServiceEachTest, launchWith, loadPage, phone, storeOnOrigin } from './harness.ts';
+import { violations } from './axe.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -98,27 +98,18 @@ const fakeCamera = async (video: string | null): Promise<Browser> => {
   return b;
 };
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
+const demo = demoServiceEachTest();
 afterAll(async () => { await Promise.all(browsers.splice(0).map((b) => b.close())); });
 
 async function openQrTab(browser: Browser, { refuse = false } = {}) {
   const { context, page } = await phone(browser);
-  await context.grantPermissions(['camera'], { origin: svc.base });
+  await context.grantPermissions(['camera'], { origin: demo.svc.base });
   await context.addInitScript(recordTracks);
   if (refuse) await context.addInitScript(refuseCamera);
   const assets: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/assets/')) assets.push(r.url()); });
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/variant-1.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  await storeOnOrigin(page, demo.svc.base, { token: demo.token, refresh_token: 'unused' });
+  await loadPage(page, demo.svc, 'variant-1');
   await page.click('#tabBar [data-tab="1"]');
   await page.waitForSelector('#qrBody .qr-code');
   return { context, page, assets };
@@ -162,8 +153,7 @@ describe('the live camera', () => {
       return !!v && v.videoWidth > 0 && !v.paused;
     });
     expect(await tracks(page)).toContain('live');
-    const axe = await new AxeBuilder({ page }).include('#qrBody').disableRules(['meta-viewport']).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    expect(await violations(page, { include: '#qrBody' })).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'qr-scanner-live-variant-1.png') });
     await page.click('#tabBar [data-tab="0"]');
     await allEnded(page);
@@ -182,8 +172,7 @@ describe('photos and the decoder', () => {
     await page.waitForSelector('.qrs-error');
     expect((await page.textContent('.qrs-error .qrs-text'))?.trim()).toBe('Нет разрешения на камеру');
     await page.screenshot({ path: join(SHOTS, 'qr-scanner-refused-variant-1.png') });
-    const axe = await new AxeBuilder({ page }).include('#qrBody').disableRules(['meta-viewport']).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    expect(await violations(page, { include: '#qrBody' })).toEqual([]);
     await page.setInputFiles('input.qrs-file', { name: 'empty.bmp', mimeType: 'image/bmp', buffer: bmp(null) });
     await page.waitForFunction(() => document.getElementById('qrScanResult')?.textContent === '❌ QR-код не найден. Попробуйте ещё раз.');
     await page.setInputFiles('input.qrs-file', { name: 'code.bmp', mimeType: 'image/bmp', buffer: bmp(TEXT) });

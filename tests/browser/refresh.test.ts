@@ -1,22 +1,13 @@
 // Pull-to-refresh with real touch events, the preview's refresh on return, and shell push registration.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoTokens, openSignedIn, phone, serviceEachTest, storeOnOrigin } from './harness.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 async function signedIn(name: string): Promise<Page> {
-  const tokens = await demoTokens(svc);
-  const { page } = await phone();
-  await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return page;
+  const tokens = await demoTokens(live.svc);
+  return (await openSignedIn(live.svc, tokens.access_token, name, { refresh: tokens.refresh_token })).page;
 }
 
 /** A finger from (195, 200) down by `dy` pixels, in steps, through the browser's touch input. */
@@ -29,13 +20,13 @@ async function pullDown(page: Page, dy: number): Promise<void> {
   await cdp.detach();
 }
 
-const loadedPaths = (from: number) => svc.seen.slice(from).map((r) => r.path);
+const loadedPaths = (from: number) => live.svc.seen.slice(from).map((r) => r.path);
 
 describe('pull-to-refresh', () => {
   it('variant-1: pulling home down runs the data load again', async () => {
     const page = await signedIn('variant-1');
-    await expect.poll(() => svc.seen.some((r) => r.path === '/client/cashback/history')).toBe(true);
-    const before = svc.seen.length;
+    await expect.poll(() => live.svc.seen.some((r) => r.path === '/client/cashback/history')).toBe(true);
+    const before = live.svc.seen.length;
     await pullDown(page, 150);
     await expect.poll(() => loadedPaths(before), { timeout: 10000 }).toEqual(expect.arrayContaining(['/client/profile', '/client/my-service-requests', '/client/cashback/history']));
     await page.waitForFunction(() => !document.getElementById('ptrBall')?.classList.contains('spinning'));
@@ -43,13 +34,13 @@ describe('pull-to-refresh', () => {
 
   it('preview-10: a pull shows the pill and "Данные обновлены"; a refusal says it failed', async () => {
     const page = await signedIn('preview-10');
-    const before = svc.seen.length;
+    const before = live.svc.seen.length;
     await pullDown(page, 120);
     await page.waitForFunction(() => document.getElementById('tst')?.textContent === 'Данные обновлены');
     expect(loadedPaths(before)).toEqual(expect.arrayContaining(['/client/profile', '/client/my-service-requests', '/client/my-warranties', '/client/my-service-history']));
     expect(await page.evaluate(() => document.getElementById('ptrOverlay')?.classList.contains('show'))).toBe(false);
 
-    svc.refuse.set('/client/my-warranties', 500);
+    live.svc.refuse.set('/client/my-warranties', 500);
     await pullDown(page, 120);
     await page.waitForFunction(() => document.getElementById('tst')?.textContent === 'Не удалось обновить данные');
   });
@@ -57,12 +48,12 @@ describe('pull-to-refresh', () => {
   it('preview-10: refreshes when the page becomes visible while signed in, not while signed out', async () => {
     const page = await signedIn('preview-10');
     const visible = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    let before = svc.seen.length;
+    let before = live.svc.seen.length;
     await visible();
     // The cashback history is the refresh's last call: once it has arrived, the refresh asks nothing more.
     await expect.poll(() => loadedPaths(before)).toEqual(expect.arrayContaining(['/client/my-service-history', '/client/cashback/history']));
     await page.evaluate(() => { localStorage.removeItem('token'); localStorage.removeItem('refresh_token'); });
-    before = svc.seen.length;
+    before = live.svc.seen.length;
     await visible();
     await pullDown(page, 120);
     // A call made after both: once the service has it, a refresh started by either would have arrived too.
@@ -73,7 +64,7 @@ describe('pull-to-refresh', () => {
 
 describe('index: push registration through the native shell', () => {
   it('registers the device after the load, binds its token to the owner and adds its four listeners', async () => {
-    const tokens = await demoTokens(svc);
+    const tokens = await demoTokens(live.svc);
     const { page } = await phone();
     await page.addInitScript(() => {
       const listeners: Record<string, Array<(d: unknown) => void>> = {};
@@ -88,10 +79,10 @@ describe('index: push registration through the native shell', () => {
         } },
       };
     });
-    await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
-    await page.goto(`${svc.base}/index.html`);
-    await expect.poll(() => svc.db.prepare('SELECT token, owner_id FROM push_devices').all(), { timeout: 10000 })
-      .toEqual([{ token: 'device-42', owner_id: svc.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(svc.config.demoPhone) }]);
+    await storeOnOrigin(page, live.svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
+    await page.goto(`${live.svc.base}/index.html`);
+    await expect.poll(() => live.svc.db.prepare('SELECT token, owner_id FROM push_devices').all(), { timeout: 10000 })
+      .toEqual([{ token: 'device-42', owner_id: live.svc.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(live.svc.config.demoPhone) }]);
     expect(await page.evaluate(() => localStorage.getItem('fcm_token'))).toBe('device-42');
     expect(await page.evaluate(() => (window as unknown as { __push: { count(): number } }).__push.count())).toBe(4);
   });

@@ -1,26 +1,18 @@
 // Registration and the password reset of each edition against the real service.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, closePhones, phone, startService, type Service } from './harness.ts';
+import { loadPage, phone, serviceEachTest } from './harness.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 const NEW_DIGITS = '7071112233';
 const NEW_PHONE = '+77071112233';
 const DEMO_DIGITS = '7001234567';
 
-async function open(page: Page, name: string): Promise<void> {
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-}
+const open = (page: Page, name: string): Promise<void> => loadPage(page, live.svc, name);
 
 function codeSentTo(number: string): string {
-  const row = svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(number) as { text: string } | undefined;
+  const row = live.svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(number) as { text: string } | undefined;
   const m = row && /\b(\d{4})\b/.exec(row.text);
   if (!m) throw new Error('no code was sent to ' + number);
   return m[1];
@@ -31,7 +23,7 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
 }
 
-const ownerNamed = (first: string) => svc.db.prepare("SELECT phone FROM users WHERE json_extract(data, '$.first_name') = ?").all(first);
+const ownerNamed = (first: string) => live.svc.db.prepare("SELECT phone FROM users WHERE json_extract(data, '$.first_name') = ?").all(first);
 
 describe('web edition', () => {
   const home = async (page: Page, name: string) => {
@@ -81,7 +73,7 @@ describe('web edition', () => {
     await page.fill('#phoneInput', DEMO_DIGITS);
     await page.press('#phoneInput', 'Enter');
     await page.waitForSelector('#otp1');
-    await typeCode(page, codeSentTo(svc.config.demoPhone));
+    await typeCode(page, codeSentTo(live.svc.config.demoPhone));
     await page.waitForSelector('#newPass');
     await page.fill('#newPass', 'brand-new-1');
     await page.fill('#newPass2', 'brand-new-1');
@@ -90,7 +82,7 @@ describe('web edition', () => {
     expect(await page.textContent('#toast')).toBe('Пароль успешно изменён! Войдите с новым паролем.');
 
     await page.fill('#phoneInput', DEMO_DIGITS);
-    await page.fill('#authPass', svc.config.demoPassword);
+    await page.fill('#authPass', live.svc.config.demoPassword);
     await page.click('[data-action="handlePhoneLogin"]');
     await page.waitForFunction(() => document.getElementById('authError')?.textContent !== '');
     expect(await page.textContent('#authError')).toBe('Неверный номер телефона или пароль');
@@ -189,7 +181,7 @@ describe('preview edition', () => {
     await page.fill('#forgotPhone', DEMO_DIGITS);
     await page.click('[data-action="sendResetCode"]');
     await page.waitForSelector('#otp1');
-    await typeCode(page, codeSentTo(svc.config.demoPhone));
+    await typeCode(page, codeSentTo(live.svc.config.demoPhone));
     await page.waitForSelector('#newPass');
     await page.fill('#newPass', 'brand-new-1');
     await page.fill('#newPass2', 'brand-new-1');
@@ -198,7 +190,7 @@ describe('preview edition', () => {
     expect(await page.textContent('#tst')).toBe('Пароль изменён!');
 
     await page.fill('#loginPhone', DEMO_DIGITS);
-    await page.fill('#loginPass', svc.config.demoPassword);
+    await page.fill('#loginPass', live.svc.config.demoPassword);
     await page.click('[data-action="handlePhoneLogin"]');
     await page.waitForFunction(() => document.getElementById('authErr')?.textContent !== '');
     expect(await page.textContent('#authErr')).toBe('Неверный номер телефона или пароль');

@@ -3,44 +3,35 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pdfText } from '../service/pdf-text.ts';
-import { closeBrowser, closePhones, demoTokens, EDITIONS, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoServiceEachTest, EDITIONS, motionDone } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 interface Req { id: number; status: string; act_url: string | null; final_cost: number | null; selected_services: Array<{ name: string }> }
 
-const demoId = (): number => (svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(svc.config.demoPhone) as { id: number }).id;
+const demoId = (): number => (demo.svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.svc.config.demoPhone) as { id: number }).id;
 const ownRequests = async (): Promise<Req[]> =>
-  (await svc.app.inject({ url: '/api/v1/client/my-service-requests', headers: { authorization: `Bearer ${token}` } })).json();
+  (await demo.svc.app.inject({ url: '/api/v1/client/my-service-requests', headers: { authorization: `Bearer ${demo.token}` } })).json();
 const balance = async (): Promise<{ available: number; pending: number; total_earned: number }> =>
-  (await svc.app.inject({ url: '/api/v1/client/cashback/balance', headers: { authorization: `Bearer ${token}` } })).json();
+  (await demo.svc.app.inject({ url: '/api/v1/client/cashback/balance', headers: { authorization: `Bearer ${demo.token}` } })).json();
 const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 
 /** Puts a request first in the owner's list (the lists come newest first). */
 function makeNewest(id: number, offsetS = 0): void {
-  svc.db.prepare('UPDATE service_requests SET created_at = ? WHERE id = ?').run(new Date(Date.now() + 3600_000 + offsetS * 1000).toISOString(), id);
+  demo.svc.db.prepare('UPDATE service_requests SET created_at = ? WHERE id = ?').run(new Date(Date.now() + 3600_000 + offsetS * 1000).toISOString(), id);
 }
 
 /** Replaces the demo owner's requests with rows of the given statuses, in this order. */
 function setRequests(statuses: string[]): void {
   const owner = demoId();
-  const car = (svc.db.prepare('SELECT id FROM cars WHERE owner_id = ? ORDER BY id').get(owner) as { id: number }).id;
-  svc.db.prepare('DELETE FROM service_requests WHERE owner_id = ?').run(owner);
-  const ins = svc.db.prepare('INSERT INTO service_requests (owner_id, car_id, partner_id, status, created_at, data) VALUES (?, ?, 1, ?, ?, ?)');
+  const car = (demo.svc.db.prepare('SELECT id FROM cars WHERE owner_id = ? ORDER BY id').get(owner) as { id: number }).id;
+  demo.svc.db.prepare('DELETE FROM service_requests WHERE owner_id = ?').run(owner);
+  const ins = demo.svc.db.prepare('INSERT INTO service_requests (owner_id, car_id, partner_id, status, created_at, data) VALUES (?, ?, 1, ?, ?, ?)');
   statuses.forEach((status, i) => {
     ins.run(owner, car, status, new Date(Date.UTC(2026, 0, 30) - i * 3600_000).toISOString(), JSON.stringify({
       car_brand: 'Toyota', car_model: 'Camry', sto_name: 'АвтоПрофи', service_category: `Работа ${i + 1}`, description: `Заявка ${i + 1}`,
@@ -50,18 +41,18 @@ function setRequests(statuses: string[]): void {
 }
 
 async function openPage(name: string, before?: (page: Page) => Promise<void>) {
-  const { page, errors } = await phone();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[][]; open: (u?: string, t?: string) => null };
-    w.__opened = [];
-    w.open = (u?: string, t?: string) => { w.__opened.push([String(u), String(t)]); return null; };
-  });
   const dialogs: string[] = [];
-  page.on('dialog', (d) => { dialogs.push(d.message()); void d.accept(); });
-  await before?.(page);
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  const { page, errors } = await demo.open(name, {
+    async before(p) {
+      await p.addInitScript(() => {
+        const w = window as unknown as { __opened: string[][]; open: (u?: string, t?: string) => null };
+        w.__opened = [];
+        w.open = (u?: string, t?: string) => { w.__opened.push([String(u), String(t)]); return null; };
+      });
+      p.on('dialog', (d) => { dialogs.push(d.message()); void d.accept(); });
+      await before?.(p);
+    },
+  });
   return { page, errors, dialogs };
 }
 
@@ -118,7 +109,7 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     const target = (await ownRequests()).find((r) => r.status === 'completed')!;
     makeNewest(target.id);
     const before = await balance();
-    const expected = Math.floor(target.final_cost! * svc.config.cashbackRate + 0.5);
+    const expected = Math.floor(target.final_cost! * demo.svc.config.cashbackRate + 0.5);
     const confirmPath = `/client/confirm-completion/${target.id}`;
     const { page, errors, dialogs } = await openPage(name);
 
@@ -133,8 +124,8 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     await page.screenshot({ path: join(SHOTS, `${name}-detail.png`) });
 
     // The answer is held back until a second tap has landed while the first is in flight.
-    const answer = svc.hold(confirmPath);
-    const confirmAsked = () => svc.seen.some((r) => r.method === 'POST' && r.path === confirmPath);
+    const answer = demo.svc.hold(confirmPath);
+    const confirmAsked = () => demo.svc.seen.some((r) => r.method === 'POST' && r.path === confirmPath);
     if (family === 'web') {
       await page.click('#srDetailOverlay [data-action="srDetailConfirm"]');
       await expect.poll(confirmAsked, { timeout: 10000 }).toBe(true);
@@ -156,7 +147,7 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     const shown = Number(norm(await toastText(page, toastId)).match(/(\d[\d ]*) ₸/)![1].replace(/ /g, ''));
     expect(shown).toBe(expected);
 
-    expect(svc.seen.filter((r) => r.method === 'POST' && r.path === confirmPath)).toHaveLength(1);
+    expect(demo.svc.seen.filter((r) => r.method === 'POST' && r.path === confirmPath)).toHaveLength(1);
     if (family !== 'web' && edition === 'shell') expect(dialogs).toEqual(['Подтвердить завершение работ?']);
     if (family === 'web') expect(dialogs).toEqual(['Подтвердить завершение работ?\nЭто является вашей цифровой подписью.']);
 
@@ -195,12 +186,12 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
     await page.waitForSelector('#clientActOverlay iframe');
     expect(await page.getAttribute('#clientActOverlay iframe', 'src')).toBe(target.act_url);
 
-    const pdf = await page.request.get(svc.base + target.act_url);
+    const pdf = await page.request.get(demo.svc.base + target.act_url);
     expect(pdf.headers()['content-type']).toBe('application/pdf');
     const text = pdfText(await pdf.body()).replace(/\s+/g, ' ');
     for (const w of target.selected_services) expect(text).toContain(w.name);
 
-    const absolute = svc.base + target.act_url;
+    const absolute = demo.svc.base + target.act_url;
     for (const t of ['wa', 'tg', 'email']) await page.click(`#clientActOverlay [data-action="shareAct"][data-target="${t}"]`);
     const shares = await opened(page);
     expect(shares).toHaveLength(3);

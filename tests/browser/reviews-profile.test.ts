@@ -5,33 +5,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, EDITIONS, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest, EDITIONS, openSignedIn, type Phone, phone } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 const grouped = (n: number): string => new Intl.NumberFormat('ru-RU').format(n).replace(/\s/g, ' ');
 
-async function openPage(name: string, tokens: { access: string; refresh?: string } = { access: token }): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await phone();
-  await storeOnOrigin(page, svc.base, { token: tokens.access, refresh_token: tokens.refresh ?? 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return { page, errors };
-}
+const openPage = (name: string, tokens: { access: string; refresh?: string } = { access: demo.token }): Promise<Phone> =>
+  openSignedIn(demo.svc, tokens.access, name, { refresh: tokens.refresh });
 
 const toast = async (page: Page, id: string, text: string): Promise<void> => {
   await page.waitForFunction(([i, t]) => document.getElementById(i!)?.textContent === t, [id, text]);
@@ -57,11 +43,11 @@ describe('web: a partner\'s reviews', () => {
     await page.waitForSelector('#stoReviewsOverlay .rv-card');
     expect(await page.locator('.rv-card').count()).toBe(25);
     expect(norm(await page.textContent('#rvBody'))).not.toContain('Быстро заменили колодки');
-    const row = svc.db.prepare("SELECT id, status, rating FROM reviews WHERE json_extract(data, '$.text') = 'Быстро заменили колодки'").get() as { id: number; status: string; rating: number };
+    const row = demo.svc.db.prepare("SELECT id, status, rating FROM reviews WHERE json_extract(data, '$.text') = 'Быстро заменили колодки'").get() as { id: number; status: string; rating: number };
     expect([row.status, row.rating]).toEqual(['pending', 4]);
 
     // The moderator approves it and the partner replies.
-    svc.db.prepare("UPDATE reviews SET status = 'approved', data = json_set(data, '$.reply_text', 'Спасибо, ждём снова!') WHERE id = ?").run(row.id);
+    demo.svc.db.prepare("UPDATE reviews SET status = 'approved', data = json_set(data, '$.reply_text', 'Спасибо, ждём снова!') WHERE id = ?").run(row.id);
     await page.click('.rv-close');
     await page.click('#stoDetailBody [data-action="showStoReviewsModal"]');
     await page.waitForSelector('#stoReviewsOverlay .rv-card');
@@ -79,7 +65,7 @@ describe('web: a partner\'s reviews', () => {
 
 describe('preview: the review of a closed request and "Мои отзывы"', () => {
   it('reviews the closed request, finds it, edits it and deletes it after the confirmation', async () => {
-    const closed = (svc.db.prepare("SELECT id FROM service_requests WHERE status = 'closed'").get() as { id: number }).id;
+    const closed = (demo.svc.db.prepare("SELECT id FROM service_requests WHERE status = 'closed'").get() as { id: number }).id;
     const { page, errors } = await openPage('preview-10');
     // The request's detail, as its home card opens it.
     await page.evaluate((id) => {
@@ -132,7 +118,7 @@ describe('preview: the review of a closed request and "Мои отзывы"', ()
     await toast(page, 'tst', 'Отзыв удалён');
     await page.waitForFunction(() => document.querySelectorAll('.mr-card').length === 3);
     expect(asked).toEqual(['Удалить отзыв?']);
-    expect(svc.db.prepare('SELECT count(*) AS n FROM reviews WHERE request_id = ?').get(closed)).toEqual({ n: 0 });
+    expect(demo.svc.db.prepare('SELECT count(*) AS n FROM reviews WHERE request_id = ?').get(closed)).toEqual({ n: 0 });
     expect(errors).toEqual([]);
   });
 });
@@ -163,7 +149,7 @@ describe('every edition\'s profile', () => {
 describe('web: the legal texts', () => {
   it('the sign-in screen\'s "Условия использования" opens the agreement; back returns to the sign-in', async () => {
     const { page, errors } = await phone();
-    await page.goto(`${svc.base}/variant-1.html`);
+    await page.goto(`${demo.svc.base}/variant-1.html`);
     await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
     await page.click('#screen-auth [data-action="showTerms"]');
     await page.waitForSelector('#screen-terms.active .terms-section');
@@ -249,11 +235,11 @@ describe('web: the avatar and the city', () => {
 describe('preview: deleting an account', () => {
   it('a freshly registered owner deletes the account after two confirmations and can no longer sign in', async () => {
     const number = '+77071234567';
-    await svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/send-code', payload: { phone: number } });
-    const row = svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(number) as { text: string } | undefined;
+    await demo.svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/send-code', payload: { phone: number } });
+    const row = demo.svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(number) as { text: string } | undefined;
     const code = /\b(\d{4})\b/.exec(row?.text ?? '')?.[1];
-    const verify = (await svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/verify', payload: { phone: number, code } })).json();
-    const reg = (await svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/register', payload: { phone: number, code: verify.registration_token, first_name: 'Дина', password: 'secret-88' } })).json();
+    const verify = (await demo.svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/verify', payload: { phone: number, code } })).json();
+    const reg = (await demo.svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/register', payload: { phone: number, code: verify.registration_token, first_name: 'Дина', password: 'secret-88' } })).json();
     const { page, errors } = await openPage('preview-10', { access: reg.access_token, refresh: reg.refresh_token });
     await page.click('#tabBar [data-tab="4"]');
     await page.waitForFunction(() => document.getElementById('pfName')?.textContent?.startsWith('Дина'));
@@ -265,7 +251,7 @@ describe('preview: deleting an account', () => {
     expect(asked).toEqual(['Вы уверены, что хотите удалить аккаунт? Все данные будут безвозвратно удалены.', 'Это действие нельзя отменить. Подтвердите удаление аккаунта.']);
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('refresh_token')])).toEqual([null, null]);
     // The refresh token of the deleted account ends too.
-    expect((await svc.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: reg.refresh_token } })).statusCode).toBe(401);
+    expect((await demo.svc.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: reg.refresh_token } })).statusCode).toBe(401);
 
     await page.fill('#loginPhone', '7071234567');
     await page.fill('#loginPass', 'secret-88');

@@ -1,46 +1,28 @@
 // The service book and the history in each edition against the real service.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 const get = async <T>(path: string): Promise<T> =>
-  (await svc.app.inject({ url: `/api/v1${path}`, headers: { authorization: `Bearer ${token}` } })).json() as T;
+  (await demo.svc.app.inject({ url: `/api/v1${path}`, headers: { authorization: `Bearer ${demo.token}` } })).json() as T;
 const demoCars = (): Array<{ id: number }> => {
-  const owner = (svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(svc.config.demoPhone) as { id: number }).id;
-  return svc.db.prepare('SELECT id FROM cars WHERE owner_id = ? ORDER BY id').all(owner) as Array<{ id: number }>;
+  const owner = (demo.svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.svc.config.demoPhone) as { id: number }).id;
+  return demo.svc.db.prepare('SELECT id FROM cars WHERE owner_id = ? ORDER BY id').all(owner) as Array<{ id: number }>;
 };
-
-async function openPage(name: string): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await phone();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return { page, errors };
-}
 
 describe('web: the service book', () => {
   it('shows a car\'s records, its own requests only and its oil records; Back closes it', async () => {
     const [camry, tucson] = demoCars();
     const book = await get<{ records: unknown[] }>(`/service-books/car/${camry.id}`);
     const requests = await get<Array<{ id: number; car_id: number }>>('/client/my-service-requests');
-    const { page, errors } = await openPage('variant-1');
+    const { page, errors } = await demo.open('variant-1');
     await page.click(`[data-action="showMyCarServiceBook"][data-id="${camry.id}"]`);
     await page.waitForSelector('#sbContent .sb-oil');
     expect(await page.isVisible('#serviceBookOverlay')).toBe(true);
@@ -70,12 +52,12 @@ describe('web: the service book', () => {
 
   it('a failed load offers "🔄 Повторить"; after the retry one Back leaves the book', async () => {
     const [camry] = demoCars();
-    svc.refuse.set(`/service-books/car/${camry.id}`, 500);
-    const { page, errors } = await openPage('variant-1');
+    demo.svc.refuse.set(`/service-books/car/${camry.id}`, 500);
+    const { page, errors } = await demo.open('variant-1');
     await page.click(`[data-action="showMyCarServiceBook"][data-id="${camry.id}"]`);
     await page.waitForSelector('#sbContent .sb-failed');
     expect(norm(await page.textContent('#sbContent .sb-failed'))).toContain('Ошибка сервиса (тест)');
-    svc.refuse.delete(`/service-books/car/${camry.id}`);
+    demo.svc.refuse.delete(`/service-books/car/${camry.id}`);
     await page.click('#sbContent [data-action="showMyCarServiceBook"]');
     await page.waitForSelector('#sbContent .sb-count');
     await page.goBack();
@@ -91,7 +73,7 @@ describe('web: the History tab and home\'s recent records', () => {
     const requests = await get<Array<{ id: number }>>('/client/my-service-requests');
     const repeats = history.filter((h) => requests.some((r) => (h.title ?? '').includes(`заявка #${r.id}`))).length;
     expect(repeats).toBeGreaterThan(0);
-    const { page, errors } = await openPage('variant-1');
+    const { page, errors } = await demo.open('variant-1');
     expect(await page.locator('#homeHistory .hist-row').count()).toBe(3);
     await page.click('#homeHistory [data-action="switchTab"]');
     await page.waitForSelector('#historyTabList .hist-count');
@@ -105,7 +87,7 @@ describe.each([['index', 's-hist', 4], ['preview-10', 's-hist', 3]] as const)('%
   it('the sheet shows the dashboard car\'s book; the History tab lists requests and records', async () => {
     const [, tucson] = demoCars();
     const book = await get<{ records: Array<{ cost?: number; service_date: string }> }>(`/service-books/car/${tucson.id}`);
-    const { page, errors } = await openPage(name);
+    const { page, errors } = await demo.open(name);
     await page.click('.dash-dot:nth-child(2)');
     await page.click('[data-action="openSheet"][data-sheet="serviceBookSheet"]');
     await page.waitForSelector('#serviceBookSheet.open .sbk-total');

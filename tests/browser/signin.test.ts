@@ -1,25 +1,17 @@
 // Every way in of each edition against the real service, the refusals the owner sees, and the logout.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, closePhones, phone, startService, type Service } from './harness.ts';
+import { loadPage, phone, serviceEachTest } from './harness.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 const DEMO_DIGITS = '7001234567';
 
-async function open(page: Page, name: string): Promise<void> {
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-}
+const open = (page: Page, name: string): Promise<void> => loadPage(page, live.svc, name);
 
 /** The code of the newest outbox message to the number. */
 function codeSentTo(number: string): string {
-  const row = svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(number) as { text: string } | undefined;
+  const row = live.svc.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(number) as { text: string } | undefined;
   const m = row && /\b(\d{4})\b/.exec(row.text);
   if (!m) throw new Error('no code was sent to ' + number);
   return m[1];
@@ -58,7 +50,7 @@ describe('web edition', () => {
     await open(page, name);
     expect(await page.isVisible('#tabBar')).toBe(false);
     await page.fill('#phoneInput', '+7 700 123 4567');
-    await page.fill('#authPass', svc.config.demoPassword);
+    await page.fill('#authPass', live.svc.config.demoPassword);
     await page.press('#authPass', 'Enter');
     await home(page);
     expect(await page.textContent('#toast')).toBe('Добро пожаловать!');
@@ -90,7 +82,7 @@ describe('web edition', () => {
     const countdown = await page.waitForFunction(() => !!document.getElementById('otp1') && document.getElementById('resendArea')?.textContent);
     expect(await page.textContent('#toast')).toBe('SMS-код отправлен на +7 7001234567');
     expect(String(await countdown.jsonValue()).replace(/\s+/g, ' ').trim()).toMatch(/^Отправить повторно через (60|59) сек$/);
-    const code = codeSentTo(svc.config.demoPhone);
+    const code = codeSentTo(live.svc.config.demoPhone);
 
     await typeCode(page, wrong(code));
     await page.waitForFunction(() => document.getElementById('authError')?.textContent !== '');
@@ -111,7 +103,7 @@ describe('web edition', () => {
     await open(page, 'variant-1');
     await page.click('[data-step="email"]');
     await page.fill('#authEmail', 'demo@orvana.kz');
-    await page.fill('#authPass', svc.config.demoPassword);
+    await page.fill('#authPass', live.svc.config.demoPassword);
     await page.click('[data-action="handleEmailAuth"]');
     await home(page);
   });
@@ -122,7 +114,7 @@ describe('web edition', () => {
     await page.click('.cc-box');
     await page.click('.cc-row[data-idx="1"]'); // Россия, also "+7"
     await page.fill('#phoneInput', DEMO_DIGITS);
-    await page.fill('#authPass', svc.config.demoPassword);
+    await page.fill('#authPass', live.svc.config.demoPassword);
     await page.click('[data-action="handlePhoneLogin"]');
     await home(page);
     await page.evaluate(() => {
@@ -132,7 +124,7 @@ describe('web edition', () => {
     });
     const before = await storage(page);
     expect(Object.keys(before)).toEqual(expect.arrayContaining(['token', 'refresh_token', 'cached_user', 'cached_cars', 'sms_user']));
-    const seen = svc.seen.length;
+    const seen = live.svc.seen.length;
 
     await logout(page);
     const after = await storage(page);
@@ -146,7 +138,7 @@ describe('web edition', () => {
     expect(await page.inputValue('#phoneInput')).toBe('');
     expect(await page.inputValue('#authPass')).toBe('');
     expect(await page.textContent('.cc-box')).toContain('🇷🇺');
-    expect(svc.seen.length).toBe(seen); // local only
+    expect(live.svc.seen.length).toBe(seen); // local only
     expect(errors).toEqual([]);
   });
 });
@@ -167,7 +159,7 @@ describe('preview edition', () => {
     await page.click('[data-action="handlePhoneLogin"]');
     await page.waitForFunction(() => document.getElementById('authErr')?.textContent !== '');
     expect(await page.textContent('#authErr')).toBe('Неверный номер телефона или пароль');
-    await page.fill('#loginPass', svc.config.demoPassword);
+    await page.fill('#loginPass', live.svc.config.demoPassword);
     await page.click('[data-action="handlePhoneLogin"]');
     await home(page);
     expect(errors).toEqual([]);
@@ -181,7 +173,7 @@ describe('preview edition', () => {
     await page.click('[data-action="sendSmsCode"]');
     await page.waitForSelector('#otp1');
     expect(await page.textContent('#tst')).toBe('SMS-код отправлен');
-    const code = codeSentTo(svc.config.demoPhone);
+    const code = codeSentTo(live.svc.config.demoPhone);
     await typeCode(page, wrong(code));
     await page.waitForFunction(() => document.getElementById('authErr2')?.textContent !== '');
     expect(await page.textContent('#authErr2')).toBe('Неверный код. Осталось попыток: 4');
@@ -196,7 +188,7 @@ describe('preview edition', () => {
     const { page, errors } = await phone();
     await open(page, 'preview-10');
     await page.fill('#loginPhone', DEMO_DIGITS);
-    await page.fill('#loginPass', svc.config.demoPassword);
+    await page.fill('#loginPass', live.svc.config.demoPassword);
     await page.click('[data-action="handlePhoneLogin"]');
     await home(page);
     await page.click('#tabBar [data-tab="4"]');
@@ -213,7 +205,7 @@ describe('preview edition', () => {
     expect(await page.inputValue('#loginPass')).toBe('');
 
     await page.fill('#loginPhone', DEMO_DIGITS);
-    await page.fill('#loginPass', svc.config.demoPassword);
+    await page.fill('#loginPass', live.svc.config.demoPassword);
     await page.click('[data-action="handlePhoneLogin"]');
     await page.waitForFunction(() => document.getElementById('authScreen')?.hidden === true);
     await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true);
@@ -231,7 +223,7 @@ describe('shell edition', () => {
     await page.click('[data-action="sendSmsCode"]');
     await page.waitForSelector('#authOtp', { state: 'visible' });
     expect(await page.textContent('#authSentTo')).toBe('+77001234567');
-    const code = codeSentTo(svc.config.demoPhone);
+    const code = codeSentTo(live.svc.config.demoPhone);
 
     await typeCode(page, wrong(code));
     await page.click('[data-action="verifySmsCode"]');

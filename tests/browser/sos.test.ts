@@ -4,34 +4,21 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRepositories } from '../../server/repositories/index.ts';
-import { closeBrowser, closePhones, demoTokens, EDITIONS, motionDone, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoServiceEachTest, EDITIONS, motionDone } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
-const demoId = (): number => (svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(svc.config.demoPhone) as { id: number }).id;
-const repo = () => createRepositories(svc.db).operatorRequests;
-const sosSent = (): number => svc.seen.filter((r) => r.method === 'POST' && r.path === '/sos/request').length;
+const demoId = (): number => (demo.svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.svc.config.demoPhone) as { id: number }).id;
+const repo = () => createRepositories(demo.svc.db).operatorRequests;
+const sosSent = (): number => demo.svc.seen.filter((r) => r.method === 'POST' && r.path === '/sos/request').length;
 
 async function openPage(name: string, opts: { clock?: boolean; store?: Record<string, string> } = {}): Promise<Page> {
-  const { page } = await phone();
-  if (opts.clock) await page.clock.install();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused', ...opts.store });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+  const { page } = await demo.open(name, { before: async (p) => { if (opts.clock) await p.clock.install(); }, store: opts.store });
   return page;
 }
 
@@ -84,7 +71,7 @@ describe.each(EDITIONS)('SOS, $page', ({ page: name, family }) => {
     await page.click('#sosSendBtn');
     await page.waitForSelector(`#${confirmScreen}.active`);
     expect(repo().sosOf(demoId())).toEqual([expect.objectContaining({
-      services: sent, comment: 'Трасса на Капчагай, 40-й км', client_name: 'Айдар Нурланов', client_phone: svc.config.demoPhone,
+      services: sent, comment: 'Трасса на Капчагай, 40-й км', client_name: 'Айдар Нурланов', client_phone: demo.svc.config.demoPhone,
     })]);
     const text = (await page.textContent(`#${confirmScreen}`))!.replace(/\s+/g, ' ');
     expect(text).toContain(family === 'web' ? 'Мы перезвоним в течение 10 минут.' : 'Помощь уже в пути.');
@@ -110,7 +97,7 @@ describe.each(EDITIONS)('SOS, $page', ({ page: name, family }) => {
   });
 
   it('a refused request keeps the form, shows why with the call link in front, and confirms nothing', async () => {
-    svc.refuse.set('/sos/request', 500);
+    demo.svc.refuse.set('/sos/request', 500);
     const page = await openPage(name);
     await fillSos(page);
     await page.click('#sosSendBtn');
@@ -121,7 +108,7 @@ describe.each(EDITIONS)('SOS, $page', ({ page: name, family }) => {
   });
 
   it('an unanswered request sends once, however often it is tapped, and is given up as not sent', async () => {
-    const held = svc.hold('/sos/request');
+    const held = demo.svc.hold('/sos/request');
     const page = await openPage(name, { clock: true });
     await fillSos(page);
     await page.click('#sosSendBtn');
@@ -138,17 +125,17 @@ describe.each(EDITIONS)('SOS, $page', ({ page: name, family }) => {
 
 describe('the web SOS mark', () => {
   it('brings the confirmation back after a reload when the accepted request\'s confirmation was never drawn', async () => {
-    const { page } = await phone();
-    await page.clock.install();
-    // The first load dies, as it were, before the confirmation removes the mark.
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('reloaded')) return;
-      const remove = Storage.prototype.removeItem;
-      Storage.prototype.removeItem = function (this: Storage, key: string) { if (!key.startsWith('sos_')) remove.call(this, key); };
+    const { page } = await demo.open('variant-1', {
+      async before(p) {
+        await p.clock.install();
+        // The first load dies, as it were, before the confirmation removes the mark.
+        await p.addInitScript(() => {
+          if (sessionStorage.getItem('reloaded')) return;
+          const remove = Storage.prototype.removeItem;
+          Storage.prototype.removeItem = function (this: Storage, key: string) { if (!key.startsWith('sos_')) remove.call(this, key); };
+        });
+      },
     });
-    await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-    await page.goto(`${svc.base}/variant-1.html`);
-    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
     await page.click('[data-action="homeSos"]');
     await page.click('.sos-row[data-code="evakuator"]');
     await page.click('#sosSendBtn');
@@ -167,7 +154,7 @@ describe('the web SOS mark', () => {
   });
 
   it('is never set by a refused request, so a reload stays on home', async () => {
-    svc.refuse.set('/sos/request', 503);
+    demo.svc.refuse.set('/sos/request', 503);
     const page = await openPage('variant-1', { clock: true });
     await page.click('[data-action="homeSos"]');
     await page.click('.sos-row[data-code="evakuator"]');
@@ -207,13 +194,13 @@ describe.each(EDITIONS.filter((e) => e.family === 'app'))('car selection, $page'
     expect(recorded).toEqual({
       id: expect.any(Number), created_at: expect.any(String),
       price_min: 5_000_000, brand: 'Toyota', year_from: 2019, engine_type: 'Гибрид', comment: 'белый, без ДТП',
-      client_name: 'Айдар Нурланов', client_phone: svc.config.demoPhone,
+      client_name: 'Айдар Нурланов', client_phone: demo.svc.config.demoPhone,
     });
     expect(await values(page)).toEqual(['', '', '', '', '', '', '', '']);
   });
 
   it('a refused request keeps the sheet open with its values and shows the service\'s reason', async () => {
-    svc.refuse.set('/client/auto-select', 500);
+    demo.svc.refuse.set('/client/auto-select', 500);
     const page = await openPage(name);
     await fillForm(page);
     await page.click('#asSubmitBtn');

@@ -1,14 +1,9 @@
 // Start-up and the data load of each edition, against the real service.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, closePhones, demoTokens, EDITIONS, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoTokens, EDITIONS, phone, serviceEachTest, storeOnOrigin } from './harness.ts';
 
-let svc: Service;
-beforeEach(async () => { svc = await startService(); });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const live = serviceEachTest();
 
 const WEB_LOAD = {
   parallel: ['/client/profile', '/client/sto-partners', '/client/dealerships', '/client/warranty-products', '/client/warranty-orgs'],
@@ -40,28 +35,28 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
 
   it('with nothing stored shows the sign-in screen and asks the service nothing', async () => {
     const { page, errors } = await phone();
-    await page.goto(`${svc.base}/${name}.html`);
+    await page.goto(`${live.svc.base}/${name}.html`);
     await settled(page);
     expect(await front(page, family)).toBe('auth');
     if (family === 'web') expect(await page.isVisible('#tabBar')).toBe(false);
-    expect(svc.seen).toEqual([]);
+    expect(live.svc.seen).toEqual([]);
     expect(errors).toEqual([]);
   });
 
   it('loads in the order and parallelism of the data load, then shows home', async () => {
-    const tokens = await demoTokens(svc);
+    const tokens = await demoTokens(live.svc);
     const { page, errors } = await phone();
-    await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
-    svc.seen.length = 0;
+    await storeOnOrigin(page, live.svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
+    live.svc.seen.length = 0;
     // The first group's answers are held until all of its requests have arrived.
-    const held = load.parallel.map((path) => svc.hold(path));
-    await page.goto(`${svc.base}/${name}.html`);
-    await expect.poll(() => svc.seen.map((r) => r.path).filter((p) => load.parallel.includes(p)).sort(), { timeout: 10000 }).toEqual([...load.parallel].sort());
+    const held = load.parallel.map((path) => live.svc.hold(path));
+    await page.goto(`${live.svc.base}/${name}.html`);
+    await expect.poll(() => live.svc.seen.map((r) => r.path).filter((p) => load.parallel.includes(p)).sort(), { timeout: 10000 }).toEqual([...load.parallel].sort());
     for (const h of held) h.release();
     await settled(page);
     expect(await front(page, family)).toBe(home);
 
-    const seen = svc.seen.filter((r) => !r.path.startsWith('/auth/'));
+    const seen = live.svc.seen.filter((r) => !r.path.startsWith('/auth/'));
     const first = seen.slice(0, load.parallel.length);
     expect(first.map((r) => r.path).sort()).toEqual([...load.parallel].sort());
     // all of the first group were asked before any of them was answered
@@ -78,14 +73,14 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
   });
 
   it('an error answer for the warranties leaves the later steps running', async () => {
-    const tokens = await demoTokens(svc);
+    const tokens = await demoTokens(live.svc);
     const { page } = await phone();
-    await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
-    svc.refuse.set('/client/my-warranties', 500);
-    svc.seen.length = 0;
-    await page.goto(`${svc.base}/${name}.html`);
+    await storeOnOrigin(page, live.svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
+    live.svc.refuse.set('/client/my-warranties', 500);
+    live.svc.seen.length = 0;
+    await page.goto(`${live.svc.base}/${name}.html`);
     await settled(page);
-    const paths = svc.seen.map((r) => r.path);
+    const paths = live.svc.seen.map((r) => r.path);
     expect(paths).toContain('/client/my-warranties');
     const after = load.serial.slice(load.serial.indexOf('/client/my-warranties') + 1);
     const start = paths.indexOf('/client/my-warranties') + 1;
@@ -94,15 +89,15 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
   });
 
   it('with only a refresh token renews once, then loads', async () => {
-    const tokens = await demoTokens(svc);
+    const tokens = await demoTokens(live.svc);
     const { page } = await phone();
-    await storeOnOrigin(page, svc.base, { refresh_token: tokens.refresh_token });
-    svc.seen.length = 0;
-    await page.goto(`${svc.base}/${name}.html`);
+    await storeOnOrigin(page, live.svc.base, { refresh_token: tokens.refresh_token });
+    live.svc.seen.length = 0;
+    await page.goto(`${live.svc.base}/${name}.html`);
     await settled(page);
-    expect(svc.seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
-    expect(svc.seen[0].path).toBe('/auth/refresh');
-    expect(svc.seen.map((r) => r.path)).toContain('/client/my-service-requests');
+    expect(live.svc.seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    expect(live.svc.seen[0].path).toBe('/auth/refresh');
+    expect(live.svc.seen.map((r) => r.path)).toContain('/client/my-service-requests');
     expect(await front(page, family)).toBe(home);
     const kept = await storage(page);
     expect(kept.token).toBeTruthy();
@@ -111,19 +106,19 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
 
   it(`with only a refresh token that fails shows the sign-in screen and ${family === 'web' ? 'forgets' : 'keeps'} it`, async () => {
     const { page } = await phone();
-    await storeOnOrigin(page, svc.base, { refresh_token: 'expired-one' });
-    svc.seen.length = 0;
-    await page.goto(`${svc.base}/${name}.html`);
+    await storeOnOrigin(page, live.svc.base, { refresh_token: 'expired-one' });
+    live.svc.seen.length = 0;
+    await page.goto(`${live.svc.base}/${name}.html`);
     await settled(page);
-    expect(svc.seen.map((r) => r.path)).toEqual(['/auth/refresh']);
+    expect(live.svc.seen.map((r) => r.path)).toEqual(['/auth/refresh']);
     expect(await front(page, family)).toBe('auth');
     expect((await storage(page)).refresh).toBe(family === 'web' ? null : 'expired-one');
   });
 
   it('with both tokens expired ends on the sign-in screen, home not shown', async () => {
     const { page, errors } = await phone();
-    await storeOnOrigin(page, svc.base, { token: 'expired-access', refresh_token: 'expired-refresh' });
-    await page.goto(`${svc.base}/${name}.html`);
+    await storeOnOrigin(page, live.svc.base, { token: 'expired-access', refresh_token: 'expired-refresh' });
+    await page.goto(`${live.svc.base}/${name}.html`);
     await settled(page);
     expect(await front(page, family)).toBe('auth');
     expect(await storage(page)).toEqual({ token: null, refresh: null });

@@ -2,37 +2,19 @@
 // and preview editions.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { demoServiceEachTest } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let svc: Service;
-let token: string;
-beforeEach(async () => {
-  svc = await startService();
-  token = (await demoTokens(svc)).access_token;
-});
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
+const demo = demoServiceEachTest();
 
 const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 
-async function openPage(name: string): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await phone();
-  await storeOnOrigin(page, svc.base, { token, refresh_token: 'unused' });
-  await page.goto(`${svc.base}/${name}.html`);
-  await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
-  return { page, errors };
-}
-
 describe('web: warranties', () => {
   it('applies with a fitting product and sees the application listed as new', async () => {
-    const { page, errors } = await openPage('variant-1');
+    const { page, errors } = await demo.open('variant-1');
     await page.click('#homeWarranties [data-screen="screen-warranty"]');
     await page.waitForSelector('#warrantyList .wr-count');
     const before = await page.locator('#warrantyList .wr-app').count();
@@ -66,7 +48,7 @@ describe('web: warranties', () => {
 
 describe.each(['index', 'preview-10'])('%s: policies', (name) => {
   it('home shows two policies and the warranty screen all of them', async () => {
-    const { page, errors } = await openPage(name);
+    const { page, errors } = await demo.open(name);
     expect(await page.locator('#homeWarranties .wa-card').count()).toBe(2);
     await page.click('[data-action="homeAllWarranties"]');
     await page.waitForSelector('#s-warranty.active .wa-offer');

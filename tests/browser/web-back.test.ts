@@ -1,27 +1,22 @@
 // The web edition's Back handling in Chromium: Back never leaves the client, closes a sheet,
 // keeps a screen on "stay" entries, and keeps the sign-in screen while signed out.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, closePhones, demoTokens, phone, startService, storeOnOrigin, type Service } from './harness.ts';
+import { demoTokens, phone, serviceEachTest, storeOnOrigin } from './harness.ts';
 
-let svc: Service;
+const live = serviceEachTest();
 let page: Page;
 let errors: string[];
 let pageUrl: string;
 
 beforeEach(async () => {
-  svc = await startService();
   ({ page, errors } = await phone());
-  pageUrl = `${svc.base}/variant-1.html`;
+  pageUrl = `${live.svc.base}/variant-1.html`;
 });
-afterEach(async () => {
-  try { await closePhones(); } finally { await svc.close(); }
-});
-afterAll(closeBrowser);
 
 async function signedInHome(): Promise<void> {
-  const tokens = await demoTokens(svc);
-  await storeOnOrigin(page, svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
+  const tokens = await demoTokens(live.svc);
+  await storeOnOrigin(page, live.svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
   await page.goto(pageUrl);
   await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
   // A sheet and a sub-screen with its back control, standing in for the features' own.
@@ -180,7 +175,7 @@ describe('web Back handling', () => {
     await page.click('#tabBar [data-tab="4"]');
     await page.click('#screen-profile [data-action="doLogout"]');
     await page.fill('#phoneInput', '7001234567');
-    await page.fill('#authPass', svc.config.demoPassword);
+    await page.fill('#authPass', live.svc.config.demoPassword);
     await page.press('#authPass', 'Enter');
     await page.waitForFunction(() => document.getElementById('screen-home')?.classList.contains('active') && document.getElementById('loadingOverlay')?.hidden === true);
     for (let i = 0; i < 3; i++) {
