@@ -91,3 +91,19 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
     return pending;
   };
 }
+
+/**
+ * Runs operations of a lazily loaded view for actions, screens and events: a view that cannot be
+ * loaded, or an operation that fails, is logged and told to the owner as "Ошибка загрузки".
+ * Without an element (a screen's opening, an event) the operation gets the page's body.
+ */
+export function viewRunner<V>(view: () => Promise<V>, toast: { error(msg: string): void }) {
+  return (what: string, op: (v: V, el: HTMLElement) => unknown) => async (el: HTMLElement = document.body): Promise<void> => {
+    try {
+      await op(await view(), el);
+    } catch (err) {
+      log.warn(`${what} failed`, err);
+      toast.error('Ошибка загрузки');
+    }
+  };
+}

@@ -1,22 +1,14 @@
 // Preview edition: the assistant's threads kept by the service: the list `s-ai` and one thread
 // `s-ai-chat`, both full-screen; their code loads when the assistant is first opened.
 import type { AppCtx } from '../core/context';
-import { lazy } from '../core/screens';
-import { log } from '../platform/log';
+import { lazy, viewRunner } from '../core/screens';
 
 const view = lazy(() => import('./assistant-view.preview'));
 const voice = lazy(() => import('./voice-view.preview'));
 
 export function install(ctx: AppCtx): void {
-  const run = (what: string, op: (m: Awaited<ReturnType<typeof view>>, el: HTMLElement) => unknown) => async (el: HTMLElement) => {
-    try {
-      await op(await view(), el);
-    } catch (err) {
-      log.warn(`${what} failed`, err);
-      ctx.toast.error('Ошибка загрузки');
-    }
-  };
-  ctx.screens.register('s-ai', { label: 'AI Ассистент', fullScreen: true, open: () => run('thread list', (m) => m.loadAiChatList(ctx))(document.body) });
+  const run = viewRunner(view, ctx.toast);
+  ctx.screens.register('s-ai', { label: 'AI Ассистент', fullScreen: true, open: () => run('thread list', (m) => m.loadAiChatList(ctx))() });
   ctx.screens.register('s-ai-chat', { label: 'Чат с AI Ассистентом', fullScreen: true });
   ctx.actions.on('openAI', run('assistant', (m) => m.openAiSmart(ctx)));
   ctx.actions.on('aiNewChat', run('new thread', (m) => m.aiNewChat(ctx)));
@@ -24,13 +16,6 @@ export function install(ctx: AppCtx): void {
   ctx.actions.on('aiBackToList', run('thread list', (m) => m.aiBackToList(ctx)));
   ctx.actions.on('aiDeleteChat', run('thread deletion', (m, el) => m.aiDeleteChat(ctx, el.dataset.id ?? '')));
   ctx.actions.on('sendAiMsg', run('assistant question', (m) => m.sendAiMsg(ctx)));
-  ctx.actions.on('triggerVoiceInput', async () => {
-    try {
-      await (await voice()).triggerVoiceInput(ctx);
-    } catch (err) {
-      log.warn('voice question failed', err);
-      ctx.toast.error('Ошибка загрузки');
-    }
-  });
-  ctx.events.on('signOut', () => run('assistant reset', (m) => m.resetAi())(document.body));
+  ctx.actions.on('triggerVoiceInput', viewRunner(voice, ctx.toast)('voice question', (m) => m.triggerVoiceInput(ctx)));
+  ctx.events.on('signOut', () => run('assistant reset', (m) => m.resetAi())());
 }

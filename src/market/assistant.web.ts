@@ -2,21 +2,13 @@
 // the floating button; its code loads when it is first opened.
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { lazy } from '../core/screens';
-import { log } from '../platform/log';
+import { lazy, viewRunner } from '../core/screens';
 
 const view = lazy(() => import('./assistant-view.web'));
 
 export function install(ctx: WebCtx): void {
   ctx.screens.register('screen-ai', { label: 'AI Помощник' });
-  const run = (what: string, op: (m: Awaited<ReturnType<typeof view>>, el: HTMLElement) => unknown) => async (el: HTMLElement) => {
-    try {
-      await op(await view(), el);
-    } catch (err) {
-      log.warn(`${what} failed`, err);
-      ctx.toast.error('Ошибка загрузки');
-    }
-  };
+  const run = viewRunner(view, ctx.toast);
   ctx.actions.on('openAI', run('assistant', (m) => m.openAI(ctx)));
   ctx.actions.on('sendAI', run('assistant question', (m) => m.sendAI()));
   ctx.actions.on('aiCarTap', run('assistant car', (m, el) => m.openSuggestedCar(ctx, el.dataset.brand ?? '', el.dataset.model ?? '')));

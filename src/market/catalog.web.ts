@@ -2,22 +2,14 @@
 // and its controls; the screens' code loads when the catalogue is first opened.
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { lazy } from '../core/screens';
-import { log } from '../platform/log';
+import { lazy, viewRunner } from '../core/screens';
 
 const view = lazy(() => import('./catalog-view.web'));
 
 export function install(ctx: WebCtx): void {
   ctx.screens.register('screen-catalog-cars', { label: 'Каталог авто' });
   ctx.screens.register('screen-car-detail', { label: 'Автомобиль' });
-  const run = (what: string, op: (m: Awaited<ReturnType<typeof view>>, el: HTMLElement) => unknown) => async (el: HTMLElement) => {
-    try {
-      await op(await view(), el);
-    } catch (err) {
-      log.warn(`${what} failed`, err);
-      ctx.toast.error('Ошибка загрузки');
-    }
-  };
+  const run = viewRunner(view, ctx.toast);
   const open = run('dealer catalogue', (m) => m.showCatCars(ctx));
   ctx.actions.on('showCatCars', open);
   ctx.actions.on('homeMarket', open);

@@ -3,8 +3,7 @@
 // is here; everything else loads with the chat's code when the tab is first opened.
 import type { AppCtx } from '../core/context';
 import { html } from '../core/html';
-import { lazy } from '../core/screens';
-import { log } from '../platform/log';
+import { lazy, viewRunner } from '../core/screens';
 import type { ChatKind } from './chat-view.shell';
 
 const view = lazy(() => import('./chat-view.shell'));
@@ -15,16 +14,11 @@ const isKind = (v: string | undefined): v is ChatKind => v === 'community' || v 
 export function install(ctx: AppCtx): void {
   /** Whether the chat's code has been loaded (a release or a sign-out before then has nothing to end). */
   let loaded = false;
-  const run = (what: string, op: (v: View, el: HTMLElement) => unknown) => async (el: HTMLElement): Promise<void> => {
-    try {
-      const v = await view();
-      loaded = true;
-      await op(v, el);
-    } catch (err) {
-      log.warn(`${what} failed`, err);
-      ctx.toast.error('Ошибка загрузки');
-    }
-  };
+  const run = viewRunner(async () => {
+    const v = await view();
+    loaded = true;
+    return v;
+  }, ctx.toast);
 
   ctx.screens.register('s-chat', {
     label: 'Чаты',
@@ -35,7 +29,7 @@ export function install(ctx: AppCtx): void {
       </div>
       <div id="chatCommunitiesList" class="cv-list"></div>
       <div id="chatDmList" class="cv-list" hidden></div>`,
-    open: () => run('chat list', (v) => v.loadChatList(ctx))(document.body),
+    open: () => run('chat list', (v) => v.loadChatList(ctx))(),
   });
   ctx.screens.register('s-community-chat', { label: 'Сообщество', fullScreen: true });
   ctx.screens.register('s-dm-chat', { label: 'Личное сообщение', fullScreen: true });
@@ -71,12 +65,12 @@ export function install(ctx: AppCtx): void {
     if (!kind) return;
     if (ev.type === 'touchstart') ev.preventDefault();
     holding = true;
-    void run('voice recording', (v) => v.startVoiceRecord(ctx, kind))(document.body);
+    void run('voice recording', (v) => v.startVoiceRecord(ctx, kind))();
   };
   const end = (): void => {
     if (!holding) return;
     holding = false;
-    void run('voice recording', (v) => v.stopVoiceRecord())(document.body);
+    void run('voice recording', (v) => v.stopVoiceRecord())();
   };
   document.addEventListener('mousedown', (ev) => { if (ev.button === 0) begin(ev); }, opts);
   document.addEventListener('touchstart', begin, { ...opts, passive: false });
@@ -87,5 +81,5 @@ export function install(ctx: AppCtx): void {
   }, opts);
   document.addEventListener('keyup', (ev) => { if ((ev.key === ' ' || ev.key === 'Enter') && holdOf(ev)) end(); }, opts);
 
-  ctx.events.on('signOut', () => (loaded ? run('chat sign-out', (v) => v.stopAll())(document.body) : undefined));
+  ctx.events.on('signOut', () => (loaded ? run('chat sign-out', (v) => v.stopAll())() : undefined));
 }

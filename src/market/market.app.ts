@@ -1,8 +1,7 @@
 // Shell and preview editions: the car market `s-market` ("Авторынок"), full-screen, whose code
 // loads when it is first opened.
 import type { AppCtx } from '../core/context';
-import { lazy } from '../core/screens';
-import { log } from '../platform/log';
+import { lazy, viewRunner } from '../core/screens';
 
 export interface AppMarketPolicy {
   /** Listings asked for at once. */
@@ -29,18 +28,11 @@ export const previewMarket: AppMarketPolicy = {
 const view = lazy(() => import('./market-view.app'));
 
 export function install(ctx: AppCtx, policy: AppMarketPolicy): void {
-  const run = (what: string, op: (m: Awaited<ReturnType<typeof view>>, el: HTMLElement) => unknown) => async (el: HTMLElement) => {
-    try {
-      await op(await view(), el);
-    } catch (err) {
-      log.warn(`${what} failed`, err);
-      ctx.toast.error('Ошибка загрузки');
-    }
-  };
+  const run = viewRunner(view, ctx.toast);
   ctx.screens.register('s-market', {
     label: 'Авторынок',
     fullScreen: true,
-    open: () => run('market', (m) => m.openMarket(ctx, policy))(document.body),
+    open: () => run('market', (m) => m.openMarket(ctx, policy))(),
   });
   ctx.actions.onInput('marketSearch', run('market search', (m) => m.debounceMarketSearch(ctx, policy)));
   ctx.actions.on('marketRetry', run('market retry', (m) => m.retry(ctx, policy)));
