@@ -53,3 +53,10 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 export function setHtml(el: Element | null | undefined, markup: SafeHtml): void {
   if (el) el.innerHTML = markup.value;
 }
+
+/** The first element a piece of markup makes, not yet in the page (null when it makes none). */
+export function elementOf(markup: SafeHtml): HTMLElement | null {
+  const box = document.createElement('div');
+  setHtml(box, markup);
+  return box.firstElementChild as HTMLElement | null;
+}

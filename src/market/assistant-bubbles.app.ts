@@ -1,6 +1,6 @@
 // Shell and preview editions: the bubbles of an assistant conversation in `aiMsgs`.
 import { $ } from '../core/dom';
-import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { elementOf, html, raw, type SafeHtml } from '../core/html';
 
 /** A text with its line breaks kept: escaped first, then each break becomes a markup break. */
 export const withBreaks = (text: string): SafeHtml => raw(text.split(/\r\n|\r|\n/).map((line) => html`${line}`.value).join('<br>'));
@@ -11,9 +11,7 @@ export const AVATAR = html`<span class="aa-avatar" aria-hidden="true">AI</span>`
 export function appendBubble(markup: SafeHtml): HTMLElement | null {
   const list = $('aiMsgs');
   if (!list) return null;
-  const box = document.createElement('div');
-  setHtml(box, markup);
-  const el = box.firstElementChild as HTMLElement | null;
+  const el = elementOf(markup);
   if (el) list.appendChild(el);
   return el;
 }
@@ -21,9 +19,7 @@ export function appendBubble(markup: SafeHtml): HTMLElement | null {
 /** Replaces a bubble in place (a typing bubble becomes the answer); a bubble no longer shown is left alone. */
 export function replaceBubble(el: HTMLElement | null, markup: SafeHtml): HTMLElement | null {
   if (!el || !el.isConnected) return null;
-  const box = document.createElement('div');
-  setHtml(box, markup);
-  const next = box.firstElementChild as HTMLElement | null;
+  const next = elementOf(markup);
   if (next) el.replaceWith(next);
   return next;
 }

@@ -5,7 +5,7 @@ import type { AiChat, AiChatHistory, AiCarSuggestion, AiReply } from '../core/co
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { jsonOrNull } from '../core/api-error';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { elementOf, html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
 import { setChrome, showScreen } from '../core/screens';
 import { CLASSIFIEDS_DOMAIN } from '../core/settings';
@@ -249,9 +249,8 @@ export function restoreInput(): HTMLInputElement | null {
 export function showAnswer(typing: HTMLElement | null, text: string, cars: readonly AiCarSuggestion[], error = false): void {
   const bubble = replaceBubble(typing, botBubble(text, error ? ' aa-err' : ''));
   if (bubble && cars.length) {
-    const box = document.createElement('div');
-    setHtml(box, carStrip(cars));
-    if (box.firstElementChild) bubble.after(box.firstElementChild);
+    const strip = elementOf(carStrip(cars));
+    if (strip) bubble.after(strip);
   }
 }
 

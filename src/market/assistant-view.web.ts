@@ -6,7 +6,7 @@ import type { AiSearchResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { formatPrice } from '../core/format';
-import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { elementOf, html, raw, setHtml, type SafeHtml } from '../core/html';
 import { API } from '../core/renewal';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
@@ -43,9 +43,7 @@ export function openAI(ctx: WebCtx): void {
 function append(markup: SafeHtml): HTMLElement | null {
   const list = $('aiMessages');
   if (!list) return null;
-  const box = document.createElement('div');
-  setHtml(box, markup);
-  const el = box.firstElementChild as HTMLElement | null;
+  const el = elementOf(markup);
   if (el) list.appendChild(el);
   return el;
 }
