@@ -4,12 +4,11 @@ import type { ChatMessage } from '../../src/core/contract.ts';
 import type { Ctx } from '../context.ts';
 import { fail } from '../http.ts';
 import { recordingSeconds } from './media-duration.ts';
-import { AUDIO_KINDS, fileUrl, IMAGE_KINDS, type Upload } from './uploads.ts';
+import { AUDIO_KINDS, fileUrl, IMAGE_KINDS, sizeText, type Upload } from './uploads.ts';
 
 export const MEMBER_NOT_FOUND = 'Участник не найден';
 
 const isoNow = (): string => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-const megabytes = (bytes: number): string => `${Math.max(1, Math.round(bytes / (1024 * 1024)))} МБ`;
 
 /**
  * The conversation of the caller with another owner: the one they already have, or a new one. Only
@@ -51,7 +50,7 @@ export function assignCommunities(ctx: Ctx, owner: number): void {
 export const chatUploadRules = (ctx: Ctx) => ({
   maxBytes: Math.max(ctx.config.chatPhotoMaxBytes, ctx.config.chatVoiceMaxBytes),
   kinds: [...IMAGE_KINDS, ...AUDIO_KINDS],
-  tooBig: `Файл слишком большой: фото не более ${megabytes(ctx.config.chatPhotoMaxBytes)}, голосовое не более ${megabytes(ctx.config.chatVoiceMaxBytes)}`,
+  tooBig: `Файл слишком большой: фото не более ${sizeText(ctx.config.chatPhotoMaxBytes)}, голосовое не более ${sizeText(ctx.config.chatVoiceMaxBytes)}`,
   wrongKind: 'Можно отправить только фото (JPEG, PNG, WebP) или голосовое сообщение',
 });
 
@@ -64,10 +63,10 @@ export function addMediaMessage(ctx: Ctx, caller: number, where: { communityId: 
   if (type !== 'image' && type !== 'voice') fail(400, 'Неверный тип сообщения: ожидается image или voice');
   if (type === 'image') {
     if (!IMAGE_KINDS.includes(up.kind)) fail(415, 'Файл не является фото (JPEG, PNG, WebP)');
-    if (up.bytes.length > ctx.config.chatPhotoMaxBytes) fail(413, `Фото слишком большое: не более ${megabytes(ctx.config.chatPhotoMaxBytes)}`);
+    if (up.bytes.length > ctx.config.chatPhotoMaxBytes) fail(413, `Фото слишком большое: не более ${sizeText(ctx.config.chatPhotoMaxBytes)}`);
   } else {
     if (!AUDIO_KINDS.includes(up.kind)) fail(415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)');
-    if (up.bytes.length > ctx.config.chatVoiceMaxBytes) fail(413, `Голосовое сообщение слишком большое: не более ${megabytes(ctx.config.chatVoiceMaxBytes)}`);
+    if (up.bytes.length > ctx.config.chatVoiceMaxBytes) fail(413, `Голосовое сообщение слишком большое: не более ${sizeText(ctx.config.chatVoiceMaxBytes)}`);
   }
   const name = ctx.files.save(up.kind, up.bytes);
   try {

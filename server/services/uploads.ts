@@ -90,6 +90,11 @@ export const fileNameOf = (url: string): string | null => {
   return NAME.test(name) ? name : null;
 };
 
+/** A size limit as the refusals say it: "10 МБ", "1,5 МБ", "512 КБ". */
+export const sizeText = (bytes: number): string => bytes >= 1024 * 1024
+  ? `${String(Math.round((bytes / (1024 * 1024)) * 10) / 10).replace('.', ',')} МБ`
+  : `${Math.ceil(bytes / 1024)} КБ`;
+
 export interface UploadRules {
   /** Name of the file's form field. */
   field?: string;

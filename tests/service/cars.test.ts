@@ -201,7 +201,7 @@ describe('certificate recognition', () => {
     const over = Buffer.concat([PNG, Buffer.alloc(limit + 1 - PNG.length)]);
     expect(over.length).toBe(limit + 1);
     const big = await uploadForm('/client/ocr-passport', over);
-    expect([big.statusCode, big.json().detail]).toEqual([413, 'Файл слишком большой (макс. 0.4 МБ)']);
+    expect([big.statusCode, big.json().detail]).toEqual([413, 'Файл слишком большой (макс. 391 КБ)']);
     const text = await uploadForm('/client/ocr-passport', Buffer.from('VIN 1HGCM82633A004352'), token, 'cert.txt');
     expect([text.statusCode, text.json().detail]).toEqual([415, 'Загрузите фото техпаспорта (JPG, PNG) или PDF']);
     const warn = (await import('vitest')).vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -199,8 +199,8 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a file over both limits', Buffer.concat([PHOTO, Buffer.alloc(128 * 1024)]), 'image', 413, 'Файл слишком большой: фото не более 1 МБ, голосовое не более 1 МБ'],
-    ['a clip over its limit', Buffer.concat([VOICE, Buffer.alloc(32 * 1024)]), 'voice', 413, 'Голосовое сообщение слишком большое: не более 1 МБ'],
+    ['a file over both limits', Buffer.concat([PHOTO, Buffer.alloc(128 * 1024)]), 'image', 413, 'Файл слишком большой: фото не более 64 КБ, голосовое не более 32 КБ'],
+    ['a clip over its limit', Buffer.concat([VOICE, Buffer.alloc(32 * 1024)]), 'voice', 413, 'Голосовое сообщение слишком большое: не более 32 КБ'],
     ['a text file called a photo', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image', 415, 'Можно отправить только фото (JPEG, PNG, WebP) или голосовое сообщение'],
     ['a clip sent as a photo', VOICE, 'image', 415, 'Файл не является фото (JPEG, PNG, WebP)'],
     ['a photo sent as a clip', PHOTO, 'voice', 415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)'],

@@ -4,13 +4,8 @@ import type { UploadResult } from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { deleteAccount } from '../../services/account.ts';
-import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload } from '../../services/uploads.ts';
+import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload, sizeText } from '../../services/uploads.ts';
 import { noQuery } from '../schemas.ts';
-
-/** "10 МБ", "1,5 МБ", "512 КБ". */
-const sizeText = (bytes: number): string => bytes >= 1024 * 1024
-  ? `${String(Math.round((bytes / (1024 * 1024)) * 10) / 10).replace('.', ',')} МБ`
-  : `${Math.ceil(bytes / 1024)} КБ`;
 
 export const accountRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   app.post<{ Reply: UploadResult }>('/client/upload-avatar', {

@@ -9,11 +9,11 @@ import { fail } from '../../http.ts';
 import { firstPdfImage } from '../../services/certificate.ts';
 import { recognizeCertificate, RecognitionFailed } from '../../services/ocr.ts';
 import { onboard } from '../../services/onboarding.ts';
-import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload } from '../../services/uploads.ts';
+import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload, sizeText } from '../../services/uploads.ts';
 import { idParams, noQuery } from '../schemas.ts';
 
 const CAR_NOT_FOUND = 'Автомобиль не найден';
-const tooBig = (max: number) => `Файл слишком большой (макс. ${Math.round((max / 1048576) * 10) / 10} МБ)`;
+const tooBig = (max: number) => `Файл слишком большой (макс. ${sizeText(max)})`;
 const LOCKED = 'Марку, модель, год, VIN, гос.номер и цвет проверенного авто можно изменить только через запрос на изменение';
 
 const str = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
