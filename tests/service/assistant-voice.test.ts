@@ -3,21 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import type { AiVoiceReply } from '../../src/core/contract.ts';
 import type { Transcriber } from '../../server/services/transcription.ts';
-import { bearer, login, SECOND_OWNER_PHONE, testService } from './helpers.ts';
+import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService } from './helpers.ts';
 
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(600, 1)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(600, 1)]);
 
-function form(file: Buffer | null, fields: Record<string, string> = {}) {
-  const boundary = '----voice' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.webm"\r\nContent-Type: audio/webm\r\n\r\n`), file, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const form = (file: Buffer | null, fields: Record<string, string> = {}) => multipartForm([
+  ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+  ...(file ? [{ name: 'file', value: file, filename: 'voice.webm', type: 'audio/webm' }] : []),
+]);
 
 const start = async (transcribe?: Transcriber, overrides = {}) => {
   const svc = await testService(overrides, transcribe ? { transcribe } : {});

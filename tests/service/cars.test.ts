@@ -1,19 +1,11 @@
 // The owner's car writes: adding, updating with the identity lock, photos, deletion, change
 // requests, and the recognition of certificate pictures by the real reader.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 import { certificateImage, pdfWithJpeg } from './certificate-image.ts';
 import type { Car } from '../../src/core/contract.ts';
 
-function form(file: Buffer, filename = 'photo.png') {
-  const boundary = '----cars' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const form = (file: Buffer, filename = 'photo.png') => multipartForm([{ name: 'file', value: file, filename, type: 'application/octet-stream' }]);
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not-really-a-picture')]);
 

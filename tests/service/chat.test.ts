@@ -7,7 +7,7 @@ import { SEED_MEDIA } from '../../server/db/seed-chat.ts';
 import { createRepositories } from '../../server/repositories/index.ts';
 import { issueTokens } from '../../server/services/tokens.ts';
 import { recordingSeconds } from '../../server/services/media-duration.ts';
-import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 let demo: { token: string; id: number };
@@ -27,15 +27,10 @@ const userNamed = (first: string): number => svc.db.prepare("SELECT id FROM user
 const call = (token: string, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) =>
   svc.app.inject({ method, url: '/api/v1' + url, headers: bearer(token), ...(payload ? { payload } : {}) });
 
-function form(file: Buffer, messageType: string, filename = 'f.bin') {
-  const boundary = '----chat' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="message_type"\r\n\r\n${messageType}\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const form = (file: Buffer, messageType: string, filename = 'f.bin') => multipartForm([
+  { name: 'file', value: file, filename, type: 'application/octet-stream' },
+  { name: 'message_type', value: messageType },
+]);
 function upload(token: string, url: string, file: Buffer, type: string) {
   const body = form(file, type);
   return svc.app.inject({ method: 'POST', url: '/api/v1' + url, payload: body.payload, headers: { ...body.headers, ...bearer(token) } });

@@ -43,3 +43,19 @@ export async function login(svc: TestService, phone = svc.config.demoPhone, pass
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export interface FormPart { name: string; value: string | Buffer; filename?: string; type?: string }
+
+/** A multipart form of these parts in this order, as a browser sends one: its body and its content type. */
+export function multipartForm(parts: FormPart[]) {
+  const boundary = '----test' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '');
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'));
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -1,6 +1,6 @@
 // Reviews of partners and requests, the avatar and the deletion of an account, against the service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, codeSentTo, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+import { bearer, codeSentTo, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 let demo: string;
@@ -159,14 +159,7 @@ describe('the owner\'s own reviews', () => {
   });
 });
 
-function form(file: Buffer, name = 'file') {
-  const boundary = '----avatar' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    file, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const form = (file: Buffer, name = 'file') => multipartForm([{ name, value: file, filename: 'me.jpg', type: 'image/jpeg' }]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
 const upload = (token: string, body: ReturnType<typeof form>) =>
   svc.app.inject({ method: 'POST', url: '/api/v1/client/upload-avatar', payload: body.payload, headers: { ...bearer(token), ...body.headers } });

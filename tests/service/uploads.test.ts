@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AUDIO_KINDS, diskStore, fileNameOf, fileUrl, IMAGE_KINDS, memoryStore, readUpload, sniffMedia } from '../../server/services/uploads.ts';
-import { testService } from './helpers.ts';
+import { multipartForm, testService } from './helpers.ts';
 
 const bytes = (...parts: Array<string | number[]>) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
@@ -27,19 +27,6 @@ describe('the kind of a sent file is read from its first bytes', () => {
   ])('%s', (kind, b) => expect(sniffMedia(b)).toBe(kind));
 });
 
-function form(parts: Array<{ name: string; value: string | Buffer; filename?: string; type?: string }>) {
-  const boundary = '----test' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disp = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '');
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'));
-    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 describe('an upload form', () => {
   const start = () => testService({}, {
     instrument(app) {
@@ -52,7 +39,7 @@ describe('an upload form', () => {
 
   it('reads the file whatever the order of the fields', async () => {
     const { app } = await start();
-    const res = await app.inject({ method: 'POST', url: '/api/v1/test-upload', ...form([
+    const res = await app.inject({ method: 'POST', url: '/api/v1/test-upload', ...multipartForm([
       { name: 'file', value: PNG, filename: 'a.txt', type: 'text/plain' },
       { name: 'message_type', value: 'image' },
     ]) });
@@ -67,7 +54,7 @@ describe('an upload form', () => {
     ['an empty file', [{ name: 'file', value: Buffer.alloc(0), filename: 'a.png' }], 400, 'Файл не передан'],
   ])('refuses %s', async (_name, parts, status, detail) => {
     const { app } = await start();
-    const res = await app.inject({ method: 'POST', url: '/api/v1/test-upload', ...form(parts) });
+    const res = await app.inject({ method: 'POST', url: '/api/v1/test-upload', ...multipartForm(parts) });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail });
   });
