@@ -8,7 +8,7 @@ import { getInitials } from '../core/format';
 import { APP_HOME } from '../core/home.app';
 import { html, raw, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
-import { API, getToken } from '../core/rest.app';
+import { API, bearerHeaders } from '../core/rest.app';
 import { dialog } from '../platform/confirm';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
@@ -87,7 +87,7 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
     let res: Response;
     try {
       // Around the REST client: the stored token alone, no renewal and no second try.
-      res = await http.fetch(API + '/auth/delete-account', { method: 'DELETE', headers: { Authorization: 'Bearer ' + (getToken() ?? '') } });
+      res = await http.fetch(API + '/auth/delete-account', { method: 'DELETE', headers: bearerHeaders() });
     } catch (err) {
       log.warn('account deletion failed', err);
       ctx.toast.error(ownMessage(err) || 'Ошибка удаления');

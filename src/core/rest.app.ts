@@ -12,12 +12,15 @@ export interface AppRestPolicy {
   noLogoutPrefixes: readonly string[];
 }
 
+/** The bearer alone, while a token is stored (a form upload sets its own content type). */
+export function bearerHeaders(): Record<string, string> {
+  const t = getToken();
+  return t ? { Authorization: 'Bearer ' + t } : {};
+}
+
 /** JSON content type and, while a token is stored, the bearer. */
 export function authHeaders(): Record<string, string> {
-  const h: Record<string, string> = { 'Content-Type': 'application/json' };
-  const t = getToken();
-  if (t) h['Authorization'] = 'Bearer ' + t;
-  return h;
+  return { 'Content-Type': 'application/json', ...bearerHeaders() };
 }
 
 /** The caller's headers with "Authorization" (in whatever spelling it came) now carrying the stored token. */

@@ -6,7 +6,7 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
-import { API, getToken } from '../core/rest.app';
+import { API, bearerHeaders } from '../core/rest.app';
 import { toResult, type ApiResult } from '../core/rest';
 import { draw } from '../core/screens';
 import { dialog } from '../platform/confirm';
@@ -22,7 +22,6 @@ import './car-forms.css';
 /** The largest file the forms send (10 MiB). */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-const bearerOnly = (): Record<string, string> => ({ Authorization: 'Bearer ' + (getToken() ?? '') });
 
 function fields(ids: AppFormIds, locked: boolean, mileageNote: boolean): SafeHtml {
   const dis = locked ? html`disabled` : '';
@@ -117,7 +116,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       ctx.toast.plain('Распознавание документа...');
       const body = new FormData();
       body.append('file', file, file.name);
-      const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', headers: bearerOnly(), body });
+      const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', headers: bearerHeaders(), body });
       if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
       if (answer.kind !== 'ok') { ctx.toast.error('Ошибка распознавания'); return; }
       if (answer.data?.success !== true) { ctx.toast.error(answer.data?.error || 'Не удалось распознать'); return; }
@@ -144,7 +143,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       body.append('file', file, file.name);
       let answer: ApiResult<CarOcrResult>;
       try {
-        answer = await toResult<CarOcrResult>(await http.fetch(API + '/ocr/recognize', { method: 'POST', headers: bearerOnly(), body }));
+        answer = await toResult<CarOcrResult>(await http.fetch(API + '/ocr/recognize', { method: 'POST', headers: bearerHeaders(), body }));
       } catch (err) {
         answer = { kind: 'network', error: err };
       }
@@ -256,7 +255,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       if (file.size > MAX_PHOTO_BYTES) { ctx.toast.error('Файл слишком большой (макс. 10 МБ)'); return; }
       const body = new FormData();
       body.append('file', file, file.name);
-      const answer = await ctx.rest.request<UploadResult>(`/client/upload-car-photo/${car.id}`, { method: 'POST', headers: bearerOnly(), body });
+      const answer = await ctx.rest.request<UploadResult>(`/client/upload-car-photo/${car.id}`, { method: 'POST', headers: bearerHeaders(), body });
       if (answer.kind === 'network') { ctx.toast.error('Ошибка загрузки'); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok' || answer.data?.success !== true || !answer.data.url) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка'); return; }

@@ -6,7 +6,7 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
-import { API, authHeaders, getToken } from '../core/rest.app';
+import { API, authHeaders, bearerHeaders } from '../core/rest.app';
 import { requestVia, type ApiResult } from '../core/rest';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
@@ -52,8 +52,7 @@ const input = (kind: ChatKind): HTMLInputElement | null => $(KINDS[kind].input) 
 
 /** One chat call with the stored bearer; a form goes with the bearer alone, everything else as JSON. */
 export function chatCall<T>(path: string, opts: { method?: string; json?: unknown; form?: FormData } = {}): Promise<ApiResult<T>> {
-  const token = getToken();
-  const headers: Record<string, string> = opts.form ? (token ? { Authorization: 'Bearer ' + token } : {}) : authHeaders();
+  const headers = opts.form ? bearerHeaders() : authHeaders();
   const body = opts.form ?? (opts.json === undefined ? undefined : JSON.stringify(opts.json));
   return requestVia<T>(() => http.fetch(API + path, { method: opts.method ?? 'GET', headers, body }));
 }
