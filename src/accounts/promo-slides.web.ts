@@ -24,7 +24,7 @@ const markup = html`<div class="po-bar" aria-hidden="true"><div id="poBFill" cla
   <section class="po-slide po-red" aria-label="Слайд 1 из 3">
     <div class="po-top"><span class="po-label">Возможности Orvana</span><button type="button" class="po-skip" data-action="closePromoSlides">Пропустить</button></div>
     <div class="po-logo"><span class="po-logo-icon" aria-hidden="true">O</span>Orvana</div>
-    <div class="po-card"><span class="po-badge">Авторынок</span><div class="po-card-title">Hyundai Elantra, 2022</div><div class="po-card-price">10 990 000 ₸</div></div>
+    <div class="po-card"><span class="po-badge">Авторынок</span><div class="po-card-title">Hyundai Elantra, 2022</div><div class="po-card-price">10&nbsp;990&nbsp;000&nbsp;₸</div></div>
     <div class="po-card po-card-small"><span class="po-heart" aria-hidden="true">♥</span> В избранном</div>
     <h2 class="po-head"><span class="po-amber">Бесплатное</span><br>размещение объявлений</h2>
     <p class="po-sub">Продайте авто быстро — без комиссий и посредников.</p>

@@ -31,6 +31,12 @@ function asNumber(v: unknown): number | null {
   return null;
 }
 
+/**
+ * An amount joined to the tenge sign with a no-break space, so that no line ever breaks between
+ * them (the digit groups of the Russian format are held together by no-break spaces already).
+ */
+export const withTenge = (amount: string): string => `${amount}\u00a0₸`;
+
 /** A number in the Russian format: groups of three with a no-break space, a decimal comma. */
 export function formatNum(n: unknown): string {
   const value = asNumber(n);
@@ -41,14 +47,14 @@ export function formatNum(n: unknown): string {
 export function formatPrice(v: unknown): string {
   if (noValue(v)) return '—';
   const value = asNumber(v);
-  return value === null ? '—' : `${NUMBER.format(value)} ₸`;
+  return value === null ? '—' : withTenge(NUMBER.format(value));
 }
 
 /** Shell and preview editions: "0 ₸" without a value; a number formatted, a text as it is. */
 export function fmtPrice(n: unknown): string {
-  if (noValue(n) || n === 0) return '0 ₸';
-  if (typeof n === 'number') return Number.isFinite(n) ? `${NUMBER.format(n)} ₸` : '0 ₸';
-  return `${String(n)} ₸`;
+  if (noValue(n) || n === 0) return withTenge('0');
+  if (typeof n === 'number') return withTenge(Number.isFinite(n) ? NUMBER.format(n) : '0');
+  return withTenge(String(n));
 }
 
 /** "—" without a value or for 0; a number formatted, a text as it is, followed by " км". */

@@ -5,6 +5,7 @@ import type { AiChat, AiChatHistory, AiCarSuggestion, AiReply } from '../core/co
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { jsonOrNull } from '../core/api-error';
+import { withTenge } from '../core/format';
 import { elementOf, html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
 import { setChrome, showScreen } from '../core/screens';
@@ -103,7 +104,7 @@ function carCard(c: AiCarSuggestion): SafeHtml {
   const body = html`${photo ? html`<span class="aa-card-photo"><img src="${photo}" alt="" loading="lazy"></span>` : html`<span class="aa-card-photo aa-nophoto">Нет фото</span>`}
     <span class="aa-card-name">${[c?.brand ?? '', c?.model ?? ''].join(' ').trim()}</span>
     <span class="aa-card-meta">${meta}</span>
-    <span class="aa-card-price">${finite(c?.price) ? `${fmt(c.price)} ₸` : ''}</span>
+    <span class="aa-card-price">${finite(c?.price) ? withTenge(fmt(c.price)) : ''}</span>
     <span class="aa-card-src">${c?.source === 'kolesa' ? CLASSIFIEDS_DOMAIN : 'Orvana'}</span>`;
   const link = cardLink(c?.external_url);
   return link ? html`<a class="aa-card" href="${link}" target="_blank" rel="noopener noreferrer">${body}</a>` : html`<div class="aa-card">${body}</div>`;

@@ -1,14 +1,14 @@
 // Web edition: the cashback page: a card drawn like a bank card, the three totals and every
 // history entry with its shares and status.
 import type { CashbackTransaction, User } from '../core/contract';
-import { formatNum, readDate } from '../core/format';
+import { formatNum, readDate, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import type { State } from '../core/state';
 import { balanceTotal, txEntries, webTxRow } from './cashback-logic';
 import { OVERLAY } from './cashback.web';
 import './cashback-detail.web.css';
 
-const tenge = (n: number): string => `${formatNum(n)} ₸`;
+const tenge = (n: number): string => withTenge(formatNum(n));
 
 let dayMonthYear: Intl.DateTimeFormat | undefined;
 let dayMonth: Intl.DateTimeFormat | undefined;

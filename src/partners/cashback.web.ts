@@ -3,7 +3,7 @@
 // state at each opening; Back closes it.
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { formatNum } from '../core/format';
+import { formatNum, withTenge } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml } from '../core/html';
 import { lazy } from '../core/screens';
@@ -22,7 +22,7 @@ export function renderCashbackHome(state: State): void {
     <span class="cashback-ico" aria-hidden="true">💰</span>
     <div class="cashback-main">
       <div class="cashback-label">Кэшбек баланс</div>
-      <div class="cashback-amount">${formatNum(balanceTotal(state))} ₸</div>
+      <div class="cashback-amount">${withTenge(formatNum(balanceTotal(state)))}</div>
     </div>
     <button type="button" class="cashback-more" data-action="showCashbackDetail">Подробнее</button>
   </div>`);

@@ -1,7 +1,7 @@
 // Web edition: the QR tab's content, loaded with the code's generator and the scanner (without
 // its decoder) when the tab first opens.
 import type { Car } from '../core/contract';
-import { formatNum } from '../core/format';
+import { formatNum, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import type { State } from '../core/state';
 import { present } from '../core/values';
@@ -59,5 +59,5 @@ export function drawQrTab(body: HTMLElement, state: State, qr: QrTabState): void
     <div class="qr-code">${codeOf(payload, state.currentUser)}</div>
     <div class="qr-hint">Покажите QR код менеджеру СТО</div>
     <div class="qr-id">ID: ${payload}</div>
-    <div class="qr-balance"><span class="qr-balance-label">Кэшбек баланс</span><span class="qr-balance-sum">${formatNum(state.cashbackBalance)} ₸</span></div>`);
+    <div class="qr-balance"><span class="qr-balance-label">Кэшбек баланс</span><span class="qr-balance-sum">${withTenge(formatNum(state.cashbackBalance))}</span></div>`);
 }

@@ -98,7 +98,7 @@ export function install(ctx: AppCtx, policy: AppQrPolicy): AppQr {
           <label class="qr-car-pick"><span class="qr-car-ico">${ICON_CAR}</span><select id="qrCarSelect" data-change="qrCarChange" aria-label="Автомобиль"><option value="">Нет машин</option></select></label>
           <div id="${policy.frame}" class="qr-frame"></div>
           <div class="qr-caption">СКАНИРУЙТЕ ДЛЯ ИДЕНТИФИКАЦИИ</div>
-          <div class="qr-cb"><span class="qr-cb-label">Баланс кэшбека</span><span id="qrCbVal" class="qr-cb-val">0 ₸</span><button type="button" class="qr-cb-more" data-action="openSheet" data-sheet="cashbackSheet">Подробнее</button></div>
+          <div class="qr-cb"><span class="qr-cb-label">Баланс кэшбека</span><span id="qrCbVal" class="qr-cb-val">0&nbsp;₸</span><button type="button" class="qr-cb-more" data-action="openSheet" data-sheet="cashbackSheet">Подробнее</button></div>
         </div>
         <div id="qrP2" class="qr-panel qr-scan" hidden>
           <div class="qr-scan-ico">${ICON_SCAN}</div>

@@ -3,7 +3,7 @@
 import type { StoPartner, StoService } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { formatNum } from '../core/format';
+import { formatNum, withTenge } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { DGIS_SEARCH_URL } from '../core/settings';
 import { asList } from '../core/state';
@@ -37,7 +37,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 function priceText(s: StoService): string {
   const p = priceOf(s);
   if (p === null) return '—';
-  return `${formatNum(p)} ${present(s.currency) ? s.currency : '₸'}`;
+  return present(s.currency) ? `${formatNum(p)}\u00a0${s.currency}` : withTenge(formatNum(p));
 }
 
 /** Draws the price list grouped by label; with boxes in booking mode. */

@@ -3,6 +3,7 @@
 import type { CompletionResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
+import { withTenge } from '../core/format';
 import { html, raw, setHtml } from '../core/html';
 import { log } from '../platform/log';
 import { reloadBalance, reloadRequests } from './app-reload';
@@ -92,7 +93,7 @@ export function restoreSubmit(): void {
 /** The success toast; the cashback amount is written as the answer gives it. */
 export function confirmedToast(cashback: unknown): string {
   const has = typeof cashback === 'number' && Number.isFinite(cashback) && cashback !== 0;
-  return '✅ Работа подтверждена!' + (has ? `\n🎁 Начислен кэшбек: ${cashback} ₸ (станет доступен после периода ожидания)` : '');
+  return '✅ Работа подтверждена!' + (has ? `\n🎁 Начислен кэшбек: ${withTenge(String(cashback))} (станет доступен после периода ожидания)` : '');
 }
 
 /** The star picker: the stars up to the value turn amber; below five the text becomes required. */

@@ -2,7 +2,7 @@
 // the requests, the home list, an open service book and the act.
 import type { CompletionResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
-import { formatNum } from '../core/format';
+import { formatNum, withTenge } from '../core/format';
 import { asList } from '../core/state';
 import { dialog } from '../platform/confirm';
 import { log } from '../platform/log';
@@ -13,7 +13,7 @@ import type { WebRequests } from './requests.web';
 /** The success toast: the confirmation and, when some was earned, the cashback. */
 export function confirmedToast(cashback: unknown): string {
   const amount = typeof cashback === 'number' && Number.isFinite(cashback) ? cashback : 0;
-  return '✅ Работы подтверждены!' + (amount > 0 ? `\n💰 Кэшбек +${formatNum(amount)} ₸` : '');
+  return '✅ Работы подтверждены!' + (amount > 0 ? `\n💰 Кэшбек +${withTenge(formatNum(amount))}` : '');
 }
 
 export interface WebConfirmation {

@@ -4,7 +4,7 @@
 import type { OilChangeRecord, ServiceRequest } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { fmtDate, fmtPrice, formatNum } from '../core/format';
+import { fmtDate, fmtPrice, formatNum, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { actAbsoluteLink, detailShareButtons } from './act-links';
 import { carName, cleanNotes, filterNames, present, previewActions, text, worksOf, worksTotal, type PreviewAction } from './request-logic';
@@ -131,7 +131,7 @@ export function openRequestDetail(ctx: AppCtx, title: string, statusLabel: strin
       <span id="rdStatus" class="st-pill st-${color}">${statusLabel}</span>
       <span class="rd-date">${date}</span>
     </div>
-    ${block('📋 Детали', [row('Авто', car || '—'), row('СТО', sto || '—'), row('Стоимость', cost || '0 ₸')])}`);
+    ${block('📋 Детали', [row('Авто', car || '—'), row('СТО', sto || '—'), row('Стоимость', cost || withTenge('0'))])}`);
   $('rdActions')?.setAttribute('hidden', '');
   ctx.sheets.openSheet(SHEET);
 }

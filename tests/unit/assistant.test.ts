@@ -57,7 +57,7 @@ describe('web: the one-shot search', () => {
     expect(document.querySelector('#aiMessages .ai-text b')).toBeNull();
     expect(all('#aiMessages .ai-car-name')).toEqual(['Kia Rio 2020', 'Lada <Vesta> ']);
     expect(all('#aiMessages .ai-car-meta')).toEqual([`${(45000).toLocaleString()} км`, '']);
-    expect(all('#aiMessages .ai-car-price')).toEqual(['7\u00a0000\u00a0000 ₸', '—']);
+    expect(all('#aiMessages .ai-car-price')).toEqual(['7\u00a0000\u00a0000\u00a0₸', '—']);
     expect(text('#aiMessages .ai-stats')).toBe('📊 В каталоге 126 авто | Мин: — | Ср: 21000000 | Макс: —');
     expect(document.querySelector('.ai-loading')).toBeNull();
   });
@@ -147,7 +147,7 @@ describe('shell: one conversation', () => {
     expect(calls[0]).toEqual(expect.objectContaining({ path: '/client/ai-chat', auth: 'Bearer good', body: { message: 'один' } }));
     expect($('aiMsgs').children[2]!.textContent).toBe('Строка 1\n<i>2</i>');
     expect(document.querySelectorAll('#aiMsgs .aa-car')).toHaveLength(5);
-    expect(all('#aiMsgs .aa-car-meta').slice(0, 2)).toEqual(['1\u00a0000\u00a0000 ₸', '2\u00a0000\u00a0000 ₸ · 2\u00a0000 км']);
+    expect(all('#aiMsgs .aa-car-meta').slice(0, 2)).toEqual(['1\u00a0000\u00a0000\u00a0₸', '2\u00a0000\u00a0000\u00a0₸ · 2\u00a0000 км']);
     await send(ctx, 'два');
     expect(calls[1]!.body).toEqual({ message: 'два', conversation_id: 7 });
     expect(all('#aiMsgs .aa-bot').at(-1)).toBe('...');
@@ -291,7 +291,7 @@ describe('preview: threads', () => {
     expect(cards[0]!.getAttribute('rel')).toContain('noopener');
     expect(all('.aa-card-src')).toEqual(['kolesa.kz', 'Orvana', 'Orvana']);
     expect(all('.aa-card-meta')).toEqual(['2020 · 45\u00a0000 км', '2019', '']);
-    expect(all('.aa-card-price')).toEqual(['7\u00a0000\u00a0000 ₸', '', '']);
+    expect(all('.aa-card-price')).toEqual(['7\u00a0000\u00a0000\u00a0₸', '', '']);
     expect(document.querySelectorAll('.aa-card img')).toHaveLength(1);
     expect(all('.aa-nophoto')).toEqual(['Нет фото', 'Нет фото']);
   });

@@ -4,7 +4,7 @@ import {
 } from '../../src/core/format';
 import { html, raw, setHtml } from '../../src/core/html';
 
-const NB = '\u00a0'; // the no-break space of the Russian digit groups
+const NB = '\u00a0'; // the no-break space of the Russian digit groups and before the "₸"
 
 type Op = (v: unknown) => string;
 const ops: Record<string, Op> = {
@@ -18,17 +18,18 @@ const cases: [keyof typeof ops, unknown, string][] = [
   ['formatPrice', null, '—'],
   ['formatPrice', '', '—'],
   ['formatPrice', false, '—'],
-  ['formatPrice', 0, '0 ₸'],
-  ['formatPrice', '250.50', '250,5 ₸'],
-  ['formatPrice', 1234567, `1${NB}234${NB}567 ₸`],
-  ['formatPrice', 1.23456, '1,235 ₸'],
+  ['formatPrice', 0, `0${NB}₸`],
+  ['formatPrice', '250.50', `250,5${NB}₸`],
+  ['formatPrice', 1234567, `1${NB}234${NB}567${NB}₸`],
+  ['formatPrice', 1.23456, `1,235${NB}₸`],
+  ['formatPrice', -1500, `-1${NB}500${NB}₸`],
   ['formatPrice', 'не число', '—'],
   // app amounts: "0 ₸" without a value, texts as they are
-  ['fmtPrice', undefined, '0 ₸'],
-  ['fmtPrice', null, '0 ₸'],
-  ['fmtPrice', 0, '0 ₸'],
-  ['fmtPrice', 15000, `15${NB}000 ₸`],
-  ['fmtPrice', 'от 5000', 'от 5000 ₸'],
+  ['fmtPrice', undefined, `0${NB}₸`],
+  ['fmtPrice', null, `0${NB}₸`],
+  ['fmtPrice', 0, `0${NB}₸`],
+  ['fmtPrice', 15000, `15${NB}000${NB}₸`],
+  ['fmtPrice', 'от 5000', `от 5000${NB}₸`],
   // web dates
   ['formatDate', undefined, '—'],
   ['formatDate', '', '—'],

@@ -432,7 +432,7 @@ describe('preview confirmation form', () => {
     expect(norm(text('cbAmount'))).toBe('1 501 ₸');
     expect(calls[0]).toMatchObject({ method: 'POST', path: '/client/confirm-completion/5', body: { rating: 5, review_text: null } });
     expect(calls.slice(1).map((c) => c.path)).toEqual(['/client/cashback/balance', '/client/my-service-requests']);
-    expect(text('tst')).toBe('✅ Работа подтверждена!\n🎁 Начислен кэшбек: 1500 ₸ (станет доступен после периода ожидания)');
+    expect(text('tst')).toBe('✅ Работа подтверждена!\n🎁 Начислен кэшбек: 1500\u00a0₸ (станет доступен после периода ожидания)');
     expect(ctx.state.cashbackTotalEarned).toBe(1501);
   });
 
