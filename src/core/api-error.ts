@@ -17,6 +17,27 @@ export function errorDetail(body: unknown): string | null {
 /** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */
 export const isRussian = (text: unknown): text is string => typeof text === 'string' && /[а-яё]/i.test(text);
 
+/** What the owner reads whenever a call got no answer at all, in every edition. */
+export const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет.';
+
+/**
+ * Whether a failure is a request that got no answer. The browsers' fetch rejects with a
+ * `TypeError` for that ("Failed to fetch", "Load failed", "NetworkError when attempting to fetch
+ * resource."), an unreadable body with a `SyntaxError`.
+ */
+export const isNoAnswer = (err: unknown): boolean => err instanceof TypeError;
+
+/**
+ * The owner's text for a failure that came without an answer: a message written for the owner
+ * (in Russian) as it stands, a request that got no answer `NO_CONNECTION`, anything else
+ * `fallback`. The browser's own English text is never shown.
+ */
+export function failureText(err: unknown, fallback: string): string {
+  const own = err instanceof Error ? err.message : err;
+  if (isRussian(own)) return own;
+  return isNoAnswer(err) ? NO_CONNECTION : fallback;
+}
+
 /** An answer's JSON body, or null when it has none that parses (an error page, an empty body). */
 export async function jsonOrNull(res: Response): Promise<unknown> {
   try { return await res.json(); } catch { return null; }

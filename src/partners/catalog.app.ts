@@ -5,6 +5,7 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { APP_HOME } from '../core/home.app';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import type { AppRequests } from '../requests/requests.app';
 import { APP_MAIN_TILES, APP_TILES, type AppTile, type AppTileAction } from './catalog-data';
 import { buildList, LISTS, type Listed } from './catalog-logic';
@@ -64,7 +65,7 @@ export function installCatalog(ctx: AppCtx, side: CatalogSide): CatalogBase {
     if (!el) return;
     const list = buildList(ctx.state.stoPartners, LISTS.appHomeStrip);
     // A row that scrolls is reached by the keyboard also when its cards open nothing.
-    setHtml(el, list.length ? html`<div class="ap-strip" tabindex="0" role="group" aria-label="Лучшие партнёры">${rows(list, smallCard)}</div>` : html`<div class="ap-empty">Нет партнёров</div>`);
+    setHtml(el, list.length ? html`<div class="ap-strip" tabindex="0" role="group" aria-label="Лучшие партнёры">${rows(list, smallCard)}</div>` : failedNotice(ctx.state, 'partners') ?? html`<div class="ap-empty">Нет партнёров</div>`);
   }
 
   ctx.screens.register('s-cat', {

@@ -5,6 +5,7 @@ import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import { log } from '../platform/log';
 import { avatar, chips, openAttrs, present, ratingStars } from './cards.web';
@@ -17,11 +18,13 @@ export function renderHomePartners(ctx: WebCtx): void {
   const el = $('homePartners');
   if (!el) return;
   const list = buildList(ctx.state.stoPartners, LISTS.webHomeStrip, { city: savedCity() });
+  const head = html`<div class="section-head"><h2 class="section-title">СТО-Партнёры</h2><button type="button" class="pt-link" data-action="openAllPartners">Все</button></div>`;
   if (!list.length) {
-    setHtml(el, html``);
+    const failed = failedNotice(ctx.state, 'partners');
+    setHtml(el, failed ? html`${head}${failed}` : html``);
     return;
   }
-  setHtml(el, html`<div class="section-head"><h2 class="section-title">СТО-Партнёры</h2><button type="button" class="pt-link" data-action="openAllPartners">Все</button></div>
+  setHtml(el, html`${head}
     <div class="pt-strip">${list.map(({ partner: p, index }) => {
       const a = openAttrs(index, p);
       return html`<button type="button" class="pt-mini" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}">
