@@ -58,6 +58,7 @@ export function createAppHome(policy: AppHomePolicy, { home, state, actions, nav
       const amount = failed ? (failed === 'network' ? 'нет связи' : '—') : fmtPrice(shown);
       setText('cbAmount', amount);
       setText('qrCbVal', amount);
+      for (const id of ['cbAmount', 'qrCbVal']) $(id)?.classList.toggle('figure-failed', !!failed);
       // A section that no feature of the page draws is not shown: no heading over an empty body.
       for (const sec of document.querySelectorAll<HTMLElement>('#s-home [data-section]')) sec.hidden = !home.has(sec.dataset.section ?? '');
       home.renderSections();

@@ -86,13 +86,16 @@ export const LOAD_FAILED = 'Не удалось загрузить';
 /** The text of a failed part: no connection, or that it could not be loaded. */
 export const failureLine = (kind: LoadFailure): string => (kind === 'network' ? NO_CONNECTION : LOAD_FAILED);
 
-/** What a section draws in place of its data when the part failed: the reason and a retry of the load. */
-export function loadFailedNotice(kind: LoadFailure): SafeHtml {
-  return html`<div class="load-failed"><span class="load-failed-text">${failureLine(kind)}</span><button type="button" class="load-retry" data-action="retryLoad">Повторить</button></div>`;
+/**
+ * What a section draws in place of its data when the part failed: the reason and a retry of the
+ * load; `inCard` when it stands inside a card of its own, whose frame it takes.
+ */
+export function loadFailedNotice(kind: LoadFailure, inCard = false): SafeHtml {
+  return html`<div class="load-failed${inCard ? ' in-card' : ''}"><span class="load-failed-text">${failureLine(kind)}</span><button type="button" class="load-retry" data-action="retryLoad">Повторить</button></div>`;
 }
 
 /** The notice for a part that failed, or null when its data is what was loaded. */
-export function failedNotice(state: State, part: LoadPart): SafeHtml | null {
+export function failedNotice(state: State, part: LoadPart, inCard = false): SafeHtml | null {
   const kind = loadFailure(state, part);
-  return kind ? loadFailedNotice(kind) : null;
+  return kind ? loadFailedNotice(kind, inCard) : null;
 }

@@ -33,7 +33,7 @@ export function renderCarDash(state: State, selectedCarIdx: number, policy: CarD
   if (!el) return;
   const car = selectedCar(state, selectedCarIdx);
   if (!car) {
-    const failed = failedNotice(state, 'profile');
+    const failed = failedNotice(state, 'profile', true);
     if (failed) return setHtml(el, html`<div class="dash-card dash-empty">${failed}</div>`);
     setHtml(el, html`<div class="dash-card dash-empty">
       <div class="dash-empty-text">У вас нет машин</div>

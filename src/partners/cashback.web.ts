@@ -19,7 +19,7 @@ const detail = lazy(() => import('./cashback-detail.web'));
 export function renderCashbackHome(state: State): void {
   const el = $('cashbackHome');
   if (!el) return;
-  const failed = failedNotice(state, 'cashback');
+  const failed = failedNotice(state, 'cashback', true);
   if (failed) {
     // No figure that did not load is drawn as zero.
     setHtml(el, html`<div class="cashback-card cashback-card-failed">
