@@ -1,4 +1,5 @@
 // Web edition: drawing the profile, the avatar upload and the city choice.
+import { failedCallText } from '../core/api-error';
 import type { UploadResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -10,7 +11,6 @@ import { savedCity } from '../partners/city';
 import { renderHomePartners } from '../partners/partners.web';
 import { log } from '../platform/log';
 import { store } from '../platform/storage';
-import { ownMessage } from '../requests/request-logic';
 import type { ProfileDeps } from './profile.web';
 import { contactLine, fullName, hasActiveWarranty, PROFILE_CITIES, webCashbackCounter, webInitials } from './profile-logic';
 
@@ -113,7 +113,7 @@ async function sendAvatar(ctx: WebCtx, deps: ProfileDeps, file: File, choice: nu
     return;
   }
   if (answer.kind === 'error') ctx.toast.error(answer.detail || 'Ошибка');
-  else ctx.toast.error(answer.kind === 'network' ? ownMessage(answer.error) || 'Ошибка загрузки' : 'Ошибка загрузки');
+  else ctx.toast.error(failedCallText(answer, 'Ошибка загрузки'));
   if (latest && uploads.heldByService) {
     showAvatar(ctx, deps, uploads.heldByService);
     uploads.heldByService = null;

@@ -20,6 +20,9 @@ export const isRussian = (text: unknown): text is string => typeof text === 'str
 /** What the owner reads whenever a call got no answer at all, in every edition. */
 export const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет.';
 
+/** The text of a call that failed: one without an answer says there is no connection, any other `fallback`. */
+export const failedCallText = (result: { kind: string }, fallback: string): string => (result.kind === 'network' ? NO_CONNECTION : fallback);
+
 /**
  * Whether a failure is a request that got no answer. The browsers' fetch rejects with a
  * `TypeError` for that ("Failed to fetch", "Load failed", "NetworkError when attempting to fetch

@@ -87,11 +87,12 @@ export const LOAD_FAILED = 'Не удалось загрузить';
 export const failureLine = (kind: LoadFailure): string => (kind === 'network' ? NO_CONNECTION : LOAD_FAILED);
 
 /**
- * What a section draws in place of its data when the part failed: the reason and a retry of the
- * load; `inCard` when it stands inside a card of its own, whose frame it takes.
+ * What a section draws in place of its data when the part failed: the reason and a retry (of the
+ * data load, unless a screen that loads its own data names its `retry` action); `inCard` when it
+ * stands inside a card of its own, whose frame it takes.
  */
-export function loadFailedNotice(kind: LoadFailure, inCard = false): SafeHtml {
-  return html`<div class="load-failed${inCard ? ' in-card' : ''}"><span class="load-failed-text">${failureLine(kind)}</span><button type="button" class="load-retry" data-action="retryLoad">Повторить</button></div>`;
+export function loadFailedNotice(kind: LoadFailure, inCard = false, retry = 'retryLoad'): SafeHtml {
+  return html`<div class="load-failed${inCard ? ' in-card' : ''}"><span class="load-failed-text">${failureLine(kind)}</span><button type="button" class="load-retry" data-action="${retry}">Повторить</button></div>`;
 }
 
 /** The notice for a part that failed, or null when its data is what was loaded. */

@@ -1,6 +1,7 @@
 // Shell and preview editions: adding a car by hand or from a certificate photo, and editing the
 // car on the dashboard (shell: every field; preview: the mileage and the sale fields), its photos,
 // the sale switch and deletion. Forms send only the fields that carry a value.
+import { NO_CONNECTION } from '../core/api-error';
 import type { Car, CarFields, CarOcrResult, ClientProfile, UploadResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -14,7 +15,7 @@ import { http } from '../platform/http';
 import { log } from '../platform/log';
 import type { AppCarFormsDeps, AppCarFormsPolicy } from './car-forms.app';
 import {
-  AC_IDS, APP_BODY_CHOICES, appCarFields, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, mileagePart, recognised,
+  AC_IDS, APP_BODY_CHOICES, appCarFields, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, mileagePart, photoNotRemoved, recognised,
   setSelectVal, setValue, TRANS_CHOICES, valueOf, type AppFormIds,
 } from './car-forms';
 import './car-forms.css';
@@ -117,7 +118,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       const body = new FormData();
       body.append('file', file, file.name);
       const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', headers: bearerHeaders(), body });
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind !== 'ok') { ctx.toast.error('Ошибка распознавания'); return; }
       if (answer.data?.success !== true) { ctx.toast.error(answer.data?.error || 'Не удалось распознать'); return; }
       fillRecognised(recognised(answer.data), true);
@@ -155,7 +156,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
         return;
       }
       area.innerHTML = before;
-      if (answer.kind === 'network') ctx.toast.error('Ошибка сети при распознавании');
+      if (answer.kind === 'network') ctx.toast.error(NO_CONNECTION);
       else if (answer.kind === 'error') ctx.toast.error(answer.detail || 'Ошибка распознавания');
       else ctx.toast.error((answer.kind === 'ok' && (answer.data?.detail || answer.data?.error)) || 'Ошибка распознавания');
     } finally {
@@ -174,7 +175,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     if (button) button.disabled = true;
     try {
       const answer = await ctx.rest.request<{ success?: boolean }>('/client/add-car', json('POST', body));
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok' || answer.data?.success !== true) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка'); return; }
       ctx.toast.ok('Авто добавлено!');
@@ -234,7 +235,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     if (button) button.disabled = true;
     try {
       const answer = await ctx.rest.request<{ success?: boolean }>(`/client/update-car/${car.id}`, json('PUT', body));
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok' || answer.data?.success !== true) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка сохранения'); return; }
       ctx.toast.ok('Авто обновлено!');
@@ -256,7 +257,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       const body = new FormData();
       body.append('file', file, file.name);
       const answer = await ctx.rest.request<UploadResult>(`/client/upload-car-photo/${car.id}`, { method: 'POST', headers: bearerHeaders(), body });
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка загрузки'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok' || answer.data?.success !== true || !answer.data.url) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка'); return; }
       car.photos = [...(Array.isArray(car.photos) ? car.photos : []), answer.data.url];
@@ -279,7 +280,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       const answer = await ctx.rest.request(`/client/update-car/${carId}`, json('PUT', { photos: rest }));
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok') {
-        ctx.toast.error(answer.kind === 'error' && answer.detail ? `Фото не удалено: ${answer.detail}` : 'Фото не удалено, проверьте связь');
+        ctx.toast.error(photoNotRemoved(answer));
         return;
       }
       car.photos = rest;
@@ -297,7 +298,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     deleting = true;
     try {
       const answer = await ctx.rest.request(`/client/delete-car/${car.id}`, { method: 'DELETE' });
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok') { ctx.toast.error(answer.detail || 'Ошибка'); return; }
       ctx.toast.ok('Авто удалено');

@@ -1,7 +1,10 @@
 // What the car forms of every edition share: the choices, how a form becomes a request body,
-// the identity lock, matching a recognised value to a choice, and shrinking a photo.
+// the identity lock, matching a recognised value to a choice, shrinking a photo, and what a
+// refused photo removal says.
+import { NO_CONNECTION } from '../core/api-error';
 import type { Car, CarEditRequest, CarFields, CarOcrResult } from '../core/contract';
 import { html, type SafeHtml } from '../core/html';
+import type { ApiResult } from '../core/rest';
 import { present } from '../core/values';
 import { images } from '../platform/images';
 import { bodyMap, engineMap, transMap } from './car-maps';
@@ -210,3 +213,8 @@ export async function _compressImage(file: File, maxW = 1600, quality = 0.82): P
 /** Whether a picked file is shrunk before recognition: images other than HEIC and HEIF. */
 export const shrinksBeforeSending = (file: File): boolean =>
   file.type.startsWith('image/') && file.type !== 'image/heic' && file.type !== 'image/heif';
+
+/** The toast of a photo removal that did not go through: the photo stays, and why. */
+export const photoNotRemoved = (answer: ApiResult<unknown>): string =>
+  answer.kind === 'network' ? `Фото не удалено. ${NO_CONNECTION}`
+    : answer.kind === 'error' && answer.detail ? `Фото не удалено: ${answer.detail}` : 'Фото не удалено, попробуйте ещё раз';

@@ -1,6 +1,7 @@
 // Web edition: editing a car. Brand, model, year, VIN, plate and colour of a car whose brand,
 // model and VIN are filled are locked and change through a request (`carEditReqModal`); photos
 // are added and removed in a strip; the sale block moves the car between draft, on sale and sold.
+import { failedCallText, NO_CONNECTION } from '../core/api-error';
 import type { Car, CarEditRequest, UploadResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -14,7 +15,7 @@ import type { AddCarDeps } from './add-car.web';
 import { reloadCars } from './add-car-sheet.web';
 import { renderMyCars } from './car-cards.web';
 import {
-  choiceOptions, decimalOf, editRequestChanges, ENGINE_CHOICES, isIdentityLocked, LOCKED_FIELDS, setValue, valueOf, WEB_BODY_CHOICES, webEditBody,
+  choiceOptions, decimalOf, editRequestChanges, ENGINE_CHOICES, isIdentityLocked, LOCKED_FIELDS, photoNotRemoved, setValue, valueOf, WEB_BODY_CHOICES, webEditBody,
 } from './car-forms';
 import './car-forms.css';
 
@@ -53,8 +54,6 @@ function showChoice(id: string, value: unknown): void {
   el.selectedIndex = i >= 0 ? i : 0;
 }
 
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
-
 export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
   const sheet = $('editCarSheet') ?? ctx.sheets.ensureSheet('editCarSheet');
   sheet.setAttribute('aria-label', 'Редактировать авто');
@@ -71,7 +70,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
   /** Toast for a failed write; nothing after a sign-in that ended during the call. */
   const toastFailure = (answer: ApiResult<unknown>, fallback = 'Ошибка') => {
     if (answer.kind === 'error') ctx.toast.error(answer.detail ?? fallback);
-    else if (answer.kind === 'network') ctx.toast.error(failureText(answer.error, fallback));
+    else if (answer.kind === 'network') ctx.toast.error(NO_CONNECTION);
   };
 
   function renderEditCarPhotos(car: Car): void {
@@ -133,7 +132,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
     try {
       const answer = await put<{ message?: string }>(car.id, body);
       if (answer.kind === 'signedOut') return;
-      if (answer.kind === 'network') { errorLine(failureText(answer.error, 'Ошибка сети')); return; }
+      if (answer.kind === 'network') { errorLine(NO_CONNECTION); return; }
       if (answer.kind === 'error') { errorLine(answer.detail ?? 'Ошибка'); return; }
       ctx.sheets.hideSheet();
       ctx.toast.ok(answer.data?.message || 'Авто обновлено!');
@@ -230,7 +229,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
       const answer = await ctx.rest.request<UploadResult>(`/client/upload-car-photo/${car.id}`, { method: 'POST', body });
       if (answer.kind === 'signedOut') return;
       if (answer.kind === 'error') { ctx.toast.error(answer.detail ?? 'Ошибка'); return; }
-      if (answer.kind === 'network' || !answer.data?.url) { ctx.toast.error(answer.kind === 'network' ? failureText(answer.error, 'Ошибка загрузки') : 'Ошибка загрузки'); return; }
+      if (answer.kind === 'network' || !answer.data?.url) { ctx.toast.error(failedCallText(answer, 'Ошибка загрузки')); return; }
       car.photos = [...(Array.isArray(car.photos) ? car.photos : []), answer.data.url];
       if (editingCarId === car.id) renderEditCarPhotos(car);
       void renderMyCars(ctx.state, ctx.rest);
@@ -249,7 +248,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
     const answer = await put(car.id, { photos: rest });
     if (answer.kind === 'signedOut') return;
     if (answer.kind !== 'ok') {
-      ctx.toast.error(answer.kind === 'error' && answer.detail ? `Фото не удалено: ${answer.detail}` : 'Фото не удалено, проверьте связь и попробуйте ещё раз');
+      ctx.toast.error(photoNotRemoved(answer));
       return;
     }
     car.photos = rest;

@@ -47,6 +47,7 @@ export function install(ctx: WebCtx): void {
       <div class="wr-buy"><button type="button" class="btn btn-primary wr-buy-btn" data-action="showSheet" data-sheet="buyWarrantySheet">${SHIELD} Оформить гарантию</button></div>`,
     open: async () => (await screens()).renderWarrantyScreen(ctx),
   });
+  ctx.actions.on('retryWarrantyScreen', async () => (await screens()).renderWarrantyScreen(ctx));
   ctx.screens.register('screen-warranty-org', {
     label: 'Гарантийная организация',
     markup: () => html`<header class="screen-head wr-org-head">

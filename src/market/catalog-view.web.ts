@@ -1,5 +1,6 @@
 // Web edition: the dealer catalogue `screen-catalog-cars` (search, dealer chips, city list,
 // filter sheet, grid and pager), a car's detail `screen-car-detail` and the credit notice.
+import { failureText } from '../core/api-error';
 import type { CatalogCar, CatalogPage } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -65,6 +66,7 @@ export async function loadCatalog(ctx: WebCtx): Promise<void> {
   setHtml($('catalogMore'), html``);
   const search = ($('catalogSearch') as HTMLInputElement | null)?.value ?? '';
   let answer: CatalogPage | null = null;
+  let failure = 'Ошибка загрузки';
   try {
     const res = await http.fetch(`${API}/client/catalog?${catalogQuery(catalogPage, search, filters, currentDealerFilter, catalogCityFilter)}`);
     const body: unknown = await res.json();
@@ -73,10 +75,11 @@ export async function loadCatalog(ctx: WebCtx): Promise<void> {
     else log.warn('catalogue answer refused', res.status);
   } catch (err) {
     log.warn('catalogue request failed', err);
+    failure = failureText(err, failure);
   }
   if (seq !== loadSeq) return;
   if (!answer) {
-    setHtml($('catalogGrid'), html`<div class="cc-wide cc-error" role="alert">Ошибка загрузки
+    setHtml($('catalogGrid'), html`<div class="cc-wide cc-error" role="alert">${failure}
       <button type="button" class="cc-retry" data-action="retryCatalog">Повторить</button></div>`);
     return;
   }

@@ -7,7 +7,7 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
-import { NO_CONNECTION } from '../core/api-error';
+import { failedCallText, NO_CONNECTION } from '../core/api-error';
 import { failureLine } from '../core/load-failures';
 import { bearerHeaders } from '../core/rest.app';
 import type { ApiResult } from '../core/rest';
@@ -323,7 +323,7 @@ export async function sendText(ctx: AppCtx, kind: ChatKind): Promise<void> {
   // The sign-in ended: nothing of this owner's goes back into the field.
   if (res.kind === 'signedOut') return;
   log.warn('message not sent', failed(res));
-  ctx.toast.error(res.kind === 'network' ? NO_CONNECTION : 'Ошибка отправки');
+  ctx.toast.error(failedCallText(res, 'Ошибка отправки'));
   // Nothing typed is lost: the text goes back into its chat's field.
   if (currentId(kind) === id) {
     const now = field.value;

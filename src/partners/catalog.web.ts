@@ -1,5 +1,6 @@
 // Web edition: the Services tab `screen-catalog`, a category's partners `screen-catalog-sto`, the
 // coming-soon page on that screen, and all partners `screen-partners-all`.
+import { failedCallText } from '../core/api-error';
 import type { StoPartner } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -226,9 +227,9 @@ export async function showCategorySTOs(ctx: WebCtx, categoryId: string, category
   if (!tabDrawings.current(drawing)) return;
   const back = html`<button type="button" class="btn cat-more" data-action="catalogMain">← Назад</button>`;
   if (answer.kind !== 'ok') {
-    const message = answer.kind === 'error' ? answer.detail ?? `статус ${answer.status}`
-      : answer.kind === 'network' ? (answer.error instanceof Error ? answer.error.message : 'нет связи') : 'сессия истекла';
-    setHtml(body, html`<div class="pt-empty">Ошибка: ${message}</div>${back}`);
+    const message = answer.kind === 'error' ? `Ошибка: ${answer.detail ?? `статус ${answer.status}`}`
+      : failedCallText(answer, 'Ошибка: сессия истекла');
+    setHtml(body, html`<div class="pt-empty">${message}</div>${back}`);
     return;
   }
   const list = Array.isArray(answer.data) ? answer.data.filter((p) => !!p && typeof p === 'object' && typeof p.id === 'number') : [];

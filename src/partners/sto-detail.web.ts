@@ -1,5 +1,6 @@
 // Web edition: a partner's detail `screen-sto-detail` with its price list, the inline booking
 // (Off → On → Sending) and the call, reviews and map buttons.
+import { failureText, NO_CONNECTION } from '../core/api-error';
 import type { StoPartner, StoService } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -9,11 +10,9 @@ import { DGIS_SEARCH_URL } from '../core/settings';
 import { asList } from '../core/state';
 import { win } from '../platform/window';
 import { log } from '../platform/log';
-import { API } from '../core/renewal';
-import { http } from '../platform/http';
 import { _renderStars, present } from './cards.web';
 import { avatarLetters, isRated, partnerAt, ratingText, specsOf } from './catalog-logic';
-import { openings } from './load';
+import { fetchPriceList, openings } from './load';
 import { bookingBody } from './booking-body';
 import { groupServices, mapText, priceOf, searchLink, selectedService, telLink } from './price-list';
 
@@ -134,23 +133,15 @@ export async function showStoDetail(ctx: WebCtx, index: unknown, id?: unknown): 
   setHtml($('stoDetailBody'), heroAndButtons(ctx, p));
   applyMode();
 
-  let list: StoService[] | null;
-  try {
-    const res = await http.fetch(API + `/client/sto-services/${encodeURIComponent(String(p.id))}`);
-    list = res.ok ? asList<StoService>(await res.json().catch(() => null)) : null;
-    if (!res.ok) log.warn('price list refused', res.status);
-  } catch (err) {
-    log.warn('price list failed', err);
-    list = null;
-  }
+  const read = await fetchPriceList(p.id);
   // Another partner's detail opened since: its own price list is shown there.
   if (!detailOpenings.current(opening)) return;
   const el = $('stoServicesContainer');
-  if (list === null) {
-    setHtml(el, html`<div class="pt-error">Ошибка загрузки</div>`);
+  if ('failure' in read) {
+    setHtml(el, html`<div class="pt-error">${read.failure}</div>`);
     return;
   }
-  open._stoServices = list.filter((s) => !!s && typeof s === 'object' && typeof s.id === 'number');
+  open._stoServices = read.list.filter((s) => !!s && typeof s === 'object' && typeof s.id === 'number');
   open.loaded = true;
   if (!open._stoServices.length) setHtml(el, html`<div class="pt-empty">Прайс-лист пока не заполнен</div>`);
   else _renderStoServices(open._stoServices, open.mode !== 'off');
@@ -216,7 +207,7 @@ export async function _submitInlineBooking(ctx: WebCtx): Promise<void> {
       ctx.toast.error(answer.detail || 'Ошибка отправки');
       break;
     case 'network':
-      ctx.toast.error(answer.error instanceof Error && answer.error.message ? answer.error.message : 'Ошибка отправки');
+      ctx.toast.error(NO_CONNECTION);
       break;
   }
   if (stillOpen) { open.mode = 'on'; applyMode(); }
@@ -239,7 +230,7 @@ export async function showStoDetailById(ctx: WebCtx, id: unknown): Promise<void>
       fresh = await ctx.rest.apiJson('/client/sto-partners');
     } catch (err) {
       log.warn('partner list failed', err);
-      ctx.toast.error('Ошибка');
+      ctx.toast.error(failureText(err, 'Ошибка'));
       return;
     }
     if (Array.isArray(fresh)) ctx.state.stoPartners = fresh as StoPartner[];

@@ -1,6 +1,7 @@
 // The web partner detail: the booking states Off → On → Sending and what a refusal keeps; and
 // the preview booking sheet's car, services, comment and busy send.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { Car, StoPartner, StoService } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
 import * as catalogPreview from '../../src/partners/catalog.preview';
@@ -93,7 +94,7 @@ describe('web partner detail', () => {
     expect((document.getElementById('stoBookBtn') as HTMLButtonElement).disabled).toBe(false);
 
     await webDetail.enterBookingMode(ctx);
-    expect(text('toast')).toBe('Failed to fetch');
+    expect(text('toast')).toBe(NO_CONNECTION);
     expect(boxes()[3].checked).toBe(true);
 
     await webDetail.enterBookingMode(ctx);

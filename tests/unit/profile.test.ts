@@ -1,6 +1,7 @@
 // The profile of each edition: initials, contact, counters, the web theme, city, install entry and
 // avatar upload, the legal texts, and the app editions' account deletion.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import * as profileApp from '../../src/accounts/profile.app';
 import * as legal from '../../src/accounts/legal-texts.web';
 import { webInitials } from '../../src/accounts/profile-logic';
@@ -163,7 +164,7 @@ describe('the web profile', () => {
     it.each([
       ['a refusal with its text', () => json({ detail: 'Выберите фотографию' }, 415), 'Выберите фотографию'],
       ['a refusal without one', textAnswer(500), 'Ошибка'],
-      ['no connection', offline, 'Ошибка загрузки'],
+      ['no connection', offline, NO_CONNECTION],
     ])('%s keeps the picture', async (_name, answer, message) => {
       fakeBackend(answer);
       const { ctx, deps } = withUser();
@@ -285,7 +286,7 @@ describe('the app profiles', () => {
       ['a refusal with its text', () => json({ detail: 'Сессия истекла, войдите снова' }, 401), 'Сессия истекла, войдите снова'],
       ['a refusal without one', () => json({}, 500), 'Ошибка'],
       ['an answer that is no JSON', textAnswer(502), 'Ошибка удаления'],
-      ['no connection', offline, 'Ошибка удаления'],
+      ['no connection', offline, NO_CONNECTION],
     ])('%s keeps the owner signed in', async (_name, answer, message) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const calls = fakeBackend(answer);

@@ -1,5 +1,6 @@
 // The web edition's registration and password reset: check orders, bodies, and where each answer leads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import * as registration from '../../src/accounts/registration.web';
 import {
   emailRegistrationBody, emailRegistrationError, previewRegistrationError, previewShortBody, shellRegistrationBody, webRegistrationError,
@@ -212,7 +213,7 @@ describe('registration with password', () => {
     expect(errorLine()).toBe('Заполните форму регистрации ещё раз');
   });
 
-  it('a wrong code shows the detail and re-enables the button; offline shows "Ошибка"', async () => {
+  it('a wrong code shows the detail and re-enables the button; offline says there is no connection', async () => {
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json({ detail: 'Неверный код. Осталось попыток: 4' }, 400) });
     await fillRegistration();
     fillCode('1234');
@@ -220,7 +221,7 @@ describe('registration with password', () => {
     expect(errorLine()).toBe('Неверный код. Осталось попыток: 4');
     backend({ '/auth/phone/verify': offline });
     await reg.verifyRegistrationOtp();
-    expect(errorLine()).toBe('Ошибка');
+    expect(errorLine()).toBe(NO_CONNECTION);
   });
 });
 

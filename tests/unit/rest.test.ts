@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureText, NO_CONNECTION } from '../../src/core/api-error';
 import { createAppRest, type AppRest } from '../../src/core/rest.app';
 import { createWebRest, type WebRest } from '../../src/core/rest.web';
 import { fakeBackend, json, offline, textAnswer, tokenBackend } from './helpers/fake-backend';
@@ -192,3 +193,15 @@ describe.each([
   });
 });
 
+
+describe('the owner\'s text of a failure without an answer', () => {
+  it.each([
+    ['a request that got no answer (Chrome)', new TypeError('Failed to fetch'), NO_CONNECTION],
+    ['a request that got no answer (Safari)', new TypeError('Load failed'), NO_CONNECTION],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON at position 0'), 'Ошибка загрузки'],
+    ['a failure written for the owner', new Error('Фото слишком большое'), 'Фото слишком большое'],
+    ['something that is no error', 'boom', 'Ошибка загрузки'],
+  ])('%s', (_name, err, text) => {
+    expect(failureText(err, 'Ошибка загрузки')).toBe(text);
+  });
+});

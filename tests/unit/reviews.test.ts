@@ -1,6 +1,7 @@
 // Reviews: the web partner review target, summary and word forms, the overlay's sends; the
 // preview's review and edit bodies, the text rule, the own list and its deletion.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { ReviewPage, StoPartner } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
 import { dialog } from '../../src/platform/confirm';
@@ -138,7 +139,7 @@ describe('the web reviews overlay', () => {
     ['no stored token', true, () => json({}, 201), 'Войдите в аккаунт для отправки отзыва', 0],
     ['a refusal', true, () => json({ detail: 'Сессия истекла, войдите снова' }, 401), 'Сессия истекла, войдите снова', 1],
     ['a refusal without detail', true, () => new Response('oops', { status: 500 }), 'Ошибка', 1],
-    ['no connection', true, offline, 'Ошибка отправки', 1],
+    ['no connection', true, offline, NO_CONNECTION, 1],
   ])('%s: its message, and the form stays', async (name, star, answer, message, sent) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ctx, calls } = page(answer);
@@ -272,7 +273,7 @@ describe('the preview reviews', () => {
   it.each([
     ['an empty list', () => json([]), 'Нет отзывов'],
     ['an answer that is no list', () => json({ items: [] }), 'Нет отзывов'],
-    ['no connection', offline, 'Ошибка загрузки'],
+    ['no connection', offline, NO_CONNECTION],
   ])('%s', async (_name, answer, shown) => {
     const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     document.body.insertAdjacentHTML('beforeend', '<div id="s-home" class="screen active"></div>');

@@ -1,6 +1,7 @@
 // Warranties: the time left and the end date's colour, the product fit check, and the web
 // application flow with its refusals.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { WarrantyProduct } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
 import * as warrantiesApp from '../../src/garage/warranties.app';
@@ -132,7 +133,7 @@ describe('the web application flow', () => {
   it.each([
     ['the backend\'s refusal', () => json({ detail: 'Этот гарантийный продукт не продаётся выбранной организацией' }, 400), 'Этот гарантийный продукт не продаётся выбранной организацией'],
     ['a refusal without a detail', () => new Response('x', { status: 500 }), 'Ошибка'],
-    ['no answer', () => { throw new TypeError('Failed to fetch'); }, 'Нет связи с сервером, попробуйте ещё раз'],
+    ['no answer', () => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION],
   ])('shows %s in the error line and keeps the choices', async (_, answer, message) => {
     const { ctx, toasts } = page(answer);
     screens.showWarrantyOrgDetail(ctx, 1);
