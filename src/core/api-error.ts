@@ -1,5 +1,6 @@
 // Reading answers of failed calls: their body and the texts for the owner.
 import type { ApiError } from './contract';
+import { NO_CONNECTION } from './no-connection';
 
 /** The text of an `ApiError` body: its `detail`, or a validation list's item texts joined; null when there is none. */
 export function errorDetail(body: unknown): string | null {
@@ -17,8 +18,7 @@ export function errorDetail(body: unknown): string | null {
 /** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */
 export const isRussian = (text: unknown): text is string => typeof text === 'string' && /[а-яё]/i.test(text);
 
-/** What the owner reads whenever a call got no answer at all, in every edition. */
-export const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет.';
+export { NO_CONNECTION };
 
 /** The text of a call that failed: one without an answer says there is no connection, any other `fallback`. */
 export const failedCallText = (result: { kind: string }, fallback: string): string => (result.kind === 'network' ? NO_CONNECTION : fallback);

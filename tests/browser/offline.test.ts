@@ -3,7 +3,7 @@
 // loads everything once the service answers again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NO_CONNECTION } from '../../src/core/api-error.ts';
+import { NO_CONNECTION } from '../../src/core/no-connection.ts';
 import { demoServiceEachTest, EDITIONS, loadPage, phone, storeOnOrigin } from './harness.ts';
 
 const live = demoServiceEachTest();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { NO_CONNECTION } from '../../src/core/api-error.ts';
+import { NO_CONNECTION } from '../../src/core/no-connection.ts';
 import { allowPageErrors, closeBrowser, closePhones, demoTokens, phone, startService, type Service } from './harness.ts';
 
 let svc: Service | null = null;
