@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { NO_CONNECTION } from '../../src/core/no-connection.ts';
 import { certificateImage } from '../service/certificate-image.ts';
+import { violations } from './axe.ts';
 import { demoServiceEachTest, EDITIONS, loadPage, phone, storeOnOrigin } from './harness.ts';
 
 const live = demoServiceEachTest();
@@ -34,6 +35,7 @@ describe('a signed-in page opened with the service unreachable', () => {
     const text = await bodyText(page);
     for (const wrong of ['0 ₸', 'нет автомобилей', 'нет машин', 'Нет активных заявок', 'Failed to fetch', 'Привет, !']) expect(text).not.toContain(wrong);
     if (family === 'app') expect(await page.locator('#cbAmount').textContent()).toBe('нет связи');
+    expect(await violations(page, { where: `${name} offline` })).toEqual([]);
 
     await context.unroute('**/api/v1/**');
     await page.locator('[data-action="retryLoad"]').first().click();
