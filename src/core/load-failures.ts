@@ -26,6 +26,14 @@ const LISTS: Record<LoadPart, ((s: State) => unknown) | null> = {
   cashbackHistory: (s) => s.cashbackHistory,
 };
 
+/** The owner's lists that every load reads one after another, in this order, each into its place. */
+export interface OwnerList { part: LoadPart; path: string; put(state: State, list: unknown[]): void }
+export const OWNER_LISTS: readonly OwnerList[] = [
+  { part: 'warranties', path: '/client/my-warranties', put: (s, l) => { s.myWarranties = l as State['myWarranties']; } },
+  { part: 'history', path: '/client/my-service-history', put: (s, l) => { s.myHistory = l as State['myHistory']; } },
+  { part: 'requests', path: '/client/my-service-requests', put: (s, l) => { s.myServiceRequests = l as State['myServiceRequests']; } },
+];
+
 /** A failure, and the list it was left on: a list written since (a reload) is no longer the failed one. */
 export interface FailureMark { kind: LoadFailure; on: unknown }
 export type LoadFailures = Partial<Record<LoadPart, FailureMark>>;

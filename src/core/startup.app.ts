@@ -4,11 +4,11 @@ import { log } from '../platform/log';
 import { store } from '../platform/storage';
 import type { Actions } from './actions';
 import { asList, readBalance } from './answers';
-import type { ClientProfile, ServiceHistoryRecord, ServiceRequest, StoPartner, Warranty } from './contract';
+import type { ClientProfile, StoPartner } from './contract';
 import { setVisible } from './dom';
 import { warmFormatters } from './format';
 import type { Events } from './events';
-import { failureOf, markLoaded, startLoad, type ListRead, type LoadFailure, type LoadPart } from './load-failures';
+import { failureOf, markLoaded, OWNER_LISTS, startLoad, type ListRead, type LoadFailure, type LoadPart } from './load-failures';
 import { API, getToken, type AppRest } from './rest.app';
 import { hideSplash, showSplash } from './splash';
 import type { State } from './state';
@@ -100,7 +100,6 @@ export function createAppStart(policy: AppStartPolicy, { state, rest, events, ac
 
   /** The public partner list, without a token; an error answer gives []. */
   const partnersList = async (): Promise<ListRead<StoPartner>> => listOf(await step(() => http.fetch(API + '/client/sto-partners')));
-  const ownerList = async <T>(path: string): Promise<ListRead<T>> => listOf<T>(await step(() => rest.api(path)));
 
   function historyList(answer: unknown): unknown[] {
     const items = answer && typeof answer === 'object' ? (answer as { items?: unknown }).items : undefined;
@@ -125,15 +124,11 @@ export function createAppStart(policy: AppStartPolicy, { state, rest, events, ac
       run.settle('profile', profile.kind === 'signedOut' || readable ? null : 'error');
       state.stoPartners = partners.list;
       run.settle('partners', partners.failure);
-      const warranties = await ownerList<Warranty>('/client/my-warranties');
-      state.myWarranties = warranties.list;
-      run.settle('warranties', warranties.failure);
-      const history = await ownerList<ServiceHistoryRecord>('/client/my-service-history');
-      state.myHistory = history.list;
-      run.settle('history', history.failure);
-      const requests = await ownerList<ServiceRequest>('/client/my-service-requests');
-      state.myServiceRequests = requests.list;
-      run.settle('requests', requests.failure);
+      for (const list of OWNER_LISTS) {
+        const read = listOf(await step(() => rest.api(list.path)));
+        list.put(state, read.list);
+        run.settle(list.part, read.failure);
+      }
       const balance = await rest.request<unknown>('/client/cashback/balance');
       if (balance.kind === 'network') log.warn('cashback balance failed', balance.error);
       applyAppBalance(state, balance.kind === 'ok' ? balance.data : null, policy.cashbackFigures);

@@ -3,12 +3,10 @@ import { log } from '../platform/log';
 import { store } from '../platform/storage';
 import type { Actions } from './actions';
 import { asList, readBalance } from './answers';
-import type {
-  ClientProfile, Dealership, ServiceHistoryRecord, ServiceRequest, StoPartner, Warranty, WarrantyApplication, WarrantyOrg, WarrantyProduct,
-} from './contract';
+import type { ClientProfile, Dealership, StoPartner, WarrantyOrg, WarrantyProduct } from './contract';
 import type { Events } from './events';
 import { warmFormatters } from './format';
-import { failureOf, startLoad, type ListRead, type LoadFailure, type LoadPart } from './load-failures';
+import { failureOf, OWNER_LISTS, startLoad, type ListRead, type LoadFailure, type LoadPart, type OwnerList } from './load-failures';
 import { publicList } from './publicList';
 import type { ApiResult } from './rest';
 import type { WebRest } from './rest.web';
@@ -48,14 +46,20 @@ export interface WebStart {
   enterApp(): Promise<void>;
 }
 
+/** The owner's lists of the web load: those of every load, then the warranty applications. */
+const WEB_OWNER_LISTS: readonly OwnerList[] = [
+  ...OWNER_LISTS,
+  { part: 'warrantyApps', path: '/client/warranty-applications', put: (s, l) => { s.myWarrantyApps = l as State['myWarrantyApps']; } },
+];
+
 /** What the web load reads; each counts as not loaded until its step has settled. */
 const WEB_PARTS: readonly LoadPart[] = ['profile', 'partners', 'warranties', 'history', 'requests', 'warrantyApps', 'cashback', 'cashbackHistory'];
 
 export function createWebStart({ state, rest, events, actions, renderHome, resetNav }: WebStartDeps): WebStart {
   /** An owner list: the answer when it is a list, else an empty list and how it failed. */
-  async function ownerList<T>(path: string): Promise<ListRead<T>> {
+  async function ownerList(path: string): Promise<ListRead<unknown>> {
     const r = await rest.request<unknown>(path);
-    return { list: asList<T>(r.kind === 'ok' ? r.data : null), failure: failureOf(r, Array.isArray) };
+    return { list: asList(r.kind === 'ok' ? r.data : null), failure: failureOf(r, Array.isArray) };
   }
 
   /**
@@ -100,18 +104,11 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
         if (state.currentUser) store.set('cached_user', JSON.stringify(state.currentUser));
         if (state.myCars.length) store.set('cached_cars', JSON.stringify(state.myCars));
 
-        const warranties = await ownerList<Warranty>('/client/my-warranties');
-        state.myWarranties = warranties.list;
-        run.settle('warranties', warranties.failure);
-        const history = await ownerList<ServiceHistoryRecord>('/client/my-service-history');
-        state.myHistory = history.list;
-        run.settle('history', history.failure);
-        const requests = await ownerList<ServiceRequest>('/client/my-service-requests');
-        state.myServiceRequests = requests.list;
-        run.settle('requests', requests.failure);
-        const apps = await ownerList<WarrantyApplication>('/client/warranty-applications');
-        state.myWarrantyApps = apps.list;
-        run.settle('warrantyApps', apps.failure);
+        for (const list of WEB_OWNER_LISTS) {
+          const read = await ownerList(list.path);
+          list.put(state, read.list);
+          run.settle(list.part, read.failure);
+        }
       }
     } catch (err) {
       // The steps not reached stay marked as not loaded.
