@@ -17,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await svc.app.close(); svc.db.close(); });
 
+const thisYear = new Date().getUTCFullYear();
 const get = (url: string, auth?: string) => svc.app.inject({ method: 'GET', url, headers: auth ? bearer(auth) : {} });
 const catalog = async (query: Record<string, string>): Promise<CatalogPage> => {
   const res = await get('/api/v1/client/catalog?' + new URLSearchParams(query).toString());
@@ -57,7 +58,8 @@ describe('the catalogue', () => {
     ['price_from', { price_from: '20000000' }, (c: CatalogCar) => (c.selling_price ?? -1) >= 20_000_000, 1],
     ['price_to', { price_to: '5000000' }, (c: CatalogCar) => c.selling_price != null && c.selling_price <= 5_000_000, 1],
     ['year_from', { year_from: '2020' }, (c: CatalogCar) => (c.year ?? 0) >= 2020, 1],
-    ['year_to', { year_to: '2012' }, (c: CatalogCar) => (c.year ?? 9999) <= 2012, 1],
+    // Demo years count back from now: the oldest cars are eighteen years old.
+    ['year_to', { year_to: String(thisYear - 15) }, (c: CatalogCar) => (c.year ?? 9999) <= thisYear - 15, 1],
     ['body_type', { body_type: 'pickup' }, (c: CatalogCar) => c.body_type === 'pickup', 1],
     ['engine_type', { engine_type: 'electric' }, (c: CatalogCar) => c.engine_type === 'electric', 1],
     ['transmission', { transmission: 'cvt' }, (c: CatalogCar) => c.transmission === 'cvt', 1],
