@@ -6,7 +6,7 @@ import { installPreviewSignIn, type PreviewSignIn } from '../../src/accounts/sig
 import { installShellSignIn, type ShellSignIn } from '../../src/accounts/signin.shell';
 import type { AppCtx } from '../../src/core/context';
 import { state } from '../../src/core/state';
-import { json, ownerBackend, type Call, type Route } from './helpers/fake-backend';
+import { json, offline, ownerBackend, type Call, type Route } from './helpers/fake-backend';
 import { appCtx } from './helpers/page';
 
 const user = { id: 9, first_name: 'Дина', last_name: 'Сапарова', phone: '+77071112233', email: null, avatar_url: null };
@@ -104,6 +104,30 @@ describe('preview edition', () => {
     expect(reg._regData?.password).toBeUndefined();
     expect(localStorage.getItem('token')).toBe('acc');
     expect(state.currentUser).toMatchObject({ first_name: 'Дина' });
+  });
+
+  it.each([
+    ['no connection', offline],
+    ['a service failure', () => json({ detail: 'Внутренняя ошибка сервиса, попробуйте позже' }, 500)],
+  ])('a registration that fails (%s) keeps the form and the checked code: the next tap registers without a new code', async (_name, failure) => {
+    let tries = 0;
+    backend({
+      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
+      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
+      '/auth/phone/register': (c) => (++tries === 1 ? failure(c) : json({ ...tokens, user })),
+    });
+    fillForm();
+    reg.toggleConsent(1); reg.toggleConsent(2); reg.toggleConsent(3);
+    await reg.submitConsent();
+    fillCode('1234');
+    await reg.verifyRegistrationOtp();
+    expect([signIn.form.authStep, text('authErr2') !== '', localStorage.getItem('token')]).toEqual(['register-otp', true, null]);
+    await reg.verifyRegistrationOtp();
+    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
+    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({
+      phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: 'Сапарова', city: 'Конаев', password: 'secret-88',
+    }));
+    expect(localStorage.getItem('token')).toBe('acc');
   });
 
   it('a registered number: the send-code refusal says so in the consent step', async () => {
