@@ -234,6 +234,18 @@ describe('the web profile', () => {
   });
 });
 
+describe('the web agreement on deleting an account', () => {
+  it('names the app as the place, says the web edition has none, and links the deletion page in a new window', () => {
+    const ctx = webCtx();
+    profileWeb.install(ctx, { themes: createThemes(THEME_LOOKS[1]!), installer: { syncButtons: vi.fn() } });
+    legal.showTerms(ctx);
+    const para = [...document.querySelectorAll('#termsBody p')].find((p) => p.textContent?.includes('удалить'))!;
+    expect(para.textContent).toContain('в приложении Orvana для телефона: Профиль → «Удалить аккаунт». В веб-версии удаления нет.');
+    const link = para.querySelector('a')!;
+    expect([link.getAttribute('href'), link.target, link.rel, link.textContent]).toEqual(['/legal/delete-account.html', '_blank', 'noopener', '«Удаление аккаунта»']);
+  });
+});
+
 describe('the app profiles', () => {
   const APP = '<main id="app"><section id="s-home" class="screen active"></section></main><div id="tst"></div>';
   function page(edition: 'shell' | 'preview') {
