@@ -232,6 +232,27 @@ describe('shell edition', () => {
     expect(bodyOf('/auth/phone/register')).toEqual({ phone: '+77071112233', code: 'reg-token', first_name: 'Марат' });
   });
 
+  it('a registration without an answer keeps the name and sends it again with the same registration code', async () => {
+    let tries = 0;
+    backend({
+      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
+      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
+      '/auth/phone/register': (c) => (++tries === 1 ? offline(c) : json({ ...tokens, user })),
+    });
+    type('authPhoneInput', '7071112233');
+    await signIn.sendSmsCode();
+    fillCode('1234');
+    await signIn.verifySmsCode();
+    type('regFirstName', 'Марат');
+    click(document.querySelector('[data-action="registerClient"]'));
+    await vi.waitFor(() => expect(text('authErr3')).not.toBe(''));
+    expect([$('authRegister').hidden, $('regFirstName').value, localStorage.getItem('token')]).toEqual([false, 'Марат', null]);
+    click(document.querySelector('[data-action="registerClient"]'));
+    await vi.waitFor(() => expect(localStorage.getItem('token')).toBe('acc'));
+    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({ phone: '+77071112233', code: 'reg-token', first_name: 'Марат' }));
+    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
+  });
+
   it('a refused registration shows the detail, else "Ошибка регистрации"', async () => {
     backend({
       '/auth/phone/send-code': () => json({ delivery: 'sms' }),
