@@ -7,7 +7,7 @@ import {
 import { installWebSignIn, type WebSignIn } from '../../src/accounts/signin.web';
 import type { WebCtx } from '../../src/core/context';
 import { state } from '../../src/core/state';
-import { json, offline, ownerBackend, textAnswer, type Call, type Route } from './helpers/fake-backend';
+import { failsOnce, json, offline, ownerBackend, textAnswer, type Call, type Route } from './helpers/fake-backend';
 import { webCtx } from './helpers/page';
 
 const user = { id: 9, first_name: 'Дина', last_name: 'Сапарова', phone: '+77071112233', email: null, avatar_url: null };
@@ -31,6 +31,13 @@ const onboarding = vi.fn();
 const setTheme = vi.fn();
 
 function backend(routes: Record<string, Route>): void { calls = ownerBackend(user, routes); }
+/** A number without an account: the code goes out, its check gives `reg-token`, and `register` answers the registration. */
+const registered: Route = () => json({ ...tokens, user });
+const newNumber = (register: Route = registered): void => backend({
+  '/auth/phone/send-code': () => json({ delivery: 'sms' }),
+  '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
+  '/auth/phone/register': register,
+});
 const bodyOf = (path: string) => calls.filter((c) => c.path === path).at(-1)?.body as Record<string, unknown> | undefined;
 
 beforeEach(async () => {
@@ -117,11 +124,7 @@ describe('registration with password', () => {
   });
 
   it('code, registration with the verify token, home at once, then onboarding; the password is dropped', async () => {
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
-    });
+    newNumber();
     await fillRegistration();
     expect(signIn.form.authStep).toBe('register-otp');
     expect(toastText()).toBe('SMS-код отправлен');
@@ -202,12 +205,7 @@ describe('registration with password', () => {
     ['a service failure', () => json({ detail: 'Внутренняя ошибка сервиса, попробуйте позже' }, 500), 'Внутренняя ошибка сервиса, попробуйте позже'],
     ['a failure without an answer body', textAnswer(502), 'Ошибка регистрации'],
   ])('a registration that fails (%s) keeps the form and the checked code: the next tap sends it again, no new code', async (_name, failure, text) => {
-    let registerTries = 0;
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': (c) => (++registerTries === 1 ? failure(c) : json({ ...tokens, user })),
-    });
+    newNumber(failsOnce(failure, registered));
     await fillRegistration();
     fillCode('1234');
     await reg.verifyRegistrationOtp();
@@ -270,11 +268,7 @@ describe('the short form after a code sign-in without an account', () => {
   const fillShortForm = () => { type('regFirst', ' Дина '); type('regEmail', 'd@example.kz'); type('regCity', 'Шымкент'); };
 
   it('opens with the number of the check; a name finishes the registration with that check\'s code, no second code', async () => {
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
-    });
+    newNumber();
     await toShortForm();
     expect(signIn.form.authStep).toBe('register-sms');
     expect(toastText()).toBe('Аккаунт не найден. Зарегистрируйтесь');
@@ -299,12 +293,7 @@ describe('the short form after a code sign-in without an account', () => {
     ['no connection', offline],
     ['a service failure', textAnswer(503)],
   ])('a registration that fails (%s) keeps what was typed and sends it again with the same code', async (_name, failure) => {
-    let tries = 0;
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': (c) => (++tries === 1 ? failure(c) : json({ ...tokens, user })),
-    });
+    newNumber(failsOnce(failure, registered));
     await toShortForm();
     fillShortForm();
     await reg.completeSmsRegister();
