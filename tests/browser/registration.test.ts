@@ -1,6 +1,7 @@
 // Registration and the password reset of each edition against the real service.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { violations } from './axe.ts';
 import { loadPage, phone, serviceEachTest } from './harness.ts';
 
 const live = serviceEachTest();
@@ -64,6 +65,7 @@ describe('web edition', () => {
     await page.waitForSelector('#regEmail');
     expect(await page.textContent('#toast')).toBe('Аккаунт не найден. Зарегистрируйтесь');
     expect(await page.textContent('#authFormContainer .auth-sub')).toBe('Телефон: +7 7071112233');
+    expect(await violations(page)).toEqual([]);
     // The first try meets a service failure: what was typed stays, and the next tap registers.
     await page.fill('#regFirst', 'Асель');
     await page.selectOption('#regCity', 'Тараз');
