@@ -1,6 +1,6 @@
 // The web partner detail: the booking states Off → On → Sending and what a refusal keeps; and
 // the preview booking sheet's car, services, comment and busy send.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Car, StoPartner, StoService } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
 import * as catalogPreview from '../../src/partners/catalog.preview';
@@ -191,9 +191,11 @@ describe('a card drawn before the partner list changed', () => {
     expect(text(e.toast)).toBe('СТО не найдено');
     expect(calls.filter((c) => c.path === '/client/sto-partners')).toHaveLength(2);
 
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fresh = () => { throw new TypeError('Failed to fetch'); };
     await e.tap(ctx as never, 4, 9);
     expect(text(e.toast)).toBe('Ошибка');
+    expect(warn).toHaveBeenCalledWith('[orvana]', 'partner list failed', 'TypeError: Failed to fetch');
     expect(ctx.state.stoPartners.map((p) => p.id)).toEqual([3]);
   });
 });

@@ -112,6 +112,9 @@ describe('the web application flow', () => {
     screens.selectApplyCar(ctx, 2, document.querySelector('#wApplyCars [data-id="2"]') as HTMLElement);
     expect((document.querySelector('#wApplyProducts [data-id="1"]') as HTMLButtonElement).disabled).toBe(true);
     expect(norm(document.querySelector('#wApplyProducts [data-id="1"]')?.textContent)).toContain('🚫 Авто старше 10 лет (нужен от 2016)');
+    // The reasons are phrasing content of their button.
+    expect(document.querySelectorAll('#wApplyProducts button .wr-reason')).toHaveLength(1);
+    expect(document.querySelectorAll('#wApplyProducts button :is(div, p, h1, h2, h3, h4, h5, h6)')).toHaveLength(0);
     await screens.submitWarrantyApplication(ctx);
     const post = calls.find((c) => c.method === 'POST')!;
     expect(post.body).toEqual({ warranty_org_id: 7, car_id: 2, description: '' });
