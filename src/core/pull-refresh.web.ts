@@ -49,8 +49,9 @@ export function install(ctx: WebCtx): WebPull {
   let busy = false;
 
   const place = (px: number, transition: boolean): void => {
-    ball.style.transition = transition ? 'transform .25s ease' : 'none';
+    ball.style.transition = transition ? 'transform .25s ease, box-shadow .25s ease' : 'none';
     ball.style.transform = `translate(-50%, ${String(px)}px)`;
+    ball.classList.toggle('is-out', px > 0);
   };
 
   function _ptrReset(): void {

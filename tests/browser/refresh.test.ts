@@ -23,6 +23,28 @@ async function pullDown(page: Page, dy: number): Promise<void> {
 const loadedPaths = (from: number) => live.svc.seen.slice(from).map((r) => r.path);
 
 describe('pull-to-refresh', () => {
+  it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s: the resting ball casts no shadow onto the screen; a pull shows it with its shadow', async (name) => {
+    const page = await signedIn(name);
+    const ball = () => page.evaluate(() => {
+      const el = document.getElementById('ptrBall')!;
+      return { shadow: getComputedStyle(el).boxShadow, bottom: el.getBoundingClientRect().bottom };
+    });
+    const atRest = await ball();
+    expect(atRest.shadow).toBe('none');
+    expect(atRest.bottom).toBeLessThanOrEqual(0);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 260 }] });
+    const pulled = await ball();
+    expect(pulled.shadow).not.toBe('none');
+    expect(pulled.bottom).toBeGreaterThan(0);
+    // Released short of the trigger: back to rest, and the shadow goes with it.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('ptrBall')!).boxShadow === 'none');
+  });
+
   it('variant-1: pulling home down runs the data load again', async () => {
     const page = await signedIn('variant-1');
     await expect.poll(() => live.svc.seen.some((r) => r.path === '/client/cashback/history')).toBe(true);
