@@ -187,15 +187,19 @@ describe('the web add sheet', () => {
     expect(warn.mock.calls.some((c) => String(c[1]).includes('token renewal refused'))).toBe(true);
   });
 
-  it('a reading that found nothing shows its reason in the error line and the toast; the form keeps its values', async () => {
-    fakeBackend(async () => json({ success: false, error: 'Не удалось распознать данные' }));
+  it.each([
+    ['a reading that found nothing', () => json({ success: false, error: 'Не удалось распознать данные' }), 'Не удалось распознать данные'],
+    ['a refusal that gives its reason as error', () => json({ success: false, error: 'Фото слишком тёмное' }, 422), 'Фото слишком тёмное'],
+    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'], type: 'missing' }] }, 422), 'Файл пуст; {"loc":["file"],"type":"missing"}'],
+  ])('%s shows what the service said in the error line and the toast; the form keeps its values', async (_name, answer, said) => {
+    fakeBackend(async () => answer());
     setup();
     type('addBrand', 'Kia');
     const picker = document.getElementById('ocrFile') as HTMLInputElement;
     Object.defineProperty(picker, 'files', { value: [new File(['%PDF-1.4'], 'scan.pdf', { type: 'application/pdf' })], configurable: true });
     picker.dispatchEvent(new Event('change', { bubbles: true }));
-    await vi.waitFor(() => expect(document.getElementById('addCarError')!.textContent).toBe('Не удалось распознать данные'));
-    expect(document.getElementById('toast')!.textContent).toBe('Не удалось распознать данные');
+    await vi.waitFor(() => expect(document.getElementById('addCarError')!.textContent).toBe(said));
+    expect(document.getElementById('toast')!.textContent).toBe(said);
     expect((document.getElementById('addBrand') as HTMLInputElement).value).toBe('Kia');
     expect(document.getElementById('ocrSpinner')!.hidden).toBe(true);
     expect(document.getElementById('ocrUpload')!.hidden).toBe(false);
