@@ -14,8 +14,8 @@ import { http } from '../platform/http';
 import { log } from '../platform/log';
 import type { AppCarFormsDeps, AppCarFormsPolicy } from './car-forms.app';
 import {
-  AC_IDS, APP_BODY_CHOICES, appCarFields, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, mileagePart, recognised,
-  setSelectVal, setValue, TRANS_CHOICES, valueOf, type AppFormIds,
+  AC_IDS, APP_BODY_CHOICES, appCarFields, appIdentityIds, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, isIdentityLocked,
+  mileagePart, recognised, setSelectVal, setValue, TRANS_CHOICES, valueOf, withoutIdentity, type AppFormIds,
 } from './car-forms';
 import './car-forms.css';
 
@@ -58,6 +58,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
   setHtml(editBody, html`<div class="cf-photos-grid" id="ecPhotos"></div>
     <input type="file" id="ecPhotoInput" class="cf-file" accept="image/*" data-change="uploadEcPhoto" tabindex="-1" aria-hidden="true">
     ${fields(EC_IDS, saleOnly, saleOnly)}
+    <p class="cf-note" id="ecLockNote" hidden>Марка, модель, год, VIN, гос. номер и цвет проверенного авто не редактируются</p>
     <label class="cf-switch-row"><span>Выставить на продажу</span><input type="checkbox" role="switch" class="cf-switch" id="ecPublishTog" data-change="toggleEcSale"></label>
     <div id="ecSaleFields" hidden>
       <label class="cf-field"><span class="cf-label">Цена продажи (₸)</span><input class="cf-input" id="ecPrice" type="number" min="0" inputmode="numeric" placeholder="5 000 000"></label>
@@ -214,6 +215,13 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       setValue(id, v);
     }
     for (const [id, v] of [[EC_IDS.color, car.color], [EC_IDS.body, car.body_type], [EC_IDS.engine, car.engine_type], [EC_IDS.trans, car.transmission]] as const) setSelectVal(id, v);
+    if (!saleOnly) {
+      // A car with brand, model and VIN keeps its identity: read-only here, as the service holds it.
+      const locked = isIdentityLocked(car);
+      for (const id of appIdentityIds(EC_IDS)) { const el = $(id) as HTMLInputElement | HTMLSelectElement | null; if (el) el.disabled = locked; }
+      const note = $('ecLockNote');
+      if (note) note.hidden = !locked;
+    }
     const toggle = $('ecPublishTog') as HTMLInputElement | null;
     if (toggle) toggle.checked = car.is_published === true;
     showSaleFields(car.is_published === true);
@@ -228,7 +236,8 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     if (!car || saving) return;
     const on = ($('ecPublishTog') as HTMLInputElement | null)?.checked === true;
     const sale = appSaleFields(on, valueOf('ecPrice'), valueOf('ecDesc'));
-    const body: CarFields = saleOnly ? { ...mileagePart(valueOf(EC_IDS.mileage)), ...sale } : { ...appCarFields(EC_IDS), ...sale };
+    const carPart = isIdentityLocked(car) ? withoutIdentity(appCarFields(EC_IDS)) : appCarFields(EC_IDS);
+    const body: CarFields = saleOnly ? { ...mileagePart(valueOf(EC_IDS.mileage)), ...sale } : { ...carPart, ...sale };
     saving = true;
     const button = $('ecSubmit') as HTMLButtonElement | null;
     if (button) button.disabled = true;

@@ -159,16 +159,18 @@ for (const edition of ['index', 'preview-10'] as const) {
       expect((await cars())[0]).toMatchObject({ brand: 'Honda', model: 'Accord', vin: '1HGCM82633A004352', mileage: 0, color: 'Серебристый' });
       expect(await page.locator('#qrCarSelect option').allTextContents()).toEqual([expect.stringContaining('Honda Accord')]);
 
-      // Edit its mileage (and, in the preview, nothing but the mileage and the sale can change).
+      // Edit its mileage: with brand, model and VIN the identity is read-only (in the preview
+      // nothing but the mileage and the sale can change at all), and the save is taken.
       await page.click('#carDashContainer [data-action="openEditCar"]');
       await page.waitForSelector('#editCarSheet.open #ecMileage');
-      expect(await page.isDisabled('#ecBrand')).toBe(edition === 'preview-10');
+      for (const id of ['ecBrand', 'ecModel', 'ecYear', 'ecVin', 'ecPlate', 'ecColor']) expect(await page.isDisabled(`#${id}`), id).toBe(true);
+      expect(await page.isVisible('#ecLockNote')).toBe(edition === 'index');
       await page.fill('#ecMileage', '2500');
       await page.click('#ecSubmit');
       await expect.poll(async () => (await cars())[0].mileage).toBe(2500);
       await page.waitForSelector('#carDashContainer .dash-tile b:has-text("2")');
       const sent = demo.svc.seen.filter((r) => r.path.startsWith('/client/update-car/'));
-      expect(sent).toHaveLength(1);
+      expect(sent.map((r) => r.status)).toEqual([200]);
 
       // Photo: uploaded into the grid, then removed.
       await page.click('#carDashContainer [data-action="openEditCar"]');
@@ -203,6 +205,11 @@ for (const edition of ['index', 'preview-10'] as const) {
       expect(lada).toMatchObject({ brand: 'Lada', model: 'Vesta' });
       expect(lada).not.toHaveProperty('year');
       expect(lada).not.toHaveProperty('vin');
+      // Without a VIN the shell lets the identity be edited.
+      await page.click('#carDashContainer [data-action="openEditCar"]');
+      await page.waitForSelector('#editCarSheet.open #ecBrand');
+      expect(await page.isDisabled('#ecBrand')).toBe(edition === 'preview-10');
+      expect(await page.isVisible('#ecLockNote')).toBe(false);
     }, 90_000);
   });
 }

@@ -235,3 +235,34 @@ describe('the shell add sheet\'s recognition', () => {
     }
   });
 });
+
+describe('the app edit sheet of a car whose identity is locked', () => {
+  const locked: Car = { id: 5, brand: 'Honda', model: 'Accord', year: 2003, vin: '1HGCM82633A004352', license_plate: '123ABC02', color: 'Серебристый', mileage: 1000 };
+  const open: Car = { id: 6, brand: 'Lada', model: 'Vesta', mileage: 10 };
+  const IDENTITY = ['ecBrand', 'ecModel', 'ecYear', 'ecVin', 'ecPlate', 'ecColor'];
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="app"><section id="s-home" class="screen active"><div id="carDashContainer"></div></section></main><div id="tst"></div>';
+    localStorage.setItem('token', 'good');
+  });
+
+  it.each([
+    ['shell', locked, true, { mileage: 2500, is_published: false }],
+    ['shell', open, false, { brand: 'Lada', model: 'Vesta', mileage: 2500, is_published: false }],
+    ['preview', locked, true, { mileage: 2500, is_published: false }],
+  ] as const)('%s, %j: identity read-only %s; the save sends %j', async (edition, car, readOnly, sent) => {
+    const calls = fakeBackend(async (c) => (c.path.startsWith('/client/update-car/') ? json({ success: true, message: 'ok' }) : json({ user: { id: 1 }, cars: [car] })));
+    const { ctx, carDash } = appPage(edition);
+    ctx.state.myCars = [car];
+    carDash.selectedCarIdx = 0;
+    carDash.renderCarDash();
+    document.querySelector<HTMLElement>('[data-action="openEditCar"]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('#editCarSheet.open #ecMileage')).not.toBeNull());
+    expect(IDENTITY.map((id) => (document.getElementById(id) as HTMLInputElement).disabled)).toEqual(IDENTITY.map(() => readOnly));
+    expect((document.getElementById('ecMileage') as HTMLInputElement).disabled).toBe(false);
+    if (edition === 'shell') expect(document.getElementById('ecLockNote')!.hidden).toBe(!readOnly);
+    (document.getElementById('ecMileage') as HTMLInputElement).value = '2500';
+    document.getElementById('ecSubmit')!.click();
+    await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Авто обновлено!'));
+    expect(calls.find((c) => c.method === 'PUT')!.body).toEqual(sent);
+  });
+});
