@@ -141,6 +141,24 @@ describe('web: adding and editing a car', () => {
   });
 });
 
+describe('web: the edit form at 390 px', () => {
+  it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s shows the 17 characters of a VIN whole', async (name) => {
+    await emptyGarage();
+    // Wide letters: a VIN of them must fit as well as any other.
+    const vin = 'WMWMW2C5XMWM23456';
+    const added = await api('POST', '/client/add-car', { brand: 'Mini', model: 'Cooper', vin });
+    expect(added.statusCode).toBe(200);
+    const page = await openPage(name);
+    await page.click(`.car-card-body[data-id="${added.json().id}"]`);
+    await page.waitForSelector('#editCarSheet.open #editVin');
+    expect(await value(page, 'editVin')).toBe(vin);
+    const fit = await page.$eval('#editVin', (el) => ({ scroll: el.scrollWidth, client: el.clientWidth, right: el.getBoundingClientRect().right, page: document.documentElement.clientWidth }));
+    expect(fit.scroll, JSON.stringify(fit)).toBeLessThanOrEqual(fit.client);
+    expect(fit.right).toBeLessThanOrEqual(fit.page);
+    await page.screenshot({ path: join(SHOTS, `${name}-edit-car-vin.png`) });
+  });
+});
+
 for (const edition of ['index', 'preview-10'] as const) {
   describe(`${edition}: adding and editing a car`, () => {
     it('adds from a certificate picture and by hand; the dashboard and the QR choice follow; edits and deletes', async () => {
