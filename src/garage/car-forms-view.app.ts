@@ -25,14 +25,14 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 function fields(ids: AppFormIds, locked: boolean, mileageNote: boolean): SafeHtml {
   const dis = locked ? html`disabled` : '';
-  const text = (label: string, id: string, hint: string, extra: SafeHtml | string = '', caps = false) =>
-    html`<label class="cf-field"><span class="cf-label">${label}</span><input class="cf-input ${caps ? 'cf-caps' : ''}" id="${id}" placeholder="${hint}" ${extra} ${dis}></label>`;
+  const text = (label: string, id: string, hint: string, extra: SafeHtml | string = '', caps = false, wide = false) =>
+    html`<label class="cf-field ${wide ? 'cf-wide' : ''}"><span class="cf-label">${label}</span><input class="cf-input ${caps ? 'cf-caps' : ''}" id="${id}" placeholder="${hint}" ${extra} ${dis}></label>`;
   const choice = (label: string, id: string, choices: ReadonlyArray<[string, string]>) =>
     html`<label class="cf-field"><span class="cf-label">${label}</span><select class="cf-input" id="${id}" ${dis}>${choiceOptions(choices)}</select></label>`;
   return html`<div class="cf-grid">
     ${text('Марка *', ids.brand, 'Toyota')}${text('Модель *', ids.model, 'Camry 75')}
+    ${text('VIN', ids.vin, 'Введите VIN-номер', html`maxlength="17"`, true, true)}
     ${text('Год выпуска', ids.year, '2024', html`type="number" min="1990" max="2026" inputmode="numeric"`)}
-    ${text('VIN', ids.vin, 'Введите VIN-номер', html`maxlength="17"`, true)}
     ${text('Гос. номер', ids.plate, '010 ABC 02')}${choice('Цвет', ids.color, COLOR_CHOICES)}
     <label class="cf-field"><span class="cf-label">Пробег (км)</span><input class="cf-input" id="${ids.mileage}" type="number" min="0" inputmode="numeric" placeholder="0">
       ${mileageNote ? html`<span class="cf-note">Обновляется автоматически после обслуживания в СТО</span>` : ''}</label>
@@ -57,8 +57,8 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
   const saleOnly = policy.edit === 'saleOnly';
   setHtml(editBody, html`<div class="cf-photos-grid" id="ecPhotos"></div>
     <input type="file" id="ecPhotoInput" class="cf-file" accept="image/*" data-change="uploadEcPhoto" tabindex="-1" aria-hidden="true">
-    ${fields(EC_IDS, saleOnly, saleOnly)}
     <p class="cf-note" id="ecLockNote" hidden>Марка, модель, год, VIN, гос. номер и цвет проверенного авто не редактируются</p>
+    ${fields(EC_IDS, saleOnly, saleOnly)}
     <label class="cf-switch-row"><span>Выставить на продажу</span><input type="checkbox" role="switch" class="cf-switch" id="ecPublishTog" data-change="toggleEcSale"></label>
     <div id="ecSaleFields" hidden>
       <label class="cf-field"><span class="cf-label">Цена продажи (₸)</span><input class="cf-input" id="ecPrice" type="number" min="0" inputmode="numeric" placeholder="5 000 000"></label>

@@ -141,18 +141,20 @@ describe('web: adding and editing a car', () => {
   });
 });
 
-describe('web: the edit form at 390 px', () => {
-  it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s shows the 17 characters of a VIN whole', async (name) => {
+describe('the edit form at 390 px', () => {
+  it.each([
+    ['variant-1', 'editVin'], ['variant-2', 'editVin'], ['variant-3', 'editVin'], ['variant-4', 'editVin'], ['index', 'ecVin'], ['preview-10', 'ecVin'],
+  ])('%s shows the 17 characters of a VIN whole', async (name, field) => {
     await emptyGarage();
-    // Wide letters: a VIN of them must fit as well as any other.
+    // Wide letters: a VIN of them must fit as well as any other (a locked one cannot even be scrolled).
     const vin = 'WMWMW2C5XMWM23456';
     const added = await api('POST', '/client/add-car', { brand: 'Mini', model: 'Cooper', vin });
     expect(added.statusCode).toBe(200);
     const page = await openPage(name);
-    await page.click(`.car-card-body[data-id="${added.json().id}"]`);
-    await page.waitForSelector('#editCarSheet.open #editVin');
-    expect(await value(page, 'editVin')).toBe(vin);
-    const fit = await page.$eval('#editVin', (el) => ({ scroll: el.scrollWidth, client: el.clientWidth, right: el.getBoundingClientRect().right, page: document.documentElement.clientWidth }));
+    await page.click(field === 'editVin' ? `.car-card-body[data-id="${added.json().id}"]` : '#carDashContainer [data-action="openEditCar"]');
+    await page.waitForSelector(`#editCarSheet.open #${field}`);
+    expect(await value(page, field)).toBe(vin);
+    const fit = await page.$eval(`#${field}`, (el) => ({ scroll: el.scrollWidth, client: el.clientWidth, right: el.getBoundingClientRect().right, page: document.documentElement.clientWidth }));
     expect(fit.scroll, JSON.stringify(fit)).toBeLessThanOrEqual(fit.client);
     expect(fit.right).toBeLessThanOrEqual(fit.page);
     await page.screenshot({ path: join(SHOTS, `${name}-edit-car-vin.png`) });
@@ -183,6 +185,8 @@ for (const edition of ['index', 'preview-10'] as const) {
       await page.waitForSelector('#editCarSheet.open #ecMileage');
       for (const id of ['ecBrand', 'ecModel', 'ecYear', 'ecVin', 'ecPlate', 'ecColor']) expect(await page.isDisabled(`#${id}`), id).toBe(true);
       expect(await page.isVisible('#ecLockNote')).toBe(edition === 'index');
+      await page.locator('#ecVin').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS, `${edition}-edit-car-locked.png`) });
       await page.fill('#ecMileage', '2500');
       await page.click('#ecSubmit');
       await expect.poll(async () => (await cars())[0].mileage).toBe(2500);
