@@ -120,7 +120,7 @@ function labelled(lines: string[], labels: RegExp): string | null {
  * and so are letters that only repeat one character ("I", "OO"); a single letter stays before a
  * number ("S 500").
  */
-export function valueWords(text: string): string[] {
+function valueWords(text: string): string[] {
   const words = text.split(/\s+/).map((w) => w.replace(/^[^A-Z0-9]+|[^A-Z0-9]+$/g, '')).filter((w) => /^[A-Z0-9]+(?:-[A-Z0-9]+)*$/.test(w));
   return words.filter((w, i) => !/^([A-Z])\1*$/.test(w) || (w.length === 1 && /^\d/.test(words[i + 1] ?? '')));
 }

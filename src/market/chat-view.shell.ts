@@ -375,10 +375,10 @@ interface Recording {
 let voiceRecorder: Recording | null = null;
 export const VOICE_TYPE = 'audio/webm;codecs=opus';
 /** The longest clip the service takes, seconds. */
-export const VOICE_MAX_SECONDS = 15 * 60;
+const VOICE_MAX_SECONDS = 15 * 60;
 /** A recording stops itself this long before the limit, so that what was recorded is taken. */
 const VOICE_MARGIN_MS = 5000;
-export const VOICE_LIMIT_TEXT = 'Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется';
+const VOICE_LIMIT_TEXT = 'Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется';
 
 function release(rec: Recording): void {
   if (rec.timer !== null) clearInterval(rec.timer);
