@@ -35,7 +35,7 @@ export interface Config {
   ocrTimeoutMs: number;
   /** Largest photo an owner can send in a chat, bytes. */
   chatPhotoMaxBytes: number;
-  /** Largest voice clip an owner can send in a chat, bytes. */
+  /** Largest voice clip an owner can send in a chat, bytes: room for the longest clip at any recorder's rate. */
   chatVoiceMaxBytes: number;
   /** Largest voice question the assistant takes, bytes. */
   voiceMaxBytes: number;
@@ -91,8 +91,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
     carUploadMaxBytes: count(env.CAR_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     ocrTimeoutMs: count(env.OCR_TIMEOUT_MS, 30_000),
-    chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
-    chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 1024 * 1024),
+    chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 20 * 1024 * 1024),
+    chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 20 * 1024 * 1024),
     voiceMaxBytes: count(env.VOICE_MAX_BYTES, 5 * 1024 * 1024),
     avatarMaxBytes: count(env.AVATAR_MAX_BYTES, 10 * 1024 * 1024),
     ownerTimeZone: timeZone(env.OWNER_TIME_ZONE, 'Asia/Almaty'),
