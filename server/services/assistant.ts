@@ -361,7 +361,7 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   c.brands = names.brands;
   c.models = names.models;
   const body = wordCode(ws, BODY_WORDS);
-  const engine = wordCode(ws, ENGINE_WORDS, { газ: 'gas' });
+  const engine = wordCode(ws, ENGINE_WORDS, { газ: 'gas', газу: 'gas', газе: 'gas' });
   const gearbox = wordCode(ws, GEARBOX_WORDS);
   c.body = body?.code ?? null;
   c.engine = engine?.code ?? null;
