@@ -15,6 +15,8 @@ type Refresher = () => Promise<unknown> | undefined;
 
 export interface WebPull {
   readonly busy: boolean;
+  /** The screens a pull reloads. */
+  readonly screens: readonly string[];
   _ptrReset(): void;
   _ptrEnd(): void;
 }
@@ -111,5 +113,5 @@ export function install(ctx: WebCtx): WebPull {
     else setTimeout(_ptrEnd, SHORT_END_MS);
   }, opts);
 
-  return { get busy() { return busy; }, _ptrReset, _ptrEnd };
+  return { get busy() { return busy; }, screens: Object.keys(_ptrMap), _ptrReset, _ptrEnd };
 }
