@@ -54,6 +54,30 @@ describe('pull-to-refresh', () => {
     await page.waitForFunction(() => !document.getElementById('ptrBall')?.classList.contains('spinning'));
   });
 
+  it('variant-1: pulling the dealer catalogue down asks again for the page shown, with its search and its filters in tenge', async () => {
+    const page = await signedIn('variant-1');
+    await page.click('#screen-home [data-action="homeMarket"]');
+    await page.waitForSelector('#catalogGrid .cc-card');
+    await page.fill('#catalogSearch', 'тойота');
+    await page.click('#screen-catalog-cars [data-action="openCatalogFilters"]');
+    expect(await page.locator('#filterSheet .cc-field > span').allTextContents()).toEqual(expect.arrayContaining(['Цена от (₸)', 'Цена до (₸)']));
+    const cap = 25_000_000;
+    await page.fill('#fPriceTo', String(cap));
+    await page.click('#filterSheet [data-action="applyCatalogFilters"]');
+    const asked = `/client/catalog?page=1&size=20&search=${encodeURIComponent('тойота')}&price_to=${cap}`;
+    await expect.poll(() => live.svc.seen.filter((r) => r.path === asked && r.ended).length).toBe(1);
+    await page.waitForSelector('#catalogGrid .cc-card');
+    // Tenge, as the grid shows them: every Toyota up to the cap, and nothing else.
+    const fit = (live.svc.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Toyota' AND price <= ?").pluck().get(cap) as number);
+    expect(fit).toBeGreaterThan(0);
+    expect(await page.locator('#catalogGrid .cc-name').allTextContents()).toEqual(Array(Math.min(fit, 20)).fill(expect.stringMatching(/^Toyota /)));
+    const before = live.svc.seen.length;
+    await pullDown(page, 150);
+    await expect.poll(() => loadedPaths(before)).toEqual([asked]);
+    await page.waitForFunction(() => !document.getElementById('ptrBall')?.classList.contains('spinning'));
+    await page.waitForSelector('#catalogGrid .cc-card');
+  });
+
   it('preview-10: a pull shows the pill and "Данные обновлены"; a refusal says it failed', async () => {
     const page = await signedIn('preview-10');
     const before = live.svc.seen.length;
