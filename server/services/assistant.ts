@@ -158,7 +158,7 @@ function readNames(question: string, folded: string, ws: readonly Word[], vocab:
     places.push(m);
     // A Latin word right after a make that is none of its models we know: a model not on offer ("Toyota Corolla").
     const next = ws[m.to + 1];
-    if (next && next.start - ws[m.to]!.end <= 2 && /^[a-z][a-z0-9-]*$|^[a-z0-9]*[a-z][a-z0-9]*$/.test(next.text) && /[a-z]/.test(next.text)
+    if (next && next.start - ws[m.to]!.end <= 2 && /^[a-z0-9]+$/.test(next.text) && /[a-z]/.test(next.text)
       && !LATIN_WORDS.has(next.text) && !places.some((p) => p.from <= m.to + 1 && m.to + 1 <= p.to)
       && !makesIn(next.text, vocab.brands).length) {
       const typed = question.slice(next.start, next.end);
@@ -207,9 +207,11 @@ const AFTER_LESS = ['ниже', 'меньше', 'дешевле', 'старше'
 const YEAR_BEFORE = ['с', 'от', 'до', 'по', 'после', 'выпуска', ...OLDER, ...YOUNGER];
 
 interface Figure {
-  /** Index of its token, of the first token written for it (its side word) and after its last (its unit). */
+  /** Index of its token. */
   at: number;
+  /** Index of the first token written for it: its side word ("до", "не старше"), else its own. */
   from: number;
+  /** Index of the token after what is written for it (after its unit). */
   end: number;
   raw: number;
   scale: number;
