@@ -76,6 +76,34 @@ export function verifyOutcome(needs: SignInNeeds, answer: PhoneVerifyResult | nu
   return needs === 'token' || answer?.user_exists === true ? 'signed-in' : 'register';
 }
 
+/** The registration code of a verification that signed nobody in: its `registration_token`, else the typed code. */
+export function registrationCode(answer: PhoneVerifyResult | null, typed: string): string {
+  const t = answer?.registration_token;
+  return typeof t === 'string' && t ? t : typed;
+}
+
+/**
+ * The registration code of a checked code, kept until the registration it proves succeeds: a
+ * registration that failed (no connection, a service failure, a refusal) is sent again with it,
+ * without checking the code a second time, for as long as the same code stands in the boxes. A
+ * new code (after a resend) is checked again.
+ */
+export interface CheckedCode {
+  /** The kept registration code for this number and typed code, or null when the code is to be checked. */
+  proofFor(phone: string, code: string): string | null;
+  keep(phone: string, code: string, proof: string): void;
+  forget(): void;
+}
+
+export function createCheckedCode(): CheckedCode {
+  let kept: { phone: string; code: string; proof: string } | null = null;
+  return {
+    proofFor: (phone, code) => (kept && kept.phone === phone && kept.code === code ? kept.proof : null),
+    keep(phone, code, proof) { kept = { phone, code, proof }; },
+    forget() { kept = null; },
+  };
+}
+
 export interface SignInSteps {
   /** `currentUser` when the answer has no `user` (web: the number or address signed in). */
   fallbackUser?: Partial<User>;

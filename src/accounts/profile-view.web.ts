@@ -75,16 +75,29 @@ export function onProfileCityChange(ctx: WebCtx, value: string): void {
   renderHomePartners(ctx);
 }
 
-/** Uploads in the order chosen; only the latest choice decides the picture shown. */
-const uploads = { chosen: 0, queue: Promise.resolve() as Promise<void>, heldByService: null as string | null };
+/**
+ * Uploads in the order chosen; only the latest choice decides the picture shown. `signIn` counts
+ * the sign-outs: a choice made before one is never sent, and its answer is never shown.
+ */
+const uploads = { chosen: 0, signIn: 0, queue: Promise.resolve() as Promise<void>, heldByService: null as string | null };
+
+/** A sign-out forgets the queue and the picture the service holds, so the next owner never sees it. */
+export function forgetAvatarUploads(): void {
+  uploads.signIn += 1;
+  uploads.heldByService = null;
+}
 
 export function uploadAvatar(ctx: WebCtx, deps: ProfileDeps, input: HTMLInputElement): void {
   const file = input.files?.[0];
   // Cleared at once, so that the same file can be chosen again.
   input.value = '';
-  if (!file) return;
+  const user = ctx.state.currentUser;
+  if (!file || !user) return;
   const choice = ++uploads.chosen;
-  uploads.queue = uploads.queue.then(() => sendAvatar(ctx, deps, file, choice)).catch((err) => log.warn('avatar upload failed', err));
+  const signIn = uploads.signIn;
+  uploads.queue = uploads.queue
+    .then(() => (signIn === uploads.signIn && ctx.state.currentUser === user ? sendAvatar(ctx, deps, file, choice) : undefined))
+    .catch((err) => log.warn('avatar upload failed', err));
 }
 
 function showAvatar(ctx: WebCtx, deps: ProfileDeps, url: string): void {
@@ -97,9 +110,10 @@ async function sendAvatar(ctx: WebCtx, deps: ProfileDeps, file: File, choice: nu
   const body = new FormData();
   body.append('file', file);
   const user = ctx.state.currentUser;
+  const signIn = uploads.signIn;
   const answer = await ctx.rest.request<UploadResult>('/client/upload-avatar', { method: 'POST', body });
   // The owner signed out, or another one signed in, meanwhile.
-  if (answer.kind === 'signedOut' || !user || ctx.state.currentUser !== user) return;
+  if (answer.kind === 'signedOut' || !user || ctx.state.currentUser !== user || signIn !== uploads.signIn) return;
   const latest = choice === uploads.chosen;
   if (answer.kind === 'ok' && typeof answer.data?.url === 'string') {
     if (latest) {

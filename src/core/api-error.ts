@@ -1,18 +1,33 @@
 // Reading answers of failed calls: their body and the texts for the owner.
-import type { ApiError } from './contract';
+import type { ApiErrorItem } from './contract';
 import { NO_CONNECTION } from './no-connection';
 
-/** The text of an `ApiError` body: its `detail`, or a validation list's item texts joined; null when there is none. */
+/** A text worth showing: a string with something besides blanks. */
+const said = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** One item of a validation list: its `msg`, else its `message`, else the item (written as JSON when it is no text). */
+function itemText(d: unknown): string {
+  if (said(d)) return d;
+  const item: ApiErrorItem = d && typeof d === 'object' ? d : {};
+  return said(item.msg) ? item.msg : said(item.message) ? item.message : JSON.stringify(d);
+}
+
+/**
+ * What the backend said in a failed answer's body: its `detail` text; a validation list's items
+ * joined by "; "; any other `detail` written as JSON; without a `detail`, the body's `error` text
+ * (recognition answers give their reason there). Null when the body says nothing.
+ */
 export function errorDetail(body: unknown): string | null {
-  const detail = body && typeof body === 'object' ? (body as ApiError).detail : undefined;
-  if (typeof detail === 'string') return detail.trim() ? detail : null;
+  if (!body || typeof body !== 'object') return null;
+  const { detail, error } = body as { detail?: unknown; error?: unknown };
+  if (said(detail)) return detail;
   if (Array.isArray(detail)) {
-    const texts = detail
-      .map((d: unknown) => (d && typeof d === 'object' ? (d as { msg?: unknown }).msg ?? (d as { message?: unknown }).message : d))
-      .filter((t): t is string => typeof t === 'string' && t.trim() !== '');
-    return texts.length ? texts.join('; ') : null;
+    const texts = detail.filter((d) => d !== null && d !== undefined && (typeof d !== 'string' || said(d))).map(itemText);
+    if (texts.length) return texts.join('; ');
+  } else if (detail !== null && detail !== undefined && typeof detail !== 'string') {
+    return JSON.stringify(detail);
   }
-  return null;
+  return said(error) ? error : null;
 }
 
 /** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */

@@ -15,8 +15,8 @@ import { http } from '../platform/http';
 import { log } from '../platform/log';
 import type { AppCarFormsDeps, AppCarFormsPolicy } from './car-forms.app';
 import {
-  AC_IDS, APP_BODY_CHOICES, appCarFields, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, mileagePart, photoNotRemoved, recognised,
-  setSelectVal, setValue, TRANS_CHOICES, valueOf, type AppFormIds,
+  AC_IDS, APP_BODY_CHOICES, appCarFields, appIdentityIds, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, isIdentityLocked,
+  mileagePart, photoNotRemoved, recognised, setSelectVal, setValue, TRANS_CHOICES, valueOf, withoutIdentity, type AppFormIds,
 } from './car-forms';
 import './car-forms.css';
 
@@ -26,14 +26,14 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 function fields(ids: AppFormIds, locked: boolean, mileageNote: boolean): SafeHtml {
   const dis = locked ? html`disabled` : '';
-  const text = (label: string, id: string, hint: string, extra: SafeHtml | string = '', caps = false) =>
-    html`<label class="cf-field"><span class="cf-label">${label}</span><input class="cf-input ${caps ? 'cf-caps' : ''}" id="${id}" placeholder="${hint}" ${extra} ${dis}></label>`;
+  const text = (label: string, id: string, hint: string, extra: SafeHtml | string = '', caps = false, wide = false) =>
+    html`<label class="cf-field ${wide ? 'cf-wide' : ''}"><span class="cf-label">${label}</span><input class="cf-input ${caps ? 'cf-caps' : ''}" id="${id}" placeholder="${hint}" ${extra} ${dis}></label>`;
   const choice = (label: string, id: string, choices: ReadonlyArray<[string, string]>) =>
     html`<label class="cf-field"><span class="cf-label">${label}</span><select class="cf-input" id="${id}" ${dis}>${choiceOptions(choices)}</select></label>`;
   return html`<div class="cf-grid">
     ${text('Марка *', ids.brand, 'Toyota')}${text('Модель *', ids.model, 'Camry 75')}
+    ${text('VIN', ids.vin, 'Введите VIN-номер', html`maxlength="17"`, true, true)}
     ${text('Год выпуска', ids.year, '2024', html`type="number" min="1990" max="2026" inputmode="numeric"`)}
-    ${text('VIN', ids.vin, 'Введите VIN-номер', html`maxlength="17"`, true)}
     ${text('Гос. номер', ids.plate, '010 ABC 02')}${choice('Цвет', ids.color, COLOR_CHOICES)}
     <label class="cf-field"><span class="cf-label">Пробег (км)</span><input class="cf-input" id="${ids.mileage}" type="number" min="0" inputmode="numeric" placeholder="0">
       ${mileageNote ? html`<span class="cf-note">Обновляется автоматически после обслуживания в СТО</span>` : ''}</label>
@@ -58,6 +58,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
   const saleOnly = policy.edit === 'saleOnly';
   setHtml(editBody, html`<div class="cf-photos-grid" id="ecPhotos"></div>
     <input type="file" id="ecPhotoInput" class="cf-file" accept="image/*" data-change="uploadEcPhoto" tabindex="-1" aria-hidden="true">
+    <p class="cf-note" id="ecLockNote" hidden>Марка, модель, год, VIN, гос. номер и цвет проверенного авто не редактируются</p>
     ${fields(EC_IDS, saleOnly, saleOnly)}
     <label class="cf-switch-row"><span>Выставить на продажу</span><input type="checkbox" role="switch" class="cf-switch" id="ecPublishTog" data-change="toggleEcSale"></label>
     <div id="ecSaleFields" hidden>
@@ -215,6 +216,13 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       setValue(id, v);
     }
     for (const [id, v] of [[EC_IDS.color, car.color], [EC_IDS.body, car.body_type], [EC_IDS.engine, car.engine_type], [EC_IDS.trans, car.transmission]] as const) setSelectVal(id, v);
+    if (!saleOnly) {
+      // A car with brand, model and VIN keeps its identity: read-only here, as the service holds it.
+      const locked = isIdentityLocked(car);
+      for (const id of appIdentityIds(EC_IDS)) { const el = $(id) as HTMLInputElement | HTMLSelectElement | null; if (el) el.disabled = locked; }
+      const note = $('ecLockNote');
+      if (note) note.hidden = !locked;
+    }
     const toggle = $('ecPublishTog') as HTMLInputElement | null;
     if (toggle) toggle.checked = car.is_published === true;
     showSaleFields(car.is_published === true);
@@ -229,7 +237,8 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     if (!car || saving) return;
     const on = ($('ecPublishTog') as HTMLInputElement | null)?.checked === true;
     const sale = appSaleFields(on, valueOf('ecPrice'), valueOf('ecDesc'));
-    const body: CarFields = saleOnly ? { ...mileagePart(valueOf(EC_IDS.mileage)), ...sale } : { ...appCarFields(EC_IDS), ...sale };
+    const carPart = isIdentityLocked(car) ? withoutIdentity(appCarFields(EC_IDS)) : appCarFields(EC_IDS);
+    const body: CarFields = saleOnly ? { ...mileagePart(valueOf(EC_IDS.mileage)), ...sale } : { ...carPart, ...sale };
     saving = true;
     const button = $('ecSubmit') as HTMLButtonElement | null;
     if (button) button.disabled = true;

@@ -118,6 +118,17 @@ export const EC_IDS: AppFormIds = {
   mileage: 'ecMileage', body: 'ecBody', engine: 'ecEngine', volume: 'ecVolume', trans: 'ecTrans',
 };
 
+/** The identity fields of an app form: a locked car shows them read-only and its save leaves them out. */
+export const appIdentityIds = (ids: AppFormIds): string[] => [ids.brand, ids.model, ids.year, ids.vin, ids.plate, ids.color];
+const IDENTITY_KEYS = ['brand', 'model', 'year', 'vin', 'license_plate', 'color'] as const;
+
+/** A body without the identity fields, which the service keeps for a locked car. */
+export function withoutIdentity(body: CarFields): CarFields {
+  const out: CarFields = { ...body };
+  for (const key of IDENTITY_KEYS) delete out[key];
+  return out;
+}
+
 /** Mileage: a whole number of 0 or more is sent (so 0 is), an empty field is not. */
 export function mileagePart(text: string): Pick<CarFields, 'mileage'> {
   const n = wholeOf(text);

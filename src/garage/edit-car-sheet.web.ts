@@ -19,8 +19,8 @@ import {
 } from './car-forms';
 import './car-forms.css';
 
-const input = (label: string, id: string, hint: string, extra: { type?: string; max?: number; step?: string; caps?: boolean } = {}) =>
-  html`<label class="cf-field"><span class="cf-label">${label}</span>
+const input = (label: string, id: string, hint: string, extra: { type?: string; max?: number; step?: string; caps?: boolean; wide?: boolean } = {}) =>
+  html`<label class="cf-field ${extra.wide ? 'cf-wide' : ''}"><span class="cf-label">${label}</span>
     <input class="cf-input ${extra.caps ? 'cf-caps' : ''}" id="${id}" type="${extra.type ?? 'text'}" placeholder="${hint}"
       ${extra.max ? html`maxlength="${extra.max}"` : ''} ${extra.step ? html`step="${extra.step}"` : ''}></label>`;
 
@@ -32,11 +32,12 @@ function sheetMarkup() {
     <input type="file" id="carPhotoFile" class="cf-file" accept="image/*" data-change="uploadCarPhoto" tabindex="-1" aria-hidden="true">
     <div class="cf-grid">
       ${input('Марка *', 'editBrand', 'Toyota')}${input('Модель *', 'editModel', 'Camry')}
-      ${input('Год', 'editYear', '2020', { type: 'number' })}${input('VIN', 'editVin', 'VIN код', { max: 20, caps: true })}
-      ${input('Гос.номер', 'editPlate', '01KG123ABC')}${input('Цвет', 'editColor', 'Белый')}
-      ${input('Пробег (км)', 'editMileage', '50000', { type: 'number' })}${input('Объём (л)', 'editEngVol', '2.0', { type: 'number', step: '0.1' })}
+      ${input('VIN', 'editVin', 'VIN код', { max: 20, caps: true, wide: true })}
+      ${input('Год', 'editYear', '2020', { type: 'number' })}${input('Гос.номер', 'editPlate', '01KG123ABC')}
+      ${input('Цвет', 'editColor', 'Белый')}${input('Пробег (км)', 'editMileage', '50000', { type: 'number' })}
       <label class="cf-field"><span class="cf-label">Тип кузова</span><select class="cf-input" id="editBodyType">${choiceOptions(WEB_BODY_CHOICES)}</select></label>
       <label class="cf-field"><span class="cf-label">Тип двигателя</span><select class="cf-input" id="editEngineType">${choiceOptions(ENGINE_CHOICES)}</select></label>
+      ${input('Объём (л)', 'editEngVol', '2.0', { type: 'number', step: '0.1' })}
     </div>
     <div class="cf-error" id="editCarError" role="alert"></div>
     <input type="hidden" id="editDescription">

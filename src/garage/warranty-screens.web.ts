@@ -123,7 +123,7 @@ function productMeta(p: WarrantyProduct): string {
   return `${formatPrice(p.price)} / ${t(p.duration_months)} мес.`;
 }
 
-const reasonsList = (reasons: readonly string[]): SafeHtml => html`${reasons.map((r) => html`<div class="wr-reason">🚫 ${r}</div>`)}`;
+const reasonsList = (reasons: readonly string[]): SafeHtml => html`${reasons.map((r) => html`<span class="wr-reason">🚫 ${r}</span>`)}`;
 
 /** The product part of the organisation page. */
 export function _buildApplyProductSection(products: readonly WarrantyProduct[], single: boolean, car: Car | null, chosen: number | null, now: Date): SafeHtml {

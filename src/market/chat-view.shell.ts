@@ -390,6 +390,11 @@ interface Recording {
 /** The running (or starting) recording, shared by both chat screens: one at a time. */
 let voiceRecorder: Recording | null = null;
 export const VOICE_TYPE = 'audio/webm;codecs=opus';
+/** The longest clip the service takes, seconds. */
+const VOICE_MAX_SECONDS = 15 * 60;
+/** A recording stops itself this long before the limit, so that what was recorded is taken. */
+const VOICE_MARGIN_MS = 5000;
+const VOICE_LIMIT_TEXT = 'Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется';
 
 function release(rec: Recording): void {
   if (rec.timer !== null) clearInterval(rec.timer);
@@ -442,14 +447,22 @@ export async function startVoiceRecord(ctx: AppCtx, kind: ChatKind): Promise<voi
   }
   showRecording(kind, true);
   rec.timer = setInterval(() => {
+    const elapsed = Date.now() - rec.startedAt;
+    if (elapsed >= VOICE_MAX_SECONDS * 1000 - VOICE_MARGIN_MS && !rec.stoppedAt) {
+      ctx.toast.plain(VOICE_LIMIT_TEXT);
+      stopRecording(rec);
+      return;
+    }
     const time = $(KINDS[kind].rec)?.querySelector('.cv-rec-time');
-    if (time) time.textContent = clipLength(Math.round((Date.now() - rec.startedAt) / 1000));
+    if (time) time.textContent = clipLength(Math.round(elapsed / 1000));
   }, 500);
 }
 
 export function stopVoiceRecord(): void {
-  const rec = voiceRecorder;
-  if (!rec) return;
+  if (voiceRecorder) stopRecording(voiceRecorder);
+}
+
+function stopRecording(rec: Recording): void {
   if (!rec.recorder) { rec.stopPending = true; return; }
   if (rec.stoppedAt) return;
   rec.stoppedAt = Date.now();
@@ -458,7 +471,7 @@ export function stopVoiceRecord(): void {
   } catch (err) {
     log.warn('recorder did not stop', err);
     release(rec);
-    voiceRecorder = null;
+    if (voiceRecorder === rec) voiceRecorder = null;
     resetVoiceUI(rec.context);
   }
 }
@@ -599,7 +612,7 @@ export async function loadMembers(ctx: AppCtx): Promise<void> {
 
 export async function startDmFromMember(ctx: AppCtx, userId: number, name: string): Promise<void> {
   ctx.sheets.closeSheet('commInfoSheet');
-  const res = await chatCall<{ id?: unknown }>(ctx, `/chat/dm?target_user_id=${encodeURIComponent(String(userId))}`, { method: 'POST' });
+  const res = await chatCall<{ id?: unknown; is_muted?: unknown }>(ctx, `/chat/dm?target_user_id=${encodeURIComponent(String(userId))}`, { method: 'POST' });
   if (res.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
   if (res.kind === 'signedOut') return;
   const id = res.kind === 'ok' && res.data && typeof res.data.id === 'number' ? res.data.id : null;
@@ -607,6 +620,13 @@ export async function startDmFromMember(ctx: AppCtx, userId: number, name: strin
     log.warn('conversation not started', failed(res));
     ctx.toast.error('Ошибка');
     return;
+  }
+  // A conversation taken up again keeps its setting: the bell's first tap turns it the other way.
+  const muted = res.kind === 'ok' ? res.data?.is_muted : undefined;
+  if (typeof muted === 'boolean') {
+    const listed = chatDmList.find((t) => t.id === id);
+    if (listed) listed.is_muted = muted;
+    else mutedUnlisted.set(id, muted);
   }
   await openDmChat(ctx, id, name);
 }

@@ -21,6 +21,7 @@ export function install(ctx: AppCtx, { requests }: CatalogDeps): void {
 
   const { rows } = installCatalog(ctx, {
     pick: (t) => t.preview,
+    art: 'picture',
     cityOptions: () => options(KZ_CITIES, _selectedCity, true),
     cityChange: 'onCatCityChange',
     opens: 'detail',

@@ -12,6 +12,7 @@ import { smallCard } from './cards.app';
 export function install(ctx: AppCtx, _deps: CatalogDeps): void {
   const { rows } = installCatalog(ctx, {
     pick: (t) => t.shell,
+    art: 'icon',
     cityOptions: () => options(SHELL_CITIES, SHELL_CITIES[0], false),
     cityChange: 'onCityChange',
     opens: 'nothing',

@@ -8,7 +8,7 @@ import { html, setHtml } from '../core/html';
 import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import { log } from '../platform/log';
-import { avatar, chips, openAttrs, present, ratingStars } from './cards.web';
+import { avatar, cardIds, cardLine, cardName, chips, openAttrs, present, ratingStars } from './cards.web';
 import { buildList, LISTS } from './catalog-logic';
 import { savedCity } from './city';
 import './partners.web.css';
@@ -27,12 +27,14 @@ export function renderHomePartners(ctx: WebCtx): void {
   setHtml(el, html`${head}
     <div class="pt-strip">${list.map(({ partner: p, index }) => {
       const a = openAttrs(index, p);
-      return html`<button type="button" class="pt-mini" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}">
-        ${avatar(p)}<span class="pt-name">${typeof p.name === 'string' ? p.name : ''}</span>
-        ${present(p.city) ? html`<span class="pt-line">📍 ${p.city}</span>` : ''}
-        ${ratingStars(p)}
-        ${chips(p, 2, true)}
-        ${present(p.phone) ? html`<span class="pt-line">📞 ${p.phone}</span>` : ''}
+      const ids = cardIds('homePt', index);
+      const body = html`${avatar(p)}${cardName(p, ids)}
+        ${cardLine(present(p.city) ? `📍 ${p.city}` : '', 'place', ids)}
+        ${ratingStars(p, ids)}
+        ${chips(p, 2, ids, true)}
+        ${cardLine(present(p.phone) ? `📞 ${p.phone}` : '', 'phone', ids)}`;
+      return html`<button type="button" class="pt-mini" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}" ${ids.attrs()}>
+        ${body}
       </button>`;
     })}</div>`);
 }

@@ -1,6 +1,6 @@
 // Web edition: a partner's detail `screen-sto-detail` with its price list, the inline booking
 // (Off → On → Sending) and the call, reviews and map buttons.
-import { failureText, NO_CONNECTION } from '../core/api-error';
+import { NO_CONNECTION } from '../core/api-error';
 import type { StoPartner, StoService } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -13,6 +13,7 @@ import { log } from '../platform/log';
 import { _renderStars, present } from './cards.web';
 import { avatarLetters, isRated, partnerAt, ratingText, specsOf } from './catalog-logic';
 import { fetchPriceList, openings } from './load';
+import { cardId, locatePartner } from './partner-by-id';
 import { bookingBody } from './booking-body';
 import { groupServices, mapText, priceOf, searchLink, selectedService, telLink } from './price-list';
 
@@ -113,9 +114,17 @@ function heroAndButtons(ctx: WebCtx, p: StoPartner): SafeHtml {
     <div id="stoServicesContainer" class="pl-list"><div class="pt-spinner" role="status" aria-label="Загрузка"><span class="spinner spinner-sm" aria-hidden="true"></span></div></div>`;
 }
 
-/** Opens the detail of the partner at a card's position (by the card's id when the list changed since). */
+/**
+ * Opens the detail of the partner at a card's position; by the card's id when the list changed
+ * since, reloading the list once when the partner is no longer in it.
+ */
 export async function showStoDetail(ctx: WebCtx, index: unknown, id?: unknown): Promise<void> {
-  const p = partnerAt(ctx.state.stoPartners, index, id);
+  let p = partnerAt(ctx.state.stoPartners, index, id);
+  const wanted = cardId(id);
+  if (!p && wanted !== null) {
+    const at = await locatePartner(ctx, wanted);
+    p = ctx.state.stoPartners[at] ?? null;
+  }
   if (!p) return;
   const opening = detailOpenings.next();
   Object.assign(open, { partner: p, index: ctx.state.stoPartners.indexOf(p), _stoServices: [], loaded: false, mode: 'off' as Mode });
@@ -221,23 +230,4 @@ export function openSto2GIS(ctx: WebCtx, index: unknown, id: unknown): void {
 }
 
 /** Opens the detail of the partner with that id, reloading the list once when it is not in it. */
-export async function showStoDetailById(ctx: WebCtx, id: unknown): Promise<void> {
-  const wanted = Number(id);
-  const index = (): number => ctx.state.stoPartners.findIndex((p) => p && p.id === wanted);
-  if (index() < 0) {
-    let fresh: unknown;
-    try {
-      fresh = await ctx.rest.apiJson('/client/sto-partners');
-    } catch (err) {
-      log.warn('partner list failed', err);
-      ctx.toast.error(failureText(err, 'Ошибка'));
-      return;
-    }
-    if (Array.isArray(fresh)) ctx.state.stoPartners = fresh as StoPartner[];
-    if (index() < 0) {
-      ctx.toast.error('СТО не найдено');
-      return;
-    }
-  }
-  await showStoDetail(ctx, index(), wanted);
-}
+export const showStoDetailById = (ctx: WebCtx, id: unknown): Promise<void> => showStoDetail(ctx, -1, id);

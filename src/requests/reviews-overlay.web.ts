@@ -75,7 +75,7 @@ export async function showStoReviewsModal(ctx: WebCtx, index: unknown, id?: unkn
 async function openFor(p: StoPartner): Promise<void> {
   const drawing = drawings.next();
   partner = p;
-  sending = false;
+  // A review on its way stays the only one: the busy flag outlives a closed overlay.
   $(OVERLAY)?.remove();
   const el = document.createElement('div');
   el.id = OVERLAY;
@@ -148,7 +148,8 @@ export async function _submitReview(ctx: WebCtx): Promise<void> {
     ctx.toast.error(failureText(err, 'Ошибка отправки'));
   } finally {
     sending = false;
-    // After a failure the same form stays, ready to send again.
-    if (submit?.isConnected) submit.disabled = !_reviewRating;
+    // After a failure the form stays (or was opened again meanwhile), ready to send.
+    const now = $('rvSubmit') as HTMLButtonElement | null;
+    if (now) now.disabled = !_reviewRating;
   }
 }

@@ -231,6 +231,7 @@ describe('static pages', () => {
     await page.goto(`${svc.base}/legal/delete-account.html`);
     await page.goto(`${svc.base}/legal/terms.html`);
     expect(await page.locator('section h2').count()).toBe(12);
+    expect(await page.isVisible('[data-back]')).toBe(true);
     await page.click('[data-back]');
     await page.waitForURL(/delete-account/);
   });

@@ -275,6 +275,26 @@ describe('voice recording', () => {
     }
   });
 
+  it('a recording stops itself before 15 minutes, says so and sends what was recorded; the release then sends nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    replace(microphone, 'open', async () => ({} as MediaStream));
+    await v.startVoiceRecord(ctx, 'community');
+    vi.advanceTimersByTime(894_500);
+    expect(uploads()).toHaveLength(0);
+    expect(document.querySelector('#commVoiceRec .cv-rec-time')?.textContent).toBe('14:55');
+    vi.advanceTimersByTime(500);
+    expect(toastText()).toBe('Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется');
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1));
+    await flush();
+    expect(released).toBe(1);
+    expect(document.querySelector('#commMsgs .cv-me .cv-len')?.textContent).toBe('14:55');
+    expect((document.getElementById('commMsgInput') as HTMLInputElement).hidden).toBe(false);
+    v.stopVoiceRecord();
+    await flush();
+    expect(uploads()).toHaveLength(1);
+    expect(recorders).toHaveLength(1);
+  });
+
   it('a microphone that cannot be opened says so and changes nothing', async () => {
     replace(microphone, 'open', async () => { throw new DOMException('denied', 'NotAllowedError'); });
     await v.startVoiceRecord(ctx, 'community');
@@ -329,6 +349,24 @@ describe('muting and members', () => {
     await v.toggleDmMute(ctx);
     expect(calls.at(-1)?.body).toEqual({ is_muted: false });
     expect(toastText()).toBe('Уведомления включены');
+  });
+
+  it.each([
+    ['muted', { is_muted: true }, [], false],
+    ['not muted', { is_muted: false }, [], true],
+    ['muted, listed as not muted before', { is_muted: true }, [{ id: 12, other_name: 'Марат', is_muted: false }], false],
+    ['new (nothing said)', {}, [], true],
+  ])('a conversation taken up again from the members sheet, %s, is turned the other way on the first tap', async (_name, setting, listed, next) => {
+    const calls = fakeBackend((c) => {
+      if (c.path === '/chat/dm') return json(listed);
+      if (c.path.startsWith('/chat/dm?')) return json({ id: 12, other_name: 'Марат', ...setting });
+      return c.method === 'PATCH' ? json({ id: 12, is_muted: next }) : json({ messages: [] });
+    });
+    await v.loadDmList(ctx);
+    await v.startDmFromMember(ctx, 2, 'Марат');
+    await v.toggleDmMute(ctx);
+    expect(calls.filter((c) => c.method === 'PATCH').map((c) => [c.path, c.body])).toEqual([['/chat/dm/12/mute', { is_muted: next }]]);
+    expect(toastText()).toBe(next ? 'Уведомления выключены' : 'Уведомления включены');
   });
 
   it('members: rows with their roles and "Написать"; a failure offers a retry; starting a conversation opens it', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureText, NO_CONNECTION } from '../../src/core/api-error';
+import { errorDetail, failureText, NO_CONNECTION } from '../../src/core/api-error';
 import { createAppRest, type AppRest } from '../../src/core/rest.app';
 import { createWebRest, type WebRest } from '../../src/core/rest.web';
 import { fakeBackend, json, offline, textAnswer, tokenBackend } from './helpers/fake-backend';
@@ -193,6 +193,24 @@ describe.each([
   });
 });
 
+
+describe('what a refusal says', () => {
+  it.each([
+    ['a detail text', { detail: 'Заявка не найдена' }, 'Заявка не найдена'],
+    ['a validation list: each item\'s msg, else its message, else the item', {
+      detail: [{ loc: ['body', 'brand'], msg: 'Укажите марку' }, { message: 'Проверьте год' }, { loc: ['body', 'vin'], type: 'missing' }, 'VIN занят', null, ''],
+    }, 'Укажите марку; Проверьте год; {"loc":["body","vin"],"type":"missing"}; VIN занят'],
+    ['a list of items without any text', { detail: [{ type: 'missing' }] }, '{"type":"missing"}'],
+    ['another detail is written out', { detail: { code: 42 } }, '{"code":42}'],
+    ['without a detail, the error text of a recognition', { success: false, error: 'Фото слишком тёмное' }, 'Фото слишком тёмное'],
+    ['a detail wins over the error text', { detail: 'Файл слишком большой', error: 'Ошибка' }, 'Файл слишком большой'],
+    ['a blank detail and an empty list give way to the error text', { detail: [], error: 'Не удалось прочитать' }, 'Не удалось прочитать'],
+    ['nothing said', { detail: '  ', error: true }, null],
+    ['no body', null, null],
+  ])('%s', (_name, body, expected) => {
+    expect(errorDetail(body)).toBe(expected);
+  });
+});
 
 describe('the owner\'s text of a failure without an answer', () => {
   it.each([

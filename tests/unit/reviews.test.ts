@@ -121,6 +121,35 @@ describe('the web reviews overlay', () => {
     expect(text('#toast')).toBe('Спасибо за отзыв! Он появится после модерации');
   });
 
+  it('closing and reopening the overlay while a review is on its way lets no second one through; the reopened form sends after the answer', async () => {
+    let release!: () => void;
+    let answer = (): Response => json({ detail: 'Сервис занят' }, 503);
+    const { ctx, calls } = page(() => new Promise((r) => { release = () => r(answer()); }));
+    localStorage.setItem('token', 'tok');
+    await overlay.showStoReviewsModal(ctx, 0, 4);
+    rate(5);
+    const first = overlay._submitReview(ctx);
+    await settle();
+    overlay.closeStoReviews();
+    await overlay.showStoReviewsModal(ctx, 0, 4);
+    rate(4);
+    const submit = () => document.getElementById('rvSubmit') as HTMLButtonElement;
+    expect(submit().disabled).toBe(true);
+    await overlay._submitReview(ctx);
+    expect(posts(calls)).toHaveLength(1);
+
+    release();
+    await first;
+    expect(text('#toast')).toBe('Сервис занят');
+    expect(submit().disabled).toBe(false);
+    answer = () => json({ id: 9 }, 201);
+    const again = overlay._submitReview(ctx);
+    await settle();
+    release();
+    await again;
+    expect(posts(calls).map((c) => (c.body as { rating: number }).rating)).toEqual([5, 4]);
+  });
+
   it('keeps its partner when the list is reloaded meanwhile', async () => {
     const { ctx, calls } = page();
     localStorage.setItem('token', 'tok');

@@ -27,10 +27,12 @@ beforeEach(() => {
 
 describe('time left and the end date', () => {
   it.each([
+    [730, '2г осталось', false],
+    [725, '1г 12м осталось', false],
     [400, '1г 1м осталось', false],
     [365, '1г осталось', false],
-    [364, '1г осталось', false],
-    [360, '1г осталось', false],
+    [364, '12 мес осталось', false],
+    [360, '12 мес осталось', false],
     [359, '11 мес осталось', false],
     [45, '1 мес осталось', false],
     [31, '1 мес осталось', false],
@@ -111,6 +113,9 @@ describe('the web application flow', () => {
     screens.selectApplyCar(ctx, 2, document.querySelector('#wApplyCars [data-id="2"]') as HTMLElement);
     expect((document.querySelector('#wApplyProducts [data-id="1"]') as HTMLButtonElement).disabled).toBe(true);
     expect(norm(document.querySelector('#wApplyProducts [data-id="1"]')?.textContent)).toContain('🚫 Авто старше 10 лет (нужен от 2016)');
+    // The reasons are phrasing content of their button.
+    expect(document.querySelectorAll('#wApplyProducts button .wr-reason')).toHaveLength(1);
+    expect(document.querySelectorAll('#wApplyProducts button :is(div, p, h1, h2, h3, h4, h5, h6)')).toHaveLength(0);
     await screens.submitWarrantyApplication(ctx);
     const post = calls.find((c) => c.method === 'POST')!;
     expect(post.body).toEqual({ warranty_org_id: 7, car_id: 2, description: '' });
