@@ -123,6 +123,7 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
 
     // The balance: only an answer with a numeric `available` changes the figures.
     const balance = await rest.request<Record<string, unknown>>('/client/cashback/balance');
+    if (balance.kind === 'network') log.warn('cashback balance failed', balance.error);
     const b = balance.kind === 'ok' ? balance.data : null;
     const figures = readBalance(b, true);
     if (figures) Object.assign(state, figures);
