@@ -59,6 +59,9 @@ describe('pull-to-refresh', () => {
     await page.click('#screen-home [data-action="homeMarket"]');
     await page.waitForSelector('#catalogGrid .cc-card');
     await page.fill('#catalogSearch', 'тойота');
+    // The typed search goes out after its pause; it must be in before the filters, or it lands after them.
+    const searched = `/client/catalog?page=1&size=20&search=${encodeURIComponent('тойота')}`;
+    await expect.poll(() => live.svc.seen.some((r) => r.path === searched && r.ended)).toBe(true);
     await page.click('#screen-catalog-cars [data-action="openCatalogFilters"]');
     expect(await page.locator('#filterSheet .cc-field > span').allTextContents()).toEqual(expect.arrayContaining(['Цена от (₸)', 'Цена до (₸)']));
     const cap = 25_000_000;
