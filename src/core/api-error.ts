@@ -33,6 +33,12 @@ export function errorDetail(body: unknown): string | null {
 /** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */
 export const isRussian = (text: unknown): text is string => typeof text === 'string' && /[а-яё]/i.test(text);
 
+/** What a device (camera, microphone) said when it failed, when it is said for the owner; its browser's own words never are. */
+export const deviceText = (err: unknown): string => {
+  const own = err && typeof err === 'object' && 'message' in err ? (err as { message: unknown }).message : err;
+  return isRussian(own) ? own : 'устройство не ответило';
+};
+
 export { NO_CONNECTION };
 
 /** The text of a call that failed: one without an answer says there is no connection, any other `fallback`. */

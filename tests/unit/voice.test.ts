@@ -69,7 +69,7 @@ describe('microphone failures', () => {
     ['NotFoundError', 'Микрофон не найден', 'Микрофон не найден'],
     ['AbortError', 'Обновите приложение Orvana из App Store / Google Play', 'Микрофон занят другим приложением'],
     ['NotReadableError', 'Обновите приложение Orvana из App Store / Google Play', 'Микрофон занят другим приложением'],
-    ['TypeError', 'Ошибка микрофона: boom', 'Ошибка микрофона: boom'],
+    ['TypeError', 'Ошибка микрофона: устройство не ответило', 'Ошибка микрофона: устройство не ответило'],
   ])('%s: inside the shell and elsewhere', (name, inShell, elsewhere) => {
     expect(micFailureText(err(name), true)).toBe(inShell);
     expect(micFailureText(err(name), false)).toBe(elsewhere);
@@ -154,7 +154,7 @@ describe('recording in a thread', () => {
     const ctx = page();
     const stopped = fakeMic({ startFails: true });
     await voice.triggerVoiceInput(ctx);
-    expect(toast()).toBe('Не удалось начать запись: not supported');
+    expect(toast()).toBe('Не удалось начать запись: устройство не ответило');
     expect(stopped).toHaveLength(1);
     expect(voice._vrRecording).toBe(false);
   });
