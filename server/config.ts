@@ -35,12 +35,14 @@ export interface Config {
   ocrTimeoutMs: number;
   /** Largest photo an owner can send in a chat, bytes. */
   chatPhotoMaxBytes: number;
-  /** Largest voice clip an owner can send in a chat, bytes. */
+  /** Largest voice clip an owner can send in a chat, bytes: room for the longest clip at any recorder's rate. */
   chatVoiceMaxBytes: number;
   /** Largest voice question the assistant takes, bytes. */
   voiceMaxBytes: number;
   /** Largest avatar picture an owner may send, bytes. */
   avatarMaxBytes: number;
+  /** The owners' time zone (an IANA name): the calendar day that decides a warranty product's sale period. */
+  ownerTimeZone: string;
 }
 
 /** A fraction from 0 to 1; anything else gives the default. */
@@ -52,6 +54,16 @@ const fraction = (v: string | undefined, d: number): number => {
 const num = (v: string | undefined, d: number): number => {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : d;
+};
+
+/** An IANA time zone this Node knows; anything else gives the default. */
+const timeZone = (v: string | undefined, d: string): string => {
+  if (!v) return d;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: v }).resolvedOptions().timeZone;
+  } catch {
+    return d;
+  }
 };
 
 /** A whole number of at least 1; anything else gives the default. */
@@ -79,10 +91,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
     carUploadMaxBytes: count(env.CAR_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     ocrTimeoutMs: count(env.OCR_TIMEOUT_MS, 30_000),
-    chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
-    chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 1024 * 1024),
+    chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 20 * 1024 * 1024),
+    chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 20 * 1024 * 1024),
     voiceMaxBytes: count(env.VOICE_MAX_BYTES, 5 * 1024 * 1024),
     avatarMaxBytes: count(env.AVATAR_MAX_BYTES, 10 * 1024 * 1024),
+    ownerTimeZone: timeZone(env.OWNER_TIME_ZONE, 'Asia/Almaty'),
     ...overrides,
   };
 }

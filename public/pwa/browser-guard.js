@@ -1,8 +1,10 @@
-// The old-browser guard: when the syntax probe before it did not run (the browser cannot read the
-// page's scripts), the page is replaced with an update notice once its markup has been read.
+// The old-browser guard. The syntax probe that follows it (/pwa/modern-syntax.js) is run only by
+// browsers that read the page's scripts; a probe that loaded and did not run means a browser that
+// is too old, and the page is replaced with an update notice once its markup has been read. A
+// probe that did not load at all (no connection, an error answer) says nothing of the browser:
+// the page runs as it is.
 // Written for old browsers: no modern syntax here.
 (function () {
-  if (window.__orvanaModernSyntax === true) return;
   var script = document.currentScript;
   var help = (script && script.getAttribute('data-help')) || '';
   if (!/^https:\/\//.test(help)) help = 'https://support.apple.com/ru-ru/118575';
@@ -37,7 +39,21 @@
     body.appendChild(box);
   }
 
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', showNotice);
-  else showNotice();
-  throw new Error('Orvana: this browser cannot run the page');
+  function isProbe(node) {
+    return !!node && node.tagName === 'SCRIPT' && /\/pwa\/modern-syntax\.js(\?|$)/.test(node.getAttribute('src') || '');
+  }
+
+  // A script's "load" comes once it has been fetched and run (or failed to parse); "error" when
+  // it could not be fetched. Neither bubbles, so both are caught on their way down.
+  function judge(event) {
+    if (!isProbe(event.target)) return;
+    document.removeEventListener('load', judge, true);
+    document.removeEventListener('error', judge, true);
+    if (event.type !== 'load' || window.__orvanaModernSyntax === true) return;
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', showNotice);
+    else showNotice();
+    throw new Error('Orvana: this browser cannot run the page');
+  }
+  document.addEventListener('load', judge, true);
+  document.addEventListener('error', judge, true);
 })();

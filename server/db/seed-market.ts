@@ -1,38 +1,21 @@
 // Demo data of the dealer catalogue and the car market: cars over the demo dealerships and
-// private sellers, with photos the service draws itself and serves under random names.
+// private sellers, with photos the service draws itself and serves under random names. The cars
+// are made from the models' table in demo-cars.ts.
 import { randomBytes } from 'node:crypto';
 import type { CatalogCar, MarketListing } from '../../src/core/contract.js';
 import { foldText } from '../repositories/market.ts';
+import { demoCar, describeCar, MODEL_SPECS, nothingShown, randomRun } from './demo-cars.ts';
 
 type Db = import('better-sqlite3').Database;
 
 export interface SeedDealership { id: number; name: string; phone: string | null; city: string }
 
-const MODELS: ReadonlyArray<[string, string]> = [
-  ['Toyota', 'Camry'], ['Toyota', 'RAV4'], ['Hyundai', 'Tucson'], ['Hyundai', 'Elantra'], ['Kia', 'Sportage'],
-  ['Kia', 'Rio'], ['Lada', 'Vesta'], ['Chevrolet', 'Cobalt'], ['Volkswagen', 'Polo'], ['Skoda', 'Octavia'],
-  ['Nissan', 'X-Trail'], ['Mitsubishi', 'L200'], ['Lexus', 'RX'], ['Haval', 'Jolion'], ['Chery', 'Tiggo 7'],
-  ['BMW', 'X5'], ['Mercedes-Benz', 'E-Class'], ['Renault', 'Duster'], ['Subaru', 'Outback'], ['Ford', 'Transit'],
-];
-const BODIES = ['sedan', 'suv', 'crossover', 'hatchback', 'wagon', 'coupe', 'minivan', 'pickup'] as const;
-const ENGINES = ['petrol', 'diesel', 'hybrid', 'electric', 'gas'] as const;
-const GEARBOXES = ['automatic', 'manual', 'cvt', 'robot'] as const;
 const COLORS: ReadonlyArray<[string, string]> = [
   ['Белый', '#e8e8e8'], ['Чёрный', '#2b2b2b'], ['Серебристый', '#b8bec6'], ['Синий', '#2f5fa8'], ['Красный', '#b83232'], ['Серый', '#6f7479'],
 ];
 const PRIVATE_CITIES = ['Алматы', 'Астана', 'Караганда', 'Актобе', 'Павлодар'];
 const SELLERS: ReadonlyArray<[string | null, string | null]> = [
   ['Ерлан Сатпаев', '+77017770011'], ['Айгерим Нурланова', '+77027770022'], [null, '+77057770033'], ['Данияр Ахметов', null], [null, null],
-];
-const DESCRIPTIONS = [
-  'Один владелец, обслуживание у официального дилера.',
-  'Надёжная Тойота в родной краске, без ДТП.',
-  'ТОЙОТА из первых рук, полный комплект ключей.',
-  'Зимняя резина в подарок.\nТорг уместен.',
-  'Скидка 10% при покупке в кредит.',
-  'Комплектация "Комфорт", кожаный салон.',
-  'Свежее ТО, новые тормозные колодки.',
-  '',
 ];
 
 /** A small picture of a car in its colour, drawn as SVG. */
@@ -49,7 +32,7 @@ function carPicture(color: string, label: string): Buffer {
   );
 }
 
-export function seedMarket(db: Db, dealerships: SeedDealership[]): void {
+export function seedMarket(db: Db, dealerships: SeedDealership[], thisYear: number): void {
   const insMedia = db.prepare('INSERT INTO media (name, content_type, body) VALUES (?, ?, ?)');
   const insCatalog = db.prepare(
     `INSERT INTO catalog_cars (dealership_id, city, year, mileage, price, body_type, engine_type, transmission, search_text, data)
@@ -66,65 +49,74 @@ export function seedMarket(db: Db, dealerships: SeedDealership[]): void {
   const searchText = (c: { brand?: string; model?: string; description?: string }): string =>
     foldText([c.brand, c.model, c.description].filter(Boolean).join(' '));
 
+  // Fixed seeds: the same cars on every first start (but for their years, counted back from now).
+  const rnd = randomRun(2611);
+  const shown = nothingShown();
   const counts = new Map<number, number>();
   for (let i = 0; i < 126; i++) {
-    const [brand, model] = MODELS[i % MODELS.length]!;
+    const spec = MODEL_SPECS[i % MODEL_SPECS.length]!;
+    const { brand, model } = spec;
     const [color, hex] = COLORS[i % COLORS.length]!;
     // Every fifth car is a private owner's; one in twelve is listed by nobody (no contact).
     const dealer = i % 5 === 4 || i % 12 === 11 ? null : dealerships[i % dealerships.length]!;
     const published = dealer === null && i % 12 !== 11;
     const [sellerName, sellerPhone] = SELLERS[Math.floor(i / 5) % SELLERS.length]!;
-    const year = 2008 + (i * 7) % 19;
-    const mileage = year >= 2026 ? 0 : 5_000 + ((i * 7_919) % 180_000);
-    const price = i % 9 === 8 ? null : 2_500_000 + ((i * 1_234_567) % 40_000_000);
+    const car = demoCar(spec, thisYear, dealer !== null, rnd, shown);
+    const price = i % 9 === 8 ? null : car.price;
     const city = dealer ? dealer.city : PRIVATE_CITIES[i % PRIVATE_CITIES.length]!;
+    // Every Elantra of the catalogue is sold: a model named but not on offer.
+    const sold = model === 'Elantra' || i % 11 === 5;
     const data: Omit<CatalogCar, 'id' | 'dealership_id' | 'city'> = {
-      brand, model, year, mileage,
-      body_type: BODIES[i % BODIES.length],
-      engine_type: ENGINES[i % ENGINES.length],
-      engine_volume: ENGINES[i % ENGINES.length] === 'electric' ? undefined : [1.6, 2.0, 2.5, 3.5][i % 4],
-      transmission: GEARBOXES[i % GEARBOXES.length],
+      brand, model, year: car.year, mileage: car.mileage,
+      body_type: car.body,
+      engine_type: car.engine,
+      ...(car.volume === undefined ? {} : { engine_volume: car.volume }),
+      transmission: car.gearbox,
       color,
       vin: `KZ${String(100000000000000 + i * 7_777_777).slice(0, 15)}`,
       ...(i % 7 === 6 ? {} : { photo_url: photo(hex, `${brand} ${model}`) }),
-      has_warranty: i % 3 === 0,
-      ...(i % 10 === 3 ? { status: 'sold' } : {}),
+      has_warranty: car.warranty,
+      ...(sold ? { status: 'sold' } : {}),
       ...(price === null ? {} : { selling_price: price }),
-      description: DESCRIPTIONS[i % DESCRIPTIONS.length],
+      description: i % 8 === 7 ? '' : describeCar(car, rnd),
       ...(dealer ? { dealership_name: dealer.name, ...(dealer.phone ? { dealership_phone: dealer.phone } : {}) } : {}),
       is_published: published,
       ...(published ? { ...(sellerName ? { seller_name: sellerName } : {}), ...(sellerPhone ? { seller_phone: sellerPhone } : {}) } : {}),
     };
-    insCatalog.run(dealer?.id ?? null, city, year, mileage, price, data.body_type!, data.engine_type!, data.transmission!, searchText(data), JSON.stringify(data));
+    insCatalog.run(dealer?.id ?? null, city, car.year, car.mileage, price, car.body, car.engine, car.gearbox, searchText(data), JSON.stringify(data));
     if (dealer) counts.set(dealer.id, (counts.get(dealer.id) ?? 0) + 1);
   }
   for (const d of dealerships) setCount.run(counts.get(d.id) ?? 0, d.id);
 
+  const marketRnd = randomRun(4477);
+  const marketShown = nothingShown();
   for (let i = 0; i < 44; i++) {
-    const [brand, model] = MODELS[(i * 3) % MODELS.length]!;
+    const spec = MODEL_SPECS[(i * 3) % MODEL_SPECS.length]!;
+    const { brand, model } = spec;
     const [color, hex] = COLORS[(i + 2) % COLORS.length]!;
     const dealer = i % 3 === 0 ? dealerships[i % dealerships.length]! : null;
     const [sellerName, sellerPhone] = SELLERS[i % SELLERS.length]!;
-    const year = i % 11 === 10 ? undefined : 2010 + (i * 5) % 17;
+    const car = demoCar(spec, thisYear, dealer !== null, marketRnd, marketShown);
+    // Some sellers leave the year out.
+    const year = i % 11 === 10 ? undefined : car.year;
     const main = i % 8 === 7 ? undefined : photo(hex, `${brand} ${model}`);
     const extra = i % 8 === 7 && i % 16 === 7 ? [photo(hex, `${brand} ${model}`)] : [];
-    const price = 3_000_000 + ((i * 987_654) % 30_000_000);
     const listing: Omit<MarketListing, 'id'> = {
       brand, model,
       ...(year === undefined ? {} : { year }),
-      mileage: 10_000 + ((i * 4_513) % 150_000),
+      mileage: car.mileage,
       color,
-      body_type: BODIES[i % BODIES.length],
-      engine_type: ENGINES[i % ENGINES.length],
-      transmission: GEARBOXES[i % GEARBOXES.length],
+      body_type: car.body,
+      engine_type: car.engine,
+      transmission: car.gearbox,
       ...(i % 6 === 5 ? {} : { city: dealer ? dealer.city : PRIVATE_CITIES[i % PRIVATE_CITIES.length] }),
       ...(main ? { photo: main } : {}),
       photos: extra,
-      has_warranty: i % 4 === 0,
+      has_warranty: car.warranty,
       // Some listings carry only the dealer's selling price.
-      ...(i % 7 === 3 ? { selling_price: price } : { sale_price: price }),
-      description: DESCRIPTIONS[i % DESCRIPTIONS.length],
-      ...(i % 5 === 1 ? { full_description: 'Полная история обслуживания, все чеки на руках.' } : {}),
+      ...(i % 7 === 3 ? { selling_price: car.price } : { sale_price: car.price }),
+      description: describeCar(car, marketRnd, year !== undefined),
+      ...(i % 5 === 1 && car.age >= 2 ? { full_description: 'Полная история обслуживания, все чеки на руках.' } : {}),
       ...(dealer
         ? { dealership_name: dealer.name, ...(dealer.phone ? { dealership_phone: dealer.phone } : {}) }
         : { ...(sellerName ? { seller_name: sellerName } : {}), ...(sellerPhone ? { seller_phone: sellerPhone } : {}) }),

@@ -511,7 +511,7 @@ export function seed(db: Db, opts: SeedOptions): void {
       { name: 'Шымкент Автоцентр', cars_count: 0, city: 'Шымкент' },
     ];
     const dealershipIds = dealerships.map((d) => rowId(insDealership.run(json(d))));
-    seedMarket(db, dealerships.map((d, i) => ({ id: dealershipIds[i]!, name: d.name, phone: d.phone ?? null, city: d.city! })));
+    seedMarket(db, dealerships.map((d, i) => ({ id: dealershipIds[i]!, name: d.name, phone: d.phone ?? null, city: d.city! })), new Date(base).getUTCFullYear());
 
     const orgs: Array<Omit<WarrantyOrg, 'id'>> = [
       {

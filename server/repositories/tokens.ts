@@ -8,7 +8,7 @@ export function tokensRepository(sql: Statements) {
   const find = sql.prepare<[string, TokenKind], { user_id: number; expires_at: number }>(
     'SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = ?');
   const remove = sql.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
-  const removeOwners = sql.prepare<[number, TokenKind]>('DELETE FROM tokens WHERE user_id = ? AND kind = ?');
+  const removeOwners = sql.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
   const removeExpired = sql.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
   return {
     add(hash: string, userId: number, kind: TokenKind, expiresAt: number): void { insert.run(hash, userId, kind, expiresAt); },
@@ -18,8 +18,8 @@ export function tokensRepository(sql: Statements) {
       return row ? { userId: row.user_id, expiresAt: row.expires_at } : null;
     },
     remove(hash: string): void { remove.run(hash); },
-    /** Ends every token of that kind the owner holds. */
-    removeAllOf(userId: number, kind: TokenKind): void { removeOwners.run(userId, kind); },
+    /** Ends every token the owner holds, access and refresh alike. */
+    removeAllOf(userId: number): void { removeOwners.run(userId); },
     /** Removes every token whose expiry is at or before `now` (unix seconds). */
     removeExpired(now: number): void { removeExpired.run(now); },
   };

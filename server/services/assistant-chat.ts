@@ -4,7 +4,7 @@ import type { AiCarSuggestion, AiCatalogStats, AiReply, AiSearchResult, CatalogC
 import type { Ctx } from '../context.ts';
 import { fail } from '../http.ts';
 import type { MarketRepository } from '../repositories/market.ts';
-import { answer, NO_CRITERIA, understand, vocabularyOf, type Criteria, type Offer, type Previous } from './assistant.ts';
+import { answer, NO_CRITERIA, understand, vocabularyOf, type Criteria, type Offer, type Previous, type Scope } from './assistant.ts';
 
 /** Longest question, in characters. */
 export const MAX_QUESTION = 1000;
@@ -35,8 +35,12 @@ export function listingOffer(l: MarketListing): Offer {
   };
 }
 
-/** Catalogue cars on offer (a sold one is not proposed). */
-const onOffer = (market: MarketRepository): Offer[] => market.allCatalog().filter((c) => c.status !== 'sold').map(catalogOffer);
+/** Catalogue cars on offer: a sold one is neither proposed nor counted. */
+const onOffer = (cars: readonly CatalogCar[]): CatalogCar[] => cars.filter((c) => c.status !== 'sold');
+
+/** The web search reads the dealer catalogue; a conversation the catalogue and the market. */
+const CATALOGUE: Scope = { where: 'в каталоге', from: 'из каталога дилеров Orvana', market: false };
+const CATALOGUE_AND_MARKET: Scope = { where: 'в каталоге и на авторынке', from: 'из каталога дилеров и объявлений авторынка Orvana', market: true };
 
 /** A question as sent: trimmed, neither empty nor over-long. */
 export function question(text: string): string {
@@ -48,7 +52,7 @@ export function question(text: string): string {
 
 const thisYear = (): number => new Date().getUTCFullYear();
 
-/** Figures of the whole catalogue. */
+/** Figures of the catalogue's cars on offer. */
 export function catalogStats(cars: readonly CatalogCar[]): AiCatalogStats {
   const prices = cars.map((c) => num(c.selling_price)).filter((p): p is number => p !== null);
   return {
@@ -63,17 +67,18 @@ export function catalogStats(cars: readonly CatalogCar[]): AiCatalogStats {
 export function searchCatalogue(market: MarketRepository, text: string): AiSearchResult {
   const q = question(text);
   const all = market.allCatalog();
-  const offers = all.filter((c) => c.status !== 'sold').map(catalogOffer);
-  const u = understand(q, vocabularyOf(offers), thisYear());
-  const a = answer(u, offers, CARS_PER_ANSWER, 'в каталоге');
-  const byId = new Map(all.map((c) => [c.id, c]));
+  const unsold = onOffer(all);
+  // Every car the catalogue holds names its model, so that a model sold out is said to be.
+  const u = understand(q, vocabularyOf(all.map(catalogOffer)), thisYear());
+  const a = answer(u, unsold.map(catalogOffer), CARS_PER_ANSWER, CATALOGUE);
+  const byId = new Map(unsold.map((c) => [c.id, c]));
   return {
     message: a.text,
     cars: a.found.map((o) => {
       const c = byId.get(o.id)!;
       return { id: c.id, brand: c.brand, model: c.model, year: c.year, mileage: c.mileage, selling_price: c.selling_price ?? null };
     }),
-    stats: catalogStats(all),
+    stats: catalogStats(unsold),
   };
 }
 
@@ -104,8 +109,10 @@ function previousOf(data: Record<string, unknown> | null): Previous | null {
   const criteria: Criteria = {
     ...NO_CRITERIA,
     brands: list(c.brands), models: list(c.models), body: s(c.body), engine: s(c.engine), gearbox: s(c.gearbox),
-    priceMin: n(c.priceMin), priceMax: n(c.priceMax), yearMin: n(c.yearMin), yearMax: n(c.yearMax), mileageMax: n(c.mileageMax),
-    cheapestFirst: c.cheapestFirst === true,
+    priceMin: n(c.priceMin), priceMax: n(c.priceMax), yearMin: n(c.yearMin), yearMax: n(c.yearMax),
+    mileageMin: n(c.mileageMin), mileageMax: n(c.mileageMax),
+    // Answers kept before the order had a name of its own said only "cheapest first".
+    order: c.order === 'cheapest' || c.order === 'newest' ? c.order : (data.criteria as { cheapestFirst?: unknown }).cheapestFirst === true ? 'cheapest' : null,
   };
   const shown = Array.isArray(data.shown)
     ? data.shown.map((x) => ({ price: n((x as { price?: unknown })?.price), year: n((x as { year?: unknown })?.year) })) : [];
@@ -130,12 +137,14 @@ export function askInChat(ctx: Ctx, owner: number, text: string, conversationId:
     } else {
       chatId = repos.assistant.createChat(owner, titleOf(q), at);
     }
-    const offers = [...onOffer(repos.market), ...repos.market.allListings().map(listingOffer)];
-    const u = understand(q, vocabularyOf(offers), thisYear(), previous);
-    const a = answer(u, offers, CARS_PER_ANSWER, 'в каталоге и на авторынке');
+    const catalogue = repos.market.allCatalog();
+    const listings = repos.market.allListings().map(listingOffer);
+    const offers = [...onOffer(catalogue).map(catalogOffer), ...listings];
+    const u = understand(q, vocabularyOf([...catalogue.map(catalogOffer), ...listings]), thisYear(), previous);
+    const a = answer(u, offers, CARS_PER_ANSWER, CATALOGUE_AND_MARKET);
     repos.assistant.addMessage(chatId, 'user', q, at);
     repos.assistant.addMessage(chatId, 'assistant', a.text, at, u.understood
-      ? { criteria: u.criteria, shown: a.found.map((o) => ({ price: o.price, year: o.year })) }
+      ? { criteria: a.criteria, shown: a.found.map((o) => ({ price: o.price, year: o.year })) }
       : (previous ? { criteria: previous.criteria, shown: previous.shown } : {}));
     return { conversation_id: chatId, reply: a.text, cars: a.found.map(suggestion) };
   })();

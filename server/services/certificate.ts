@@ -75,12 +75,16 @@ const BRANDS = [
   'Mercedes-Benz', 'Audi', 'Porsche', 'Renault', 'Peugeot', 'Citroen', 'Lada', 'Skoda', 'Volvo', 'Land Rover', 'Jaguar', 'Ford',
   'Chevrolet', 'Tesla', 'BYD', 'Chery', 'Haval', 'Geely', 'Infiniti', 'Opel', 'Daewoo', 'Ravon', 'JAC', 'Changan', 'Jetour', 'Exeed',
 ];
+/** Every maker this reader knows: the written-out makes and those of the VIN maker codes. */
+const KNOWN_MAKERS = [...new Set([...BRANDS, ...WMI.map(([, maker]) => maker)])];
 
 /** English colour names to the garage's Russian ones. */
 const COLORS: Record<string, string> = {
   WHITE: 'Белый', BLACK: 'Чёрный', GREY: 'Серый', GRAY: 'Серый', SILVER: 'Серебристый', RED: 'Красный', BLUE: 'Синий',
   GREEN: 'Зелёный', BROWN: 'Коричневый', BEIGE: 'Бежевый',
 };
+/** Shades written before a colour ("DARK BLUE"). */
+const SHADES: Record<string, string> = { DARK: 'Тёмно-', LIGHT: 'Светло-' };
 
 /** Letters a reader mistakes for digits inside a VIN, which has no I, O or Q. */
 const vinFix = (s: string) => s.replace(/[OQ]/g, '0').replace(/I/g, '1');
@@ -110,6 +114,28 @@ function labelled(lines: string[], labels: RegExp): string | null {
   return null;
 }
 
+/**
+ * The words a make, model or colour can hold: letters and digits, joined by inner hyphens. Marks
+ * the reader made of the form's lines, dashes and stamps ("—", "~~", "=", "|", "%") are left out,
+ * and so are letters that only repeat one character ("I", "OO"); a single letter stays before a
+ * number ("S 500").
+ */
+function valueWords(text: string): string[] {
+  const words = text.split(/\s+/).map((w) => w.replace(/^[^A-Z0-9]+|[^A-Z0-9]+$/g, '')).filter((w) => /^[A-Z0-9]+(?:-[A-Z0-9]+)*$/.test(w));
+  return words.filter((w, i) => !/^([A-Z])\1*$/.test(w) || (w.length === 1 && /^\d/.test(words[i + 1] ?? '')));
+}
+
+/** The words of the first line with the label whose value holds a letter; null when none does. */
+function labelledWords(lines: string[], label: RegExp): string[] | null {
+  for (const line of lines) {
+    const m = label.exec(line);
+    if (!m) continue;
+    const words = valueWords(line.slice(m.index + m[0].length));
+    if (words.some((w) => /[A-Z]/.test(w))) return words;
+  }
+  return null;
+}
+
 const PLATE = /\b(\d{3})\s?([A-Z]{2,3})\s?(\d{2})\b/;
 
 function findPlate(lines: string[], vin: string | null): string | null {
@@ -130,43 +156,55 @@ function findYear(lines: string[], now: Date): number | null {
   return year !== null && year <= now.getUTCFullYear() + 1 ? year : null;
 }
 
-const title = (word: string) => (word.length <= 3 ? word : word[0] + word.slice(1).toLowerCase());
+/** A word as a make or model is written: "CAMRY" is "Camry"; short words and those with digits ("BMW", "CX-5") keep their capitals. */
+const title = (word: string) => (word.length <= 3 || /\d/.test(word) ? word : word[0] + word.slice(1).toLowerCase());
 
-function findBrandModel(lines: string[]): { brand: string | null; model: string | null } {
-  const make = labelled(lines, /\b(?:MAKE|BRAND|MARKA)\b/);
-  const modelText = labelled(lines, /\bMODEL\b(?!\s+YEAR)/);
-  const known = (text: string) => BRANDS.find((b) => new RegExp(`\\b${b.toUpperCase().replace('-', '[- ]?')}\\b`).test(text));
-  let brand: string | null = make ? known(make) ?? make.split(/\s+/).map(title).join(' ') : null;
-  let model: string | null = modelText ? modelText.split(/\s+/).slice(0, 3).map(title).join(' ') : null;
+const knownMaker = (text: string): string | undefined =>
+  KNOWN_MAKERS.find((b) => new RegExp(`\\b${b.toUpperCase().replace(/[- ]/, '[- ]?')}\\b`).test(text));
+
+/** The make and model the text names; a labelled make that is no known maker gives way to the VIN's maker. */
+function findBrandModel(lines: string[], vin: string | null): { brand: string | null; model: string | null } {
+  const make = labelledWords(lines, /\b(?:MAKE|BRAND|MARKA)\b/)?.join(' ');
+  const modelWords = labelledWords(lines, /\bMODEL\b(?!\s+YEAR)/);
+  let brand: string | null = make ? knownMaker(make) ?? (vin ? brandOfVin(vin) : null) ?? make.split(' ').map(title).join(' ') : null;
+  let model: string | null = modelWords ? modelWords.slice(0, 3).map(title).join(' ') : null;
   if (!brand) {
     for (const line of lines) {
-      const b = known(line);
+      const b = knownMaker(line);
       if (!b) continue;
       brand = b;
       // "TOYOTA CAMRY" on one line: the word after the make is the model.
-      const rest = line.slice(line.indexOf(b.toUpperCase().split(/[- ]/)[0]) + b.length).trim().split(/[^A-Z0-9-]+/).filter(Boolean);
+      const rest = valueWords(line.slice(line.indexOf(b.toUpperCase().split(/[- ]/)[0]) + b.length));
       if (!model && rest[0] && /[A-Z]/.test(rest[0])) model = title(rest[0]);
       break;
     }
   }
   if (brand && model && model.toUpperCase().startsWith(brand.toUpperCase() + ' ')) model = model.slice(brand.length + 1);
-  return { brand, model };
+  return { brand: brand ?? (vin ? brandOfVin(vin) : null), model };
+}
+
+/** The colour in the garage's words: "DARK BLUE" is "Тёмно-синий", "SILVER METALLIC" is "Серебристый". */
+function findColor(lines: string[]): string | null {
+  const words = labelledWords(lines, /\bCOLOU?R\b/) ?? [];
+  const at = words.findIndex((w) => COLORS[w]);
+  if (at < 0) return null;
+  const shade = words.slice(0, at).reverse().map((w) => SHADES[w]).find(Boolean);
+  return shade ? shade + COLORS[words[at]].toLowerCase() : COLORS[words[at]];
 }
 
 /** What a certificate's recognised text tells; fields not read are absent, and nothing read gives `success` false. */
 export function readCertificate(text: string, now = new Date()): CarOcrResult {
   const lines = text.toUpperCase().split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
   const vin = findVin(lines);
-  const { brand, model } = findBrandModel(lines);
+  const { brand, model } = findBrandModel(lines, vin);
   const out: CarOcrResult = { success: false };
-  const colorWord = labelled(lines, /\bCOLOU?R\b/)?.split(/\s+/)[0];
   const fields: Partial<CarOcrResult> = {
     vin: vin ?? undefined,
     license_plate: findPlate(lines, vin) ?? undefined,
     year: findYear(lines, now) ?? (vin ? yearOfVin(vin, now) : null) ?? undefined,
-    brand: brand ?? (vin ? brandOfVin(vin) : null) ?? undefined,
+    brand: brand ?? undefined,
     model: model ?? undefined,
-    color: colorWord ? COLORS[colorWord] : undefined,
+    color: findColor(lines) ?? undefined,
   };
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) (out as unknown as Record<string, unknown>)[k] = v;
   if (Object.keys(out).length === 1) return { success: false, error: 'Не удалось распознать данные. Сфотографируйте техпаспорт ближе, при хорошем освещении' };

@@ -7,6 +7,8 @@ import { recordingSeconds } from './media-duration.ts';
 import { AUDIO_KINDS, fileUrl, IMAGE_KINDS, sizeText, type Upload } from './uploads.ts';
 
 export const MEMBER_NOT_FOUND = 'Участник не найден';
+/** The longest voice clip a chat takes, seconds; the recorder stops itself before it. */
+export const CHAT_VOICE_MAX_SECONDS = 15 * 60;
 
 const isoNow = (): string => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
 
@@ -68,6 +70,8 @@ export function addMediaMessage(ctx: Ctx, caller: number, where: { communityId: 
     if (!AUDIO_KINDS.includes(up.kind)) fail(415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)');
     if (up.bytes.length > ctx.config.chatVoiceMaxBytes) fail(413, `Голосовое сообщение слишком большое: не более ${sizeText(ctx.config.chatVoiceMaxBytes)}`);
   }
+  const seconds = type === 'voice' ? recordingSeconds(up.kind, up.bytes) : null;
+  if (seconds !== null && seconds > CHAT_VOICE_MAX_SECONDS) fail(413, `Голосовое сообщение слишком длинное: не более ${CHAT_VOICE_MAX_SECONDS / 60} минут`);
   const name = ctx.files.save(up.kind, up.bytes);
   try {
     return ctx.repos.chat.addMessage(where, {
@@ -75,7 +79,7 @@ export function addMediaMessage(ctx: Ctx, caller: number, where: { communityId: 
       type,
       text: null,
       mediaUrl: fileUrl(name),
-      voiceDuration: type === 'voice' ? recordingSeconds(up.kind, up.bytes) : null,
+      voiceDuration: seconds,
       createdAt: isoNow(),
     });
   } catch (err) {

@@ -109,7 +109,16 @@ export function issueRegistrationToken({ repos }: CodeCtx, phone: string): strin
   return text;
 }
 
-/** The number a live registration token proves, using the token up; null when it is not live. */
+/** The number a live registration token proves, leaving the token as it is; null when it is not live. */
+export function registrationTokenPhone({ repos }: CodeCtx, text: string): string | null {
+  const found = repos.codes.findRegistrationToken(hashToken(text));
+  return found && found.expiresAt > nowS() ? found.phone : null;
+}
+
+/**
+ * The number a live registration token proves, using the token up; null when it is not live.
+ * Run inside the transaction that creates the account, so that a failed creation leaves it live.
+ */
 export function takeRegistrationToken({ db, repos }: CodeCtx, text: string): string | null {
   return db.transaction(() => {
     const hash = hashToken(text);

@@ -3,7 +3,9 @@ import type { AuthTokens } from '../../src/core/contract.ts';
 import type { Ctx } from '../context.ts';
 import { fail } from '../http.ts';
 import type { Fields } from '../repositories/rows.ts';
-import { checkCode, countSendOnly, issueCode, sendRefusal, takeRegistrationToken, type CodeCheck } from './codes.ts';
+import {
+  checkCode, countSendOnly, issueCode, registrationTokenPhone, sendRefusal, takeRegistrationToken, type CodeCheck,
+} from './codes.ts';
 import { loginRefusal, recordFailure, type LoginKeys } from './login-limits.ts';
 import { hashPassword } from './passwords.ts';
 import { issueTokens } from './tokens.ts';
@@ -36,7 +38,9 @@ export interface PhoneRegistrationInput {
 
 /**
  * Registers the verified number `phone`. `code` is a registration token of a verify answer or the
- * number's live four-digit code; a wrong one counts as a wrong try of that number.
+ * number's live four-digit code; a wrong one counts as a wrong try of that number. A registration
+ * token is used up only together with the account it creates: a refusal or a failure after its
+ * check leaves it live for the next try.
  */
 export async function registerByPhone(ctx: Ctx, phone: string, input: PhoneRegistrationInput, clientIp: string): Promise<AuthTokens> {
   const firstName = input.first_name.trim();
@@ -45,16 +49,20 @@ export async function registerByPhone(ctx: Ctx, phone: string, input: PhoneRegis
   const email = input.email?.trim() || null;
 
   const code = input.code.trim();
+  // With a registration token: uses it up together with the new account.
+  let useProof: (() => void) | undefined;
   if (/^\d{4}$/.test(code)) {
     refuseCode(checkCode(ctx, phone, code));
   } else {
     const keys: LoginKeys = { account: `register:${phone}`, address: `register-address:${clientIp}` };
     const limited = loginRefusal(ctx, keys);
     if (limited) fail(429, limited.detail, { 'Retry-After': String(Math.max(1, limited.retryAfterS)) });
-    if (takeRegistrationToken(ctx, code) !== phone) {
+    if (registrationTokenPhone(ctx, code) !== phone) {
       recordFailure(ctx, keys);
       fail(400, PROOF_ENDED);
     }
+    // Another registration may have used the token while the password was hashed.
+    useProof = (): void => { if (takeRegistrationToken(ctx, code) !== phone) fail(400, PROOF_ENDED); };
   }
   if (ctx.repos.users.byPhone(phone)) fail(409, PHONE_TAKEN);
   if (email && ctx.repos.users.byEmail(email)) fail(409, EMAIL_TAKEN);
@@ -62,7 +70,7 @@ export async function registerByPhone(ctx: Ctx, phone: string, input: PhoneRegis
   const passwordHash = input.password !== undefined ? await hashPassword(input.password) : null;
   const fields: Fields = { first_name: firstName, last_name: input.last_name?.trim() || null, avatar_url: null };
   if (input.city?.trim()) fields.city = input.city.trim();
-  return createAccount(ctx, { phone, email, passwordHash, fields });
+  return createAccount(ctx, { phone, email, passwordHash, fields }, useProof);
 }
 
 export interface EmailRegistrationInput {
@@ -84,9 +92,11 @@ export async function registerByEmail(ctx: Ctx, input: EmailRegistrationInput): 
   return createAccount(ctx, { phone: null, email, passwordHash, fields });
 }
 
-function createAccount(ctx: Ctx, row: { phone: string | null; email: string | null; passwordHash: string | null; fields: Fields }): AuthTokens {
+/** Creates the account and signs it in, in one transaction with `useProof` (the proof of its number). */
+function createAccount(ctx: Ctx, row: { phone: string | null; email: string | null; passwordHash: string | null; fields: Fields }, useProof?: () => void): AuthTokens {
   try {
     return ctx.db.transaction(() => {
+      useProof?.();
       const id = ctx.repos.users.create(row);
       const account = ctx.repos.users.byId(id);
       if (!account) throw new Error('the new account was not stored');
@@ -110,7 +120,10 @@ export function sendResetCode(ctx: Ctx, phone: string): { message: string } {
   return { message: RESET_SENT };
 }
 
-/** Sets a new password by the number's code and ends every refresh token of the owner. */
+/**
+ * Sets a new password by the number's code and ends every sign-in of the owner, access tokens
+ * included: whoever else held the old password is signed out at once.
+ */
 export async function resetPassword(ctx: Ctx, phone: string, code: string, newPassword: string): Promise<{ message: string }> {
   checkPassword(newPassword);
   if (!/^\d{4}$/.test(code.trim())) fail(400, 'Введите 4-значный код');
@@ -120,7 +133,7 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, newPa
   const hash = await hashPassword(newPassword);
   ctx.db.transaction(() => {
     ctx.repos.users.setPasswordHash(account.id, hash);
-    ctx.repos.tokens.removeAllOf(account.id, 'refresh');
+    ctx.repos.tokens.removeAllOf(account.id);
   })();
   return { message: 'Пароль изменён' };
 }

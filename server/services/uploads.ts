@@ -116,7 +116,7 @@ export interface Upload {
 /**
  * Reads one multipart form with one file (the route says `config: { upload: true }`; every other
  * route refuses a form): refuses a missing, too big or wrongly kinded file
- * with the route's Russian text. The file is read whole into memory (the limits are a few MB).
+ * with the route's Russian text. The file is read whole into memory (the limits are some MB, 20 at most by default).
  */
 export async function readUpload(req: FastifyRequest, rules: UploadRules): Promise<Upload> {
   const field = rules.field ?? 'file';

@@ -1,7 +1,7 @@
 // The sign-in calls: plain JSON posts without a token, their error texts, and what every
 // successful way in does (store the tokens, take the user, greet, load the owner's data).
 import { http } from '../platform/http';
-import { errorDetail, isRussian } from '../core/api-error';
+import { errorDetail, failureText, isRussian } from '../core/api-error';
 import type { AuthTokens, PhoneVerifyResult, User } from '../core/contract';
 import { API, storeTokens } from '../core/renewal';
 import { state } from '../core/state';
@@ -13,7 +13,7 @@ export type AuthAnswer<T> =
   | { kind: 'ok'; body: T | null }
   /** An answer outside 2xx, with the backend's `detail` when it has one. */
   | { kind: 'refused'; status: number; detail: string | null }
-  /** No answer, or a 2xx answer that is not JSON: the failure's own description. */
+  /** No answer (described as no connection), or a 2xx answer that is not JSON (the failure's own description). */
   | { kind: 'failed'; description: string | null };
 
 /** Posts a JSON body under the base path, without a token. */
@@ -22,7 +22,8 @@ export async function authPost<T>(path: string, payload: object, readBody = true
   try {
     res = await http.fetch(API + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) });
   } catch (err) {
-    return { kind: 'failed', description: (err as Error)?.message ?? null };
+    // No answer: that there is no connection, in the owner's words.
+    return { kind: 'failed', description: failureText(err, '') || null };
   }
   if (!res.ok) {
     let body: unknown = null;
@@ -40,9 +41,9 @@ export async function authPost<T>(path: string, payload: object, readBody = true
 const CONNECTION_FAILED = 'Ошибка соединения';
 
 /**
- * The error line's text: the backend's `detail`, else `fallback`; for a failure without an
- * answer, `failed` (the browser's own description of a network or parse failure is English
- * technical text, so only a Russian description is shown as it is).
+ * The error line's text: the backend's `detail`, else `fallback`; for a request without an answer
+ * that there is no connection; for an answer that could not be read, `failed` (the browser's own
+ * description of it is English technical text, so only a Russian description is shown as it is).
  */
 export function errorText(answer: AuthAnswer<unknown>, fallback: string, failed: string | null): string {
   if (answer.kind === 'refused') return answer.detail ?? fallback;
@@ -73,6 +74,34 @@ export type SignInNeeds = 'token' | 'tokenAndAccount';
 export function verifyOutcome(needs: SignInNeeds, answer: PhoneVerifyResult | null): VerifyOutcome {
   if (!hasAccessToken(answer)) return 'register';
   return needs === 'token' || answer?.user_exists === true ? 'signed-in' : 'register';
+}
+
+/** The registration code of a verification that signed nobody in: its `registration_token`, else the typed code. */
+export function registrationCode(answer: PhoneVerifyResult | null, typed: string): string {
+  const t = answer?.registration_token;
+  return typeof t === 'string' && t ? t : typed;
+}
+
+/**
+ * The registration code of a checked code, kept until the registration it proves succeeds: a
+ * registration that failed (no connection, a service failure, a refusal) is sent again with it,
+ * without checking the code a second time, for as long as the same code stands in the boxes. A
+ * new code (after a resend) is checked again.
+ */
+export interface CheckedCode {
+  /** The kept registration code for this number and typed code, or null when the code is to be checked. */
+  proofFor(phone: string, code: string): string | null;
+  keep(phone: string, code: string, proof: string): void;
+  forget(): void;
+}
+
+export function createCheckedCode(): CheckedCode {
+  let kept: { phone: string; code: string; proof: string } | null = null;
+  return {
+    proofFor: (phone, code) => (kept && kept.phone === phone && kept.code === code ? kept.proof : null),
+    keep(phone, code, proof) { kept = { phone, code, proof }; },
+    forget() { kept = null; },
+  };
 }
 
 export interface SignInSteps {

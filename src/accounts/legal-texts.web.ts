@@ -4,7 +4,11 @@ import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 
-interface LegalDoc { name: string; edition: string; sections: ReadonlyArray<{ title: string; paragraphs: readonly string[] }> }
+/** A paragraph is plain text, or markup built by html`` where it links a page of the site. */
+interface LegalDoc { name: string; edition: string; sections: ReadonlyArray<{ title: string; paragraphs: ReadonlyArray<string | SafeHtml> }> }
+
+/** The site's page on deleting an account (this edition has no deletion of its own). */
+export const DELETE_ACCOUNT_PAGE = '/legal/delete-account.html';
 
 const CONTACTS = {
   title: 'Контакты оператора',
@@ -26,7 +30,7 @@ export const TERMS: LegalDoc = {
     { title: 'Учётная запись', paragraphs: [
       'Для входа используется номер телефона (+7) с кодом подтверждения или паролем либо адрес электронной почты с паролем.',
       'Вы отвечаете за сохранность пароля и не передаёте доступ к учётной записи другим лицам.',
-      'Учётную запись можно удалить в приложении или по обращению к оператору.',
+      html`Учётную запись можно удалить в приложении Orvana для телефона: Профиль → «Удалить аккаунт». В веб-версии удаления нет. Без приложения учётную запись удаляет оператор по обращению; как это сделать и какие данные удаляются — на странице <a href="${DELETE_ACCOUNT_PAGE}" target="_blank" rel="noopener">«Удаление аккаунта»</a>.`,
     ] },
     { title: 'Услуги партнёров', paragraphs: [
       'Работы по обслуживанию и ремонту выполняют партнёры платформы: СТО, мойки, шиномонтажи и другие организации. За качество работ отвечает партнёр.',

@@ -1,6 +1,7 @@
 // Web edition: the onboarding wizard `onboardingOverlay`: the car (typed or recognised from a
 // certificate photo), its check, up to six photos, the last maintenance and the interval, and the
 // result with the first forecast. One request creates the car; the photos follow it.
+import { NO_CONNECTION } from '../core/api-error';
 import type { CarOcrResult, OnboardingRequest, OnboardingResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -222,7 +223,7 @@ export function createWizard(ctx: WebCtx) {
       body.append('file', sent, sent.name);
       const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', body });
       if (answer.kind === 'signedOut') return;
-      if (answer.kind === 'network') failure = answer.error instanceof Error && answer.error.message ? answer.error.message : 'Ошибка сети';
+      if (answer.kind === 'network') failure = NO_CONNECTION;
       else if (answer.kind === 'error') failure = answer.detail ?? 'Ошибка сервера';
       else if (answer.data?.success !== true) failure = answer.data?.error || 'Ошибка распознавания';
       else {
@@ -286,7 +287,7 @@ export function createWizard(ctx: WebCtx) {
     const answer = await ctx.rest.request<OnboardingResult>('/client/onboarding', { method: 'POST', body: JSON.stringify(body) });
     if (answer.kind === 'signedOut' || !isOpen()) { restore(); return; }
     let failure: string | null = null;
-    if (answer.kind === 'network') failure = answer.error instanceof Error && answer.error.message ? answer.error.message : 'Ошибка сети';
+    if (answer.kind === 'network') failure = NO_CONNECTION;
     else if (answer.kind === 'error') failure = answer.detail ?? 'Ошибка сервера';
     else if (!answer.data) failure = 'Ошибка сервера (некорректный ответ)';
     else if (answer.data.success !== true) failure = typeof answer.data.detail === 'string' ? answer.data.detail : answer.data.detail !== undefined ? JSON.stringify(answer.data.detail) : 'Ошибка';

@@ -1,4 +1,5 @@
 // Web edition: drawing the profile, the avatar upload and the city choice.
+import { failedCallText } from '../core/api-error';
 import type { UploadResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -10,7 +11,6 @@ import { savedCity } from '../partners/city';
 import { renderHomePartners } from '../partners/partners.web';
 import { log } from '../platform/log';
 import { store } from '../platform/storage';
-import { ownMessage } from '../requests/request-logic';
 import type { ProfileDeps } from './profile.web';
 import { contactLine, fullName, hasActiveWarranty, PROFILE_CITIES, webCashbackCounter, webInitials } from './profile-logic';
 
@@ -75,16 +75,29 @@ export function onProfileCityChange(ctx: WebCtx, value: string): void {
   renderHomePartners(ctx);
 }
 
-/** Uploads in the order chosen; only the latest choice decides the picture shown. */
-const uploads = { chosen: 0, queue: Promise.resolve() as Promise<void>, heldByService: null as string | null };
+/**
+ * Uploads in the order chosen; only the latest choice decides the picture shown. `signIn` counts
+ * the sign-outs: a choice made before one is never sent, and its answer is never shown.
+ */
+const uploads = { chosen: 0, signIn: 0, queue: Promise.resolve() as Promise<void>, heldByService: null as string | null };
+
+/** A sign-out forgets the queue and the picture the service holds, so the next owner never sees it. */
+export function forgetAvatarUploads(): void {
+  uploads.signIn += 1;
+  uploads.heldByService = null;
+}
 
 export function uploadAvatar(ctx: WebCtx, deps: ProfileDeps, input: HTMLInputElement): void {
   const file = input.files?.[0];
   // Cleared at once, so that the same file can be chosen again.
   input.value = '';
-  if (!file) return;
+  const user = ctx.state.currentUser;
+  if (!file || !user) return;
   const choice = ++uploads.chosen;
-  uploads.queue = uploads.queue.then(() => sendAvatar(ctx, deps, file, choice)).catch((err) => log.warn('avatar upload failed', err));
+  const signIn = uploads.signIn;
+  uploads.queue = uploads.queue
+    .then(() => (signIn === uploads.signIn && ctx.state.currentUser === user ? sendAvatar(ctx, deps, file, choice) : undefined))
+    .catch((err) => log.warn('avatar upload failed', err));
 }
 
 function showAvatar(ctx: WebCtx, deps: ProfileDeps, url: string): void {
@@ -97,9 +110,10 @@ async function sendAvatar(ctx: WebCtx, deps: ProfileDeps, file: File, choice: nu
   const body = new FormData();
   body.append('file', file);
   const user = ctx.state.currentUser;
+  const signIn = uploads.signIn;
   const answer = await ctx.rest.request<UploadResult>('/client/upload-avatar', { method: 'POST', body });
   // The owner signed out, or another one signed in, meanwhile.
-  if (answer.kind === 'signedOut' || !user || ctx.state.currentUser !== user) return;
+  if (answer.kind === 'signedOut' || !user || ctx.state.currentUser !== user || signIn !== uploads.signIn) return;
   const latest = choice === uploads.chosen;
   if (answer.kind === 'ok' && typeof answer.data?.url === 'string') {
     if (latest) {
@@ -113,7 +127,7 @@ async function sendAvatar(ctx: WebCtx, deps: ProfileDeps, file: File, choice: nu
     return;
   }
   if (answer.kind === 'error') ctx.toast.error(answer.detail || 'Ошибка');
-  else ctx.toast.error(answer.kind === 'network' ? ownMessage(answer.error) || 'Ошибка загрузки' : 'Ошибка загрузки');
+  else ctx.toast.error(failedCallText(answer, 'Ошибка загрузки'));
   if (latest && uploads.heldByService) {
     showAvatar(ctx, deps, uploads.heldByService);
     uploads.heldByService = null;

@@ -1,7 +1,7 @@
 // Shell and preview editions: the profile tab `s-prof` — avatar with initials, name, contact,
 // three counters and the edition's rows — account deletion, and (preview) the legal pages in the
 // frame of `s-legal`.
-import { errorDetail } from '../core/api-error';
+import { errorDetail, failureText } from '../core/api-error';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { getInitials } from '../core/format';
@@ -12,7 +12,6 @@ import { API, bearerHeaders } from '../core/rest.app';
 import { dialog } from '../platform/confirm';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
-import { ownMessage } from '../requests/request-logic';
 import { contactLine, fullName } from './profile-logic';
 import './profile.app.css';
 
@@ -90,7 +89,7 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
       res = await http.fetch(API + '/auth/delete-account', { method: 'DELETE', headers: bearerHeaders() });
     } catch (err) {
       log.warn('account deletion failed', err);
-      ctx.toast.error(ownMessage(err) || 'Ошибка удаления');
+      ctx.toast.error(failureText(err, 'Ошибка удаления'));
       return;
     }
     if (res.ok) {

@@ -7,7 +7,8 @@ import { lazy } from '../core/screens';
 import type { Themes } from '../editions/web/theme';
 import './profile.web.css';
 
-const view = lazy(() => import('./profile-view.web'));
+let viewLoaded = false;
+const view = lazy(() => import('./profile-view.web').then((m) => { viewLoaded = true; return m; }));
 const legal = lazy(() => import('./legal-texts.web'));
 const BACK = raw('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
 
@@ -41,6 +42,8 @@ export function install(ctx: WebCtx, deps: ProfileDeps): void {
   ctx.actions.onChange('uploadAvatar', async (el) => (await view()).uploadAvatar(ctx, deps, el as HTMLInputElement));
   ctx.actions.on('toggleTheme', () => deps.themes.toggleTheme(() => { void render(); }));
   ctx.actions.onChange('onProfileCityChange', async (el) => (await view()).onProfileCityChange(ctx, (el as HTMLSelectElement).value));
+  // An avatar upload is possible only once the view is loaded.
+  ctx.events.on('signOut', async () => { if (viewLoaded) (await view()).forgetAvatarUploads(); });
   ctx.actions.on('showTerms', async () => (await legal()).showTerms(ctx));
   ctx.actions.on('showPrivacyPolicy', async () => (await legal()).showPrivacyPolicy(ctx));
 }

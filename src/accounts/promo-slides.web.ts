@@ -19,11 +19,14 @@ export interface PromoSlides {
   isOpen(): boolean;
 }
 
+/** The app's icon and name. */
+const LOGO = html`<div class="po-logo"><img class="po-logo-icon" src="/icons/icon-120.png" alt="" width="30" height="30">Orvana</div>`;
+
 const markup = html`<div class="po-bar" aria-hidden="true"><div id="poBFill" class="po-fill"></div></div>
 <div id="poTrack" class="po-track">
   <section class="po-slide po-red" aria-label="Слайд 1 из 3">
     <div class="po-top"><span class="po-label">Возможности Orvana</span><button type="button" class="po-skip" data-action="closePromoSlides">Пропустить</button></div>
-    <div class="po-logo"><span class="po-logo-icon" aria-hidden="true">O</span>Orvana</div>
+    ${LOGO}
     <div class="po-card"><span class="po-badge">Авторынок</span><div class="po-card-title">Hyundai Elantra, 2022</div><div class="po-card-price">10&nbsp;990&nbsp;000&nbsp;₸</div></div>
     <div class="po-card po-card-small"><span class="po-heart" aria-hidden="true">♥</span> В избранном</div>
     <h2 class="po-head"><span class="po-amber">Бесплатное</span><br>размещение объявлений</h2>
@@ -32,7 +35,7 @@ const markup = html`<div class="po-bar" aria-hidden="true"><div id="poBFill" cla
   </section>
   <section class="po-slide po-violet" aria-label="Слайд 2 из 3">
     <div class="po-top"><span class="po-label">Возможности Orvana</span><button type="button" class="po-skip" data-action="closePromoSlides">Пропустить</button></div>
-    <div class="po-logo"><span class="po-logo-icon" aria-hidden="true">O</span>Orvana</div>
+    ${LOGO}
     <div class="po-card"><span class="po-badge">Мои оценки</span><div class="po-card-title">Lexus LS 500, 2018</div><div class="po-card-link">Посмотреть предложение →</div></div>
     <h2 class="po-head">Быстрая онлайн<br><span class="po-amber">оценка и выкуп</span></h2>
     <p class="po-sub">Без посредников. Честная цена вашего авто за 5 минут.</p>
@@ -40,7 +43,7 @@ const markup = html`<div class="po-bar" aria-hidden="true"><div id="poBFill" cla
   </section>
   <section class="po-slide po-green" aria-label="Слайд 3 из 3">
     <div class="po-top"><span class="po-label">Возможности Orvana</span></div>
-    <div class="po-logo"><span class="po-logo-icon" aria-hidden="true">O</span>Orvana</div>
+    ${LOGO}
     <div class="po-card"><span class="po-badge">Гарантия Orvana</span><div class="po-card-title">Проверено ✓</div><div class="po-card-sub">Юрчистота · ДТП · ТО<br>Гарантия 24 мес.</div></div>
     <h2 class="po-head"><span class="po-greentext">Проверенные</span><br>авто с гарантиями</h2>
     <p class="po-sub">Каждый автомобиль проверен. Покупайте с уверенностью.</p>

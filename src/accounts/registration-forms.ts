@@ -58,13 +58,20 @@ export function emailRegistrationBody(f: EmailRegistrationForm) {
   };
 }
 
-/** The preview short form (names, e-mail, city), as typed. */
+/** The short form after a code sign-in without an account (names, e-mail, city), as typed. */
 export interface ShortForm { firstName: string; lastName: string; email: string; city: string }
 
 /** The preview short form's registration: `last_name` an empty text when empty, `email` and `city` only when filled. */
 export function previewShortBody(phone: string, code: string, f: ShortForm): PhoneRegistration {
   const body: PhoneRegistration = { phone, code, first_name: f.firstName.trim(), last_name: f.lastName.trim() };
   if (f.email.trim()) body.email = f.email.trim();
+  if (f.city) body.city = f.city;
+  return body;
+}
+
+/** The web short form's registration: `last_name` and `email` null when empty, `city` only when chosen. */
+export function webShortBody(phone: string, code: string, f: ShortForm): PhoneRegistration {
+  const body: PhoneRegistration = { phone, code, first_name: f.firstName.trim(), last_name: f.lastName.trim() || null, email: f.email.trim() || null };
   if (f.city) body.city = f.city;
   return body;
 }
@@ -83,3 +90,6 @@ export const WEB_REGISTRATION_CITIES = [
   'Семей', 'Туркестан', 'Костанай', 'Петропавловск', 'Уральск', 'Темиртау', 'Жезказган', 'Экибастуз', 'Балхаш',
   'Караганда', 'Кокшетау', 'Талдыкорган',
 ] as const;
+
+/** The web short form's city list: the first 18 of the registration's. */
+export const WEB_SHORT_FORM_CITIES = WEB_REGISTRATION_CITIES.slice(0, 18);

@@ -5,7 +5,9 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { KZ_CITIES } from '../partners/catalog-data';
-import { authPost, errorText, fieldValue, setError, tokenAnswer, verifyOutcome } from './auth-calls';
+import {
+  authPost, createCheckedCode, errorText, fieldValue, registrationCode, setError, tokenAnswer, verifyOutcome,
+} from './auth-calls';
 import { readOtpCode } from './phone-entry';
 import { alreadyRegistered, previewRegistrationError, previewShortBody, type ShortForm } from './registration-forms';
 import type { PreviewSignIn } from './signin.preview';
@@ -43,6 +45,7 @@ export function install(ctx: AppCtx, signIn: PreviewSignIn): PreviewRegistration
   let _smsRegData: ShortForm | null = null;
   let _consentChecked = [false, false, false];
   let _resetCode = '';
+  const checked = createCheckedCode();
 
   const eye = (field: string) =>
     html`<button type="button" class="pwd-eye" data-action="togglePwd" data-field="${field}" aria-label="Показать пароль">👁</button>`;
@@ -190,6 +193,7 @@ export function install(ctx: AppCtx, signIn: PreviewSignIn): PreviewRegistration
     const answer = await authPost<SendCodeResult>('/auth/phone/send-code', { phone: codes._smsPhone }, false);
     if (answer.kind === 'refused' && alreadyRegistered(answer.detail)) return setError('authErr', 'Этот номер уже зарегистрирован');
     if (answer.kind !== 'ok') return setError('authErr', errorText(answer, 'Ошибка', null));
+    checked.forget();
     toast.ok('Код отправлен');
     form.goStep('register-otp');
   }
@@ -199,28 +203,34 @@ export function install(ctx: AppCtx, signIn: PreviewSignIn): PreviewRegistration
     if (code.length < 4) return;
     const reg = _regData;
     if (!reg || reg.password === undefined) {
-      // The kept password was dropped after an earlier registration request: the form is filled again.
+      // The kept password went with a finished sign-in: the form is filled again.
       form.goStep('register-phone');
       return setError('authErr', 'Заполните форму регистрации ещё раз');
     }
     setError('authErr2', '');
-    const checked = await authPost<PhoneVerifyResult>('/auth/phone/verify', { phone: codes._smsPhone, code });
-    if (checked.kind !== 'ok') return setError('authErr2', errorText(checked, 'Неверный код', null));
-    const result = checked.body;
-    if (result && verifyOutcome('tokenAndAccount', result) === 'signed-in') {
-      reg.password = undefined;
-      await codes.appSignedIn(result as AuthTokens);
-      return;
+    const number = codes._smsPhone;
+    // A registration that failed after this code's check is sent again with the kept proof.
+    let proof = checked.proofFor(number, code);
+    if (proof === null) {
+      const verified = await authPost<PhoneVerifyResult>('/auth/phone/verify', { phone: number, code });
+      if (verified.kind !== 'ok') return setError('authErr2', errorText(verified, 'Неверный код', null));
+      const result = verified.body;
+      if (result && verifyOutcome('tokenAndAccount', result) === 'signed-in') {
+        reg.password = undefined;
+        await codes.appSignedIn(result as AuthTokens);
+        return;
+      }
+      proof = registrationCode(result, code);
+      checked.keep(number, code, proof);
     }
     const body: PhoneRegistration = {
-      phone: codes._smsPhone,
-      code: typeof result?.registration_token === 'string' && result.registration_token ? result.registration_token : code,
-      first_name: reg.first_name, last_name: reg.last_name, city: reg.city, password: reg.password,
+      phone: number, code: proof, first_name: reg.first_name, last_name: reg.last_name, city: reg.city, password: reg.password,
     };
     const answer = tokenAnswer(await authPost<AuthTokens>('/auth/phone/register', body));
-    reg.password = undefined;
-    body.password = undefined;
+    // A failed registration keeps the form and the proof: the next tap sends it again.
     if (answer.kind !== 'ok' || !answer.body) return setError('authErr2', errorText(answer, 'Ошибка регистрации', null));
+    reg.password = undefined;
+    checked.forget();
     await codes.appSignedIn(answer.body);
   }
 

@@ -1,6 +1,6 @@
-// The web edition's registration (by phone with a code, by e-mail) and password reset: the steps
-// `register-phone`, `register-otp`, `email-register`, `forgot`, `forgot-otp` and `forgot-newpass`
-// of the sign-in screen.
+// The web edition's registration (by phone with a code, by e-mail, and the short form after a code
+// sign-in without an account) and password reset: the steps `register-phone`, `register-otp`,
+// `email-register`, `register-sms`, `forgot`, `forgot-otp` and `forgot-newpass` of the sign-in screen.
 import type { AuthTokens, PhoneRegistration, PhoneVerifyResult, SendCodeResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -8,17 +8,20 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { token } from '../core/renewal';
 import { setChrome, showScreen } from '../core/screens';
 import { store } from '../platform/storage';
-import { authPost, errorText, fieldValue, setError, tokenAnswer, verifyOutcome } from './auth-calls';
+import {
+  authPost, createCheckedCode, errorText, fieldValue, registrationCode, setError, tokenAnswer, verifyOutcome,
+} from './auth-calls';
 import { readOtpCode } from './phone-entry';
 import {
-  alreadyRegistered, emailRegistrationBody, emailRegistrationError, WEB_REGISTRATION_CITIES, webRegistrationError,
+  alreadyRegistered, emailRegistrationBody, emailRegistrationError, WEB_REGISTRATION_CITIES, WEB_SHORT_FORM_CITIES,
+  webRegistrationError, webShortBody,
 } from './registration-forms';
 import type { WebSignIn } from './signin.web';
 import './registration.css';
 
 const ERR = 'authError';
 
-/** The checked registration form, kept for the request after the code. */
+/** The checked registration form, kept for the request after the code (the password until it succeeds). */
 interface RegData { first_name: string; last_name: string; phone: string; password?: string; city: string }
 
 export interface WebRegistration {
@@ -26,6 +29,7 @@ export interface WebRegistration {
   startRegistration(): Promise<void>;
   verifyRegistrationOtp(): Promise<void>;
   handleEmailRegister(): Promise<void>;
+  completeSmsRegister(): Promise<void>;
   sendResetCode(): Promise<void>;
   verifyResetOtp(): void;
   submitNewPassword(): Promise<void>;
@@ -43,6 +47,7 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
   const { form, phone } = signIn;
   let _regData: RegData | null = null;
   let _resetOtpCode = '';
+  const checked = createCheckedCode();
   const startOnboarding = deps.startOnboarding ?? (() => undefined);
 
   const errorLine = () => html`<div id="${ERR}" class="auth-error" role="alert" aria-live="polite"></div>`;
@@ -59,7 +64,7 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
         ${text('regFirst', 'Имя *', 'Имя', html` autocomplete="given-name"`)}
         ${text('regLast', 'Фамилия *', 'Фамилия', html` autocomplete="family-name"`)}
       </div>
-      ${phone.ccField('phoneInput', false)}
+      ${phone.phoneField()}
       ${pass('regPass1', 'Пароль * (мин. 8 символов)')}
       ${pass('regPass2', 'Повторите пароль *')}
       <select id="regCity" class="auth-input auth-select" aria-label="Город">
@@ -96,10 +101,24 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
       <button type="button" class="auth-btn-outline" data-action="authGo" data-step="phone">← Войти по телефону</button>`;
   }
 
+  function drawRegisterSms() {
+    return html`<h1 class="auth-title">Завершите регистрацию</h1>
+      <p class="auth-sub">Телефон: ${sentTo()}</p>
+      ${text('regFirst', 'Имя *', 'Имя', html` autocomplete="given-name"`)}
+      ${text('regLast', 'Фамилия', 'Фамилия', html` autocomplete="family-name"`)}
+      <input id="regEmail" class="auth-input" type="email" inputmode="email" autocomplete="email" placeholder="Email (необязательно)" aria-label="Email">
+      <select id="regCity" class="auth-input auth-select" aria-label="Город">
+        <option value="">-- Выберите город --</option>
+        ${WEB_SHORT_FORM_CITIES.map((c) => html`<option value="${c}">${c}</option>`)}
+      </select>
+      ${errorLine()}
+      <button type="button" class="auth-btn" data-action="completeSmsRegister">Готово</button>`;
+  }
+
   function drawForgot() {
     return html`<h1 class="auth-title">Восстановление пароля</h1>
       <p class="auth-sub">Введите номер телефона, привязанный к аккаунту</p>
-      ${phone.ccField('phoneInput', false, 'sendResetCode')}
+      ${phone.phoneField('sendResetCode')}
       ${errorLine()}
       <button type="button" class="auth-btn" data-action="sendResetCode">Отправить код</button>
       <button type="button" class="auth-btn-outline" data-action="authGo" data-step="phone">← Назад к входу</button>`;
@@ -117,11 +136,11 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
 
   function drawNewPass() {
     return html`<h1 class="auth-title">Новый пароль</h1>
-      <p class="auth-sub">Придумайте новый пароль</p>
-      ${pass('newPass', 'Мин. 8 символов')}
+      <p class="auth-sub">Придумайте новый пароль для аккаунта</p>
+      ${pass('newPass1', 'Новый пароль (мин. 8 символов)')}
       ${pass('newPass2', 'Повторите пароль', 'submitNewPassword')}
       ${errorLine()}
-      <button type="button" class="auth-btn" data-action="submitNewPassword">Сохранить</button>`;
+      <button type="button" class="auth-btn" data-action="submitNewPassword">Сохранить пароль</button>`;
   }
 
   /** New accounts: the light theme, home and the tab bar at once, the load, then onboarding. */
@@ -156,6 +175,7 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
       return;
     }
     if (answer.kind !== 'ok') return setError(ERR, errorText(answer, 'Ошибка отправки', 'Ошибка'));
+    checked.forget();
     toast.ok('SMS-код отправлен');
     form.goStep('register-otp');
   }
@@ -173,35 +193,40 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
     if (($('verifyBtn') as HTMLButtonElement | null)?.disabled) return; // a check is running
     const reg = _regData;
     if (!reg || reg.password === undefined) {
-      // The kept password was dropped after an earlier registration request: the form is filled again.
+      // The kept password went with a finished sign-in: the form is filled again.
       form.goStep('register-phone');
       return setError(ERR, 'Заполните форму регистрации ещё раз');
     }
     setError(ERR, '');
     verifyBusy(true);
-    const checked = await authPost<PhoneVerifyResult>('/auth/phone/verify', { phone: reg.phone, code });
-    if (checked.kind !== 'ok') {
-      verifyBusy(false);
-      return setError(ERR, errorText(checked, 'Неверный код', 'Ошибка'));
-    }
-    const result = checked.body;
-    if (result && verifyOutcome('tokenAndAccount', result) === 'signed-in') {
-      // The number already has an account: plain sign-in, no onboarding, the theme unchanged.
-      verifyBusy(false);
-      reg.password = undefined;
-      await signIn.signedIn(result as AuthTokens, { greeting: 'Добро пожаловать!' });
-      return;
+    // A registration that failed after this code's check is sent again with the kept proof.
+    let proof = checked.proofFor(reg.phone, code);
+    if (proof === null) {
+      const verified = await authPost<PhoneVerifyResult>('/auth/phone/verify', { phone: reg.phone, code });
+      if (verified.kind !== 'ok') {
+        verifyBusy(false);
+        return setError(ERR, errorText(verified, 'Неверный код', 'Ошибка'));
+      }
+      const result = verified.body;
+      if (result && verifyOutcome('tokenAndAccount', result) === 'signed-in') {
+        // The number already has an account: plain sign-in, no onboarding, the theme unchanged.
+        verifyBusy(false);
+        reg.password = undefined;
+        await signIn.signedIn(result as AuthTokens, { greeting: 'Добро пожаловать!' });
+        return;
+      }
+      proof = registrationCode(result, code);
+      checked.keep(reg.phone, code, proof);
     }
     const body: PhoneRegistration = {
-      phone: reg.phone,
-      code: typeof result?.registration_token === 'string' && result.registration_token ? result.registration_token : code,
-      first_name: reg.first_name, last_name: reg.last_name, password: reg.password, city: reg.city,
+      phone: reg.phone, code: proof, first_name: reg.first_name, last_name: reg.last_name, password: reg.password, city: reg.city,
     };
     const answer = tokenAnswer(await authPost<AuthTokens>('/auth/phone/register', body));
-    reg.password = undefined;
-    body.password = undefined;
     verifyBusy(false);
+    // A failed registration keeps the form and the proof: the next tap sends it again.
     if (answer.kind !== 'ok' || !answer.body) return setError(ERR, errorText(answer, 'Ошибка регистрации', 'Ошибка'));
+    reg.password = undefined;
+    checked.forget();
     showHomeNow();
     await afterRegistration(answer.body, 'Регистрация успешна!');
   }
@@ -222,6 +247,19 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
     if (field) field.value = '';
     showHomeNow();
     await afterRegistration(answer.body);
+  }
+
+  /** The short form: the number proven by the code sign-in's check, a name, and no second code. */
+  async function completeSmsRegister(): Promise<void> {
+    setError(ERR, '');
+    const f = { firstName: fieldValue('regFirst'), lastName: fieldValue('regLast'), email: fieldValue('regEmail'), city: fieldValue('regCity') };
+    if (!f.firstName.trim()) return setError(ERR, 'Укажите имя');
+    const number = phone.getSelectedCountry().code + signIn.authPhone;
+    // A failed request leaves the form as typed; the registration code stays for the next tap.
+    const answer = tokenAnswer(await authPost<AuthTokens>('/auth/phone/register', webShortBody(number, signIn.authRegToken, f)));
+    if (answer.kind !== 'ok' || !answer.body) return setError(ERR, errorText(answer, 'Ошибка регистрации', 'Ошибка регистрации'));
+    showHomeNow();
+    await afterRegistration(answer.body, 'Регистрация успешна!');
   }
 
   async function sendResetCode(): Promise<void> {
@@ -245,13 +283,13 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
 
   async function submitNewPassword(): Promise<void> {
     setError(ERR, '');
-    const p1 = fieldValue('newPass');
+    const p1 = fieldValue('newPass1');
     if (p1.length < 8) return setError(ERR, 'Пароль минимум 8 символов');
     if (p1 !== fieldValue('newPass2')) return setError(ERR, 'Пароли не совпадают');
     const answer = await authPost('/auth/reset-password', {
       phone: phone.getSelectedCountry().code + signIn.authPhone, code: _resetOtpCode, new_password: p1,
     }, false);
-    for (const id of ['newPass', 'newPass2']) {
+    for (const id of ['newPass1', 'newPass2']) {
       const field = $(id) as HTMLInputElement | null;
       if (field) field.value = '';
     }
@@ -263,18 +301,20 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
   form.registerAuthStep('register-phone', { draw: drawRegisterPhone });
   form.registerAuthStep('register-otp', { draw: drawRegisterOtp, verify: verifyRegistrationOtp });
   form.registerAuthStep('email-register', { draw: drawEmailRegister });
+  form.registerAuthStep('register-sms', { draw: drawRegisterSms });
   form.registerAuthStep('forgot', { draw: drawForgot });
   form.registerAuthStep('forgot-otp', { draw: drawForgotOtp, verify: verifyResetOtp });
   form.registerAuthStep('forgot-newpass', { draw: drawNewPass });
   actions.on('startRegistration', () => startRegistration());
   actions.on('verifyRegistrationOtp', () => verifyRegistrationOtp());
   actions.on('handleEmailRegister', () => handleEmailRegister());
+  actions.on('completeSmsRegister', () => completeSmsRegister());
   actions.on('sendResetCode', () => sendResetCode());
   actions.on('verifyResetOtp', () => verifyResetOtp());
   actions.on('submitNewPassword', () => submitNewPassword());
 
   return {
     get _regData() { return _regData; },
-    startRegistration, verifyRegistrationOtp, handleEmailRegister, sendResetCode, verifyResetOtp, submitNewPassword,
+    startRegistration, verifyRegistrationOtp, handleEmailRegister, completeSmsRegister, sendResetCode, verifyResetOtp, submitNewPassword,
   };
 }

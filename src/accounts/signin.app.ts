@@ -3,7 +3,7 @@
 import type { AuthTokens, PhoneVerifyResult, SendCodeResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { log } from '../platform/log';
-import { authPost, completeSignIn, errorText, setError, verifyOutcome } from './auth-calls';
+import { authPost, completeSignIn, errorText, registrationCode, setError, verifyOutcome } from './auth-calls';
 
 /** The code box's line for a right code of a number that has no account while registration is not open. */
 export const NO_ACCOUNT = 'Аккаунт с этим номером не найден';
@@ -69,7 +69,7 @@ export function createAppSignIn(ctx: AppCtx, beforeEnter: () => void = () => {})
         await appSignedIn(result as AuthTokens);
         return;
       }
-      _regToken = typeof result?.registration_token === 'string' && result.registration_token ? result.registration_token : code;
+      _regToken = registrationCode(result, code);
       toRegistration();
     },
   };

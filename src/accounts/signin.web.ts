@@ -7,7 +7,7 @@ import { token } from '../core/renewal';
 import { hideSplash, showSignIn } from '../core/startup.web';
 import { log } from '../platform/log';
 import {
-  authPost, completeSignIn, errorText, fieldValue, setError, tokenAnswer, verifyOutcome, type SignInSteps,
+  authPost, completeSignIn, errorText, fieldValue, registrationCode, setError, tokenAnswer, verifyOutcome, type SignInSteps,
 } from './auth-calls';
 import { createAuthForm, shownIf, type AuthForm } from './auth-form';
 import { createPhoneEntry, readOtpCode, webPhoneEntry, type NormalizedPhone, type PhoneEntry } from './phone-entry';
@@ -23,6 +23,8 @@ export interface WebSignIn {
   phone: PhoneEntry;
   /** National digits of the number the last code was sent to (registration and reset set it too). */
   authPhone: string;
+  /** The registration code of the code check that signed nobody in (the short form `register-sms` sends it). */
+  readonly authRegToken: string;
   renderAuth(): void;
   handlePhoneLogin(): Promise<void>;
   sendSmsCode(): Promise<void>;
@@ -37,6 +39,7 @@ export function installWebSignIn(ctx: WebCtx): WebSignIn {
   const { actions, toast } = ctx;
   /** National digits of the number the last code was sent to. */
   let authPhone = '';
+  let authRegToken = '';
   const phone: PhoneEntry = createPhoneEntry(webPhoneEntry, {
     lifetime: ctx.lifetime, actions, toast, resendPhone: () => phone.getSelectedCountry().code + authPhone, redraw: () => form.renderAuth(),
   });
@@ -62,7 +65,7 @@ export function installWebSignIn(ctx: WebCtx): WebSignIn {
     </div>`);
   }
 
-    const errorLine = () => html`<div id="${ERR}" class="auth-error" role="alert" aria-live="polite"></div>`;
+  const errorLine = () => html`<div id="${ERR}" class="auth-error" role="alert" aria-live="polite"></div>`;
 
   function drawPhone() {
     return html`<h1 class="auth-title">Войти</h1>
@@ -170,7 +173,10 @@ export function installWebSignIn(ctx: WebCtx): WebSignIn {
     btn.textContent = busy ? 'Проверяем...' : 'Подтвердить';
   }
 
-  /** Checks the typed code: signs in, or leads a number without an account to registration. */
+  /**
+   * Checks the typed code: signs in, or leads a number without an account to the short form,
+   * which registers it with this check's registration code (no second code).
+   */
   async function verifySmsCode(): Promise<void> {
     const code = readOtpCode();
     if (code.length < 4) return setError(ERR, 'Введите 4-значный код');
@@ -185,8 +191,9 @@ export function installWebSignIn(ctx: WebCtx): WebSignIn {
       await signedIn(result as AuthTokens, { greeting: `Добро пожаловать, ${result.user?.first_name ?? ''}!` });
       return;
     }
+    authRegToken = registrationCode(result, code);
     toast.ok('Аккаунт не найден. Зарегистрируйтесь');
-    form.goStep('register-phone');
+    if (!form.goStep('register-sms')) form.goStep('register-phone');
   }
 
   /** Sign-in by e-mail and password. */
@@ -214,6 +221,7 @@ export function installWebSignIn(ctx: WebCtx): WebSignIn {
     form, phone,
     get authPhone() { return authPhone; },
     set authPhone(digits: string) { authPhone = digits; },
+    get authRegToken() { return authRegToken; },
     renderAuth: () => form.renderAuth(), handlePhoneLogin, sendSmsCode, verifySmsCode, handleEmailAuth, signedIn,
   };
 }

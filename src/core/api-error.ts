@@ -1,21 +1,66 @@
 // Reading answers of failed calls: their body and the texts for the owner.
-import type { ApiError } from './contract';
+import type { ApiErrorItem } from './contract';
+import { NO_CONNECTION } from './no-connection';
 
-/** The text of an `ApiError` body: its `detail`, or a validation list's item texts joined; null when there is none. */
+/** A text worth showing: a string with something besides blanks. */
+const said = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** One item of a validation list: its `msg`, else its `message`, else the item (written as JSON when it is no text). */
+function itemText(d: unknown): string {
+  if (said(d)) return d;
+  const item: ApiErrorItem = d && typeof d === 'object' ? d : {};
+  return said(item.msg) ? item.msg : said(item.message) ? item.message : JSON.stringify(d);
+}
+
+/**
+ * What the backend said in a failed answer's body: its `detail` text; a validation list's items
+ * joined by "; "; any other `detail` written as JSON; without a `detail`, the body's `error` text
+ * (recognition answers give their reason there). Null when the body says nothing.
+ */
 export function errorDetail(body: unknown): string | null {
-  const detail = body && typeof body === 'object' ? (body as ApiError).detail : undefined;
-  if (typeof detail === 'string') return detail.trim() ? detail : null;
+  if (!body || typeof body !== 'object') return null;
+  const { detail, error } = body as { detail?: unknown; error?: unknown };
+  if (said(detail)) return detail;
   if (Array.isArray(detail)) {
-    const texts = detail
-      .map((d: unknown) => (d && typeof d === 'object' ? (d as { msg?: unknown }).msg ?? (d as { message?: unknown }).message : d))
-      .filter((t): t is string => typeof t === 'string' && t.trim() !== '');
-    return texts.length ? texts.join('; ') : null;
+    const texts = detail.filter((d) => d !== null && d !== undefined && (typeof d !== 'string' || said(d))).map(itemText);
+    if (texts.length) return texts.join('; ');
+  } else if (detail !== null && detail !== undefined && typeof detail !== 'string') {
+    return JSON.stringify(detail);
   }
-  return null;
+  return said(error) ? error : null;
 }
 
 /** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */
 export const isRussian = (text: unknown): text is string => typeof text === 'string' && /[а-яё]/i.test(text);
+
+/** What a device (camera, microphone) said when it failed, when it is said for the owner; its browser's own words never are. */
+export const deviceText = (err: unknown): string => {
+  const own = err && typeof err === 'object' && 'message' in err ? (err as { message: unknown }).message : err;
+  return isRussian(own) ? own : 'устройство не ответило';
+};
+
+export { NO_CONNECTION };
+
+/** The text of a call that failed: one without an answer says there is no connection, any other `fallback`. */
+export const failedCallText = (result: { kind: string }, fallback: string): string => (result.kind === 'network' ? NO_CONNECTION : fallback);
+
+/**
+ * Whether a failure is a request that got no answer. The browsers' fetch rejects with a
+ * `TypeError` for that ("Failed to fetch", "Load failed", "NetworkError when attempting to fetch
+ * resource."), an unreadable body with a `SyntaxError`.
+ */
+export const isNoAnswer = (err: unknown): boolean => err instanceof TypeError;
+
+/**
+ * The owner's text for a failure that came without an answer: a message written for the owner
+ * (in Russian) as it stands, a request that got no answer `NO_CONNECTION`, anything else
+ * `fallback`. The browser's own English text is never shown.
+ */
+export function failureText(err: unknown, fallback: string): string {
+  const own = err instanceof Error ? err.message : err;
+  if (isRussian(own)) return own;
+  return isNoAnswer(err) ? NO_CONNECTION : fallback;
+}
 
 /** An answer's JSON body, or null when it has none that parses (an error page, an empty body). */
 export async function jsonOrNull(res: Response): Promise<unknown> {

@@ -4,6 +4,7 @@ import type { Actions } from './actions';
 import { $ } from './dom';
 import { fmtPrice } from './format';
 import type { Home } from './home';
+import { loadFailure } from './load-failures';
 import type { AppNav } from './nav.app';
 import type { AppSheets } from './sheets.app';
 import type { State } from './state';
@@ -49,10 +50,15 @@ export function createAppHome(policy: AppHomePolicy, { home, state, actions, nav
   return {
     /** Draws home from the current state in the screen's order. */
     renderHome() {
-      setText('greetName', greetName(state.currentUser?.first_name));
+      // No owner known (the profile did not load): the greeting of the page's first paint, without a name.
+      setText('greetName', state.currentUser ? greetName(state.currentUser.first_name) : 'Привет!');
       const shown = policy.cashbackShown === 'availableAndPending' ? state.cashbackBalance + state.cashbackPending : state.cashbackBalance;
-      setText('cbAmount', fmtPrice(shown));
-      setText('qrCbVal', fmtPrice(shown));
+      // Figures that did not load are not drawn as zero.
+      const failed = loadFailure(state, 'cashback');
+      const amount = failed ? (failed === 'network' ? 'нет связи' : '—') : fmtPrice(shown);
+      setText('cbAmount', amount);
+      setText('qrCbVal', amount);
+      for (const id of ['cbAmount', 'qrCbVal']) $(id)?.classList.toggle('figure-failed', !!failed);
       // A section that no feature of the page draws is not shown: no heading over an empty body.
       for (const sec of document.querySelectorAll<HTMLElement>('#s-home [data-section]')) sec.hidden = !home.has(sec.dataset.section ?? '');
       home.renderSections();

@@ -25,7 +25,8 @@ export function createWebHome({ home, state, actions, nav, toast }: { home: Home
     /** Draws home from the current state, section by section, in the screen's order. */
     renderHome() {
       const greeting = $('homeGreeting');
-      if (greeting) greeting.textContent = homeGreeting(state.currentUser?.first_name);
+      // No owner known (the profile did not load): the greeting of the page's first paint, without a name.
+      if (greeting) greeting.textContent = state.currentUser ? homeGreeting(state.currentUser.first_name) : 'Привет 👋';
       home.renderSections();
     },
   };

@@ -15,6 +15,8 @@ type Refresher = () => Promise<unknown> | undefined;
 
 export interface WebPull {
   readonly busy: boolean;
+  /** The screens a pull reloads. */
+  readonly screens: readonly string[];
   _ptrReset(): void;
   _ptrEnd(): void;
 }
@@ -49,8 +51,9 @@ export function install(ctx: WebCtx): WebPull {
   let busy = false;
 
   const place = (px: number, transition: boolean): void => {
-    ball.style.transition = transition ? 'transform .25s ease' : 'none';
+    ball.style.transition = transition ? 'transform .25s ease, box-shadow .25s ease' : 'none';
     ball.style.transform = `translate(-50%, ${String(px)}px)`;
+    ball.classList.toggle('is-out', px > 0);
   };
 
   function _ptrReset(): void {
@@ -110,5 +113,5 @@ export function install(ctx: WebCtx): WebPull {
     else setTimeout(_ptrEnd, SHORT_END_MS);
   }, opts);
 
-  return { get busy() { return busy; }, _ptrReset, _ptrEnd };
+  return { get busy() { return busy; }, screens: Object.keys(_ptrMap), _ptrReset, _ptrEnd };
 }

@@ -2,6 +2,7 @@
 // from the top of the page (with the pill "Обновление..." and a toast when done) and, silently, each
 // time the page becomes visible again while the owner is signed in.
 import { log } from '../platform/log';
+import { NO_CONNECTION } from './api-error';
 import { asList } from './answers';
 import type { AppCtx } from './context';
 import type { ClientProfile } from './contract';
@@ -16,8 +17,8 @@ export const REFRESHED = 'Данные обновлены';
 export const REFRESH_FAILED = 'Не удалось обновить данные';
 const PILL = 'ptrOverlay';
 
-/** How a refresh ended: to its end, cut short by a failed step, or not run (one was running). */
-export type RefreshOutcome = 'done' | 'failed' | 'busy';
+/** How a refresh ended: to its end, cut short by a failed step (or one without an answer), or not run (one was running). */
+export type RefreshOutcome = 'done' | 'failed' | 'offline' | 'busy';
 
 export interface PreviewRefresh {
   refreshApp(): Promise<RefreshOutcome>;
@@ -25,7 +26,11 @@ export interface PreviewRefresh {
   hidePtrSpinner(): void;
 }
 
-class StepFailed extends Error {}
+class StepFailed extends Error {
+  constructor(message: string, readonly offline: boolean) {
+    super(message);
+  }
+}
 
 export function install(ctx: AppCtx): PreviewRefresh {
   let _refreshing = false;
@@ -33,7 +38,7 @@ export function install(ctx: AppCtx): PreviewRefresh {
   /** A list of the owner's; a refused call or no answer ends the refresh, a non-list answer is empty. */
   async function list(path: string): Promise<unknown[]> {
     const r = await ctx.rest.request<unknown>(path);
-    if (r.kind !== 'ok') throw new StepFailed(`${path}: ${r.kind === 'error' ? String(r.status) : r.kind}`);
+    if (r.kind !== 'ok') throw new StepFailed(`${path}: ${r.kind === 'error' ? String(r.status) : r.kind}`, r.kind === 'network');
     return asList(r.data);
   }
 
@@ -43,7 +48,7 @@ export function install(ctx: AppCtx): PreviewRefresh {
     const { state } = ctx;
     try {
       const profile = await ctx.rest.request<ClientProfile>('/client/profile');
-      if (profile.kind !== 'ok') throw new StepFailed(`/client/profile: ${profile.kind}`);
+      if (profile.kind !== 'ok') throw new StepFailed(`/client/profile: ${profile.kind}`, profile.kind === 'network');
       if (profile.data && typeof profile.data === 'object' && profile.data.user) {
         state.currentUser = profile.data.user;
         state.myCars = asList(profile.data.cars);
@@ -70,7 +75,7 @@ export function install(ctx: AppCtx): PreviewRefresh {
       return 'done';
     } catch (err) {
       log.warn('refreshApp', err);
-      return 'failed';
+      return err instanceof StepFailed && err.offline ? 'offline' : 'failed';
     } finally {
       _refreshing = false;
     }
@@ -106,6 +111,7 @@ export function install(ctx: AppCtx): PreviewRefresh {
       hidePtrSpinner();
       if (outcome === 'done') ctx.toast.ok(REFRESHED);
       else if (outcome === 'failed') ctx.toast.error(REFRESH_FAILED);
+      else if (outcome === 'offline') ctx.toast.error(NO_CONNECTION);
     });
   }, opts);
   document.addEventListener('visibilitychange', () => {

@@ -1,5 +1,6 @@
 // Screens: which one is shown, and the registry of the screens that features own.
 import { log } from '../platform/log';
+import { isNoAnswer, NO_CONNECTION } from './api-error';
 import { $, setVisible } from './dom';
 import { setHtml, type SafeHtml } from './html';
 
@@ -94,13 +95,22 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 
 /**
  * Runs operations of a lazily loaded view for actions, screens and events: a view that cannot be
- * loaded, or an operation that fails, is logged and told to the owner as "Ошибка загрузки".
+ * loaded, or an operation that fails, is logged and told to the owner as "Ошибка загрузки" (a
+ * view whose code got no answer: that there is no connection).
  * Without an element (a screen's opening, an event) the operation gets the page's body.
  */
 export function viewRunner<V>(view: () => Promise<V>, toast: { error(msg: string): void }) {
   return (what: string, op: (v: V, el: HTMLElement) => unknown) => async (el: HTMLElement = document.body): Promise<void> => {
+    let loaded: V;
     try {
-      await op(await view(), el);
+      loaded = await view();
+    } catch (err) {
+      log.warn(`${what} failed`, err);
+      toast.error(isNoAnswer(err) ? NO_CONNECTION : 'Ошибка загрузки');
+      return;
+    }
+    try {
+      await op(loaded, el);
     } catch (err) {
       log.warn(`${what} failed`, err);
       toast.error('Ошибка загрузки');

@@ -1,11 +1,14 @@
 // Start-up and the data load of the web edition.
 import { log } from '../platform/log';
 import { store } from '../platform/storage';
+import type { Actions } from './actions';
 import { asList, readBalance } from './answers';
-import type { ClientProfile } from './contract';
+import type { ClientProfile, Dealership, StoPartner, WarrantyOrg, WarrantyProduct } from './contract';
 import type { Events } from './events';
 import { warmFormatters } from './format';
+import { failureOf, OWNER_LISTS, startLoad, type ListRead, type LoadFailure, type LoadPart, type OwnerList } from './load-failures';
 import { publicList } from './publicList';
+import type { ApiResult } from './rest';
 import type { WebRest } from './rest.web';
 import { token } from './renewal';
 import { setChrome, showScreen } from './screens';
@@ -30,6 +33,7 @@ export interface WebStartDeps {
   state: State;
   rest: WebRest;
   events: Events;
+  actions: Actions;
   renderHome: () => void;
   /** Every load starts a new session of the navigation: nothing stacked from before. */
   resetNav: () => void;
@@ -42,13 +46,36 @@ export interface WebStart {
   enterApp(): Promise<void>;
 }
 
-export function createWebStart({ state, rest, events, renderHome, resetNav }: WebStartDeps): WebStart {
-  async function ownerList<T>(path: string): Promise<T[]> {
-    try {
-      return asList<T>(await rest.apiJson(path));
-    } catch {
-      return [];
+/** The owner's lists of the web load: those of every load, then the warranty applications. */
+const WEB_OWNER_LISTS: readonly OwnerList[] = [
+  ...OWNER_LISTS,
+  { part: 'warrantyApps', path: '/client/warranty-applications', put: (s, l) => { s.myWarrantyApps = l as State['myWarrantyApps']; } },
+];
+
+/** What the web load reads; each counts as not loaded until its step has settled. */
+const WEB_PARTS: readonly LoadPart[] = ['profile', 'partners', 'warranties', 'history', 'requests', 'warrantyApps', 'cashback', 'cashbackHistory'];
+
+export function createWebStart({ state, rest, events, actions, renderHome, resetNav }: WebStartDeps): WebStart {
+  /** An owner list: the answer when it is a list, else an empty list and how it failed. */
+  async function ownerList(path: string): Promise<ListRead<unknown>> {
+    const r = await rest.request<unknown>(path);
+    return { list: asList(r.kind === 'ok' ? r.data : null), failure: failureOf(r, Array.isArray) };
+  }
+
+  /**
+   * The profile into the state: an answer gives the user and the cars (an error answer neither);
+   * no answer, or one that cannot be read, leaves both as they were. Gives how the step failed.
+   */
+  function applyProfile(r: ApiResult<ClientProfile>): LoadFailure | null {
+    const answer = r.kind === 'ok' ? r.data : null;
+    if (answer && typeof answer === 'object') {
+      state.currentUser = answer.user ?? null;
+      state.myCars = asList(answer.cars);
+    } else if (r.kind === 'error') {
+      state.currentUser = null;
+      state.myCars = [];
     }
+    return failureOf(r, (d) => !!d && typeof d === 'object');
   }
 
   async function enterApp(): Promise<void> {
@@ -56,35 +83,35 @@ export function createWebStart({ state, rest, events, renderHome, resetNav }: We
     setChrome(true);
     resetNav();
     const hadToken = !!token();
+    const run = startLoad(state, WEB_PARTS);
     try {
       if (hadToken) {
         const first = Promise.all([
-          rest.apiJson<ClientProfile>('/client/profile').then((p) => ({ answer: p }), () => null),
-          publicList('/client/sto-partners'),
-          publicList('/client/dealerships'),
-          publicList('/client/warranty-products'),
-          publicList('/client/warranty-orgs'),
+          rest.request<ClientProfile>('/client/profile'),
+          publicList<StoPartner>('/client/sto-partners'),
+          publicList<Dealership>('/client/dealerships'),
+          publicList<WarrantyProduct>('/client/warranty-products'),
+          publicList<WarrantyOrg>('/client/warranty-orgs'),
         ]);
         warmFormatters();
         const [profile, partners, dealers, products, orgs] = await first;
-        const answer = profile?.answer;
-        if (answer && typeof answer === 'object') {
-          state.currentUser = answer.user ?? null;
-          state.myCars = asList(answer.cars);
-        }
-        state.stoPartners = partners as typeof state.stoPartners;
-        state.dealerships = dealers as typeof state.dealerships;
-        state.warrantyProducts = products as typeof state.warrantyProducts;
-        state.warrantyOrgs = orgs as typeof state.warrantyOrgs;
+        run.settle('profile', applyProfile(profile));
+        state.stoPartners = partners.list;
+        run.settle('partners', partners.failure);
+        state.dealerships = dealers.list;
+        state.warrantyProducts = products.list;
+        state.warrantyOrgs = orgs.list;
         if (state.currentUser) store.set('cached_user', JSON.stringify(state.currentUser));
         if (state.myCars.length) store.set('cached_cars', JSON.stringify(state.myCars));
 
-        state.myWarranties = await ownerList('/client/my-warranties');
-        state.myHistory = await ownerList('/client/my-service-history');
-        state.myServiceRequests = await ownerList('/client/my-service-requests');
-        state.myWarrantyApps = await ownerList('/client/warranty-applications');
+        for (const list of WEB_OWNER_LISTS) {
+          const read = await ownerList(list.path);
+          list.put(state, read.list);
+          run.settle(list.part, read.failure);
+        }
       }
     } catch (err) {
+      // The steps not reached stay marked as not loaded.
       log.warn('data load step failed', err);
       if (!state.currentUser) {
         const user = readCopy<typeof state.currentUser>('cached_user');
@@ -94,22 +121,23 @@ export function createWebStart({ state, rest, events, renderHome, resetNav }: We
       }
     }
 
-    try {
-      const b = await rest.apiJson<Record<string, unknown>>('/client/cashback/balance');
-      const figures = readBalance(b, true);
-      if (figures) Object.assign(state, figures);
-      const percent = b?.max_cashback_payment_percent;
-      const days = b?.cashback_available_days;
-      if (typeof percent === 'number' && Number.isFinite(percent)) state.cashbackMaxPercent = percent;
-      if (typeof days === 'number' && Number.isFinite(days)) state.cashbackAvailableDays = days;
-    } catch (err) {
-      log.warn('cashback balance failed', err);
+    // The balance: only an answer with a numeric `available` changes the figures.
+    const balance = await rest.request<Record<string, unknown>>('/client/cashback/balance');
+    if (balance.kind === 'network') log.warn('cashback balance failed', balance.error);
+    const b = balance.kind === 'ok' ? balance.data : null;
+    const figures = readBalance(b, true);
+    if (figures) Object.assign(state, figures);
+    const percent = b?.max_cashback_payment_percent;
+    const days = b?.cashback_available_days;
+    if (typeof percent === 'number' && Number.isFinite(percent)) state.cashbackMaxPercent = percent;
+    if (typeof days === 'number' && Number.isFinite(days)) state.cashbackAvailableDays = days;
+    run.settle('cashback', failureOf(balance, (d) => readBalance(d, true) !== null));
+    // The history: a list, or an empty one for any other answer; without an answer it stays.
+    const cashbackHistory = await rest.request<unknown>('/client/cashback/history');
+    if (cashbackHistory.kind === 'error' || (cashbackHistory.kind === 'ok' && cashbackHistory.data !== null)) {
+      state.cashbackHistory = asList(cashbackHistory.kind === 'ok' ? cashbackHistory.data : null);
     }
-    try {
-      state.cashbackHistory = asList(await rest.apiJson('/client/cashback/history'));
-    } catch (err) {
-      log.warn('cashback history failed', err);
-    }
+    run.settle('cashbackHistory', failureOf(cashbackHistory, Array.isArray));
 
     if (hadToken && !token()) {
       // The REST client ended the sign-in during the load: its sign-in screen stays in front.
@@ -124,6 +152,9 @@ export function createWebStart({ state, rest, events, renderHome, resetNav }: We
     }
     void events.emit('entered');
   }
+
+  // A section whose data failed offers the load again.
+  actions.on('retryLoad', () => enterApp());
 
   async function init(): Promise<void> {
     await events.emit('init');

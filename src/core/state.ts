@@ -3,6 +3,7 @@ import type {
   CashbackTransaction, Car, Dealership, ServiceHistoryRecord, ServiceRequest, StoPartner, User,
   Warranty, WarrantyApplication, WarrantyOrg, WarrantyProduct,
 } from './contract';
+import type { LoadFailures } from './load-failures';
 
 export interface State {
   currentUser: User | null;
@@ -24,6 +25,8 @@ export interface State {
   cashbackMaxPercent: number;
   /** Web edition: days until an earning becomes available. */
   cashbackAvailableDays: number;
+  /** What the last data load could not read (see load-failures). */
+  loadFailures: LoadFailures;
 }
 
 const initial = (): State => ({
@@ -44,6 +47,7 @@ const initial = (): State => ({
   cashbackHistory: [],
   cashbackMaxPercent: 50,
   cashbackAvailableDays: 0,
+  loadFailures: {},
 });
 
 export const state: State = initial();

@@ -1,5 +1,6 @@
 // Web edition: the add-car sheet's form, the recognition of a certificate photo or PDF
 // (`handleOCR`, shrinking photos with `_compressImage`) and the add call (`submitAddCar`).
+import { NO_CONNECTION } from '../core/api-error';
 import type { CarOcrResult, ClientProfile } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -45,7 +46,6 @@ function markup() {
 }
 
 const errorLine = (text: string) => { const el = $('addCarError'); if (el) el.textContent = text; };
-const failureText = (err: unknown) => (err instanceof Error && err.message ? err.message : 'Ошибка сети');
 
 /** A choice set to a recognised code; a value that is none of its codes leaves it without a selection. */
 function setChoice(id: string, value: unknown): void {
@@ -106,7 +106,7 @@ export function buildAddCarSheet(ctx: WebCtx, deps: AddCarDeps): void {
       const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', body });
       let failure: string | null = null;
       if (answer.kind === 'signedOut') return;
-      if (answer.kind === 'network') failure = failureText(answer.error);
+      if (answer.kind === 'network') failure = NO_CONNECTION;
       else if (answer.kind === 'error') failure = answer.detail ?? 'Ошибка сервера';
       else if (!answer.data || answer.data.success !== true) failure = answer.data?.error || 'Ошибка распознавания';
       if (failure !== null || answer.kind !== 'ok') {
@@ -144,7 +144,7 @@ export function buildAddCarSheet(ctx: WebCtx, deps: AddCarDeps): void {
     try {
       const answer = await ctx.rest.request<{ message?: string }>('/client/add-car', { method: 'POST', body: JSON.stringify(body) });
       if (answer.kind === 'signedOut') return;
-      if (answer.kind === 'network') { errorLine(failureText(answer.error)); return; }
+      if (answer.kind === 'network') { errorLine(NO_CONNECTION); return; }
       if (answer.kind === 'error') { errorLine(answer.detail ?? 'Ошибка'); return; }
       ctx.sheets.hideSheet();
       ctx.toast.ok(answer.data?.message || 'Авто добавлено!');

@@ -1,5 +1,6 @@
 // Web edition: the add-car sheet `addCarSheet` opens on an empty form. Its markup and operations
 // (recognition of a certificate photo, the add call) load with the sheet's first opening.
+import { failureText } from '../core/api-error';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { lazy } from '../core/screens';
@@ -44,7 +45,7 @@ export function install(ctx: WebCtx, deps: AddCarDeps = { renderQR: () => undefi
         } catch (err) {
           log.warn('add-car sheet failed to load', err);
           ctx.sheets.hideSheet();
-          ctx.toast.error('Не удалось открыть форму, попробуйте ещё раз');
+          ctx.toast.error(failureText(err, 'Не удалось открыть форму, попробуйте ещё раз'));
           return;
         }
       }

@@ -5,6 +5,7 @@ import { $ } from '../core/dom';
 import { formatNum, formatPrice } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
+import { failedNotice } from '../core/load-failures';
 import type { WebCtx } from '../core/context';
 import { WEB_HOME } from '../core/home.web';
 import type { Rest } from '../core/rest';
@@ -72,6 +73,11 @@ export function renderMyCars(state: State, rest: Rest): Promise<void> {
   const shown = state.myCars.filter((c) => c && c.status !== 'sold');
   // A garage of sold cars only is drawn as an empty one, so that a new car can be added from here.
   if (!shown.length) {
+    const failed = failedNotice(state, 'profile');
+    if (failed) {
+      setHtml(el, html`${HEAD}${failed}`);
+      return Promise.resolve();
+    }
     setHtml(el, html`${HEAD}<div class="cars-empty">
       <div class="cars-empty-icon">${ICON.car}</div>
       <div class="cars-empty-text">У вас пока нет автомобилей</div>

@@ -6,6 +6,7 @@ import { $ } from '../core/dom';
 import { formatNum } from '../core/format';
 import { html, setHtml } from '../core/html';
 import { safeLink } from '../core/links';
+import { failedNotice } from '../core/load-failures';
 import type { AppCtx } from '../core/context';
 import { APP_HOME } from '../core/home.app';
 import type { State } from '../core/state';
@@ -32,6 +33,8 @@ export function renderCarDash(state: State, selectedCarIdx: number, policy: CarD
   if (!el) return;
   const car = selectedCar(state, selectedCarIdx);
   if (!car) {
+    const failed = failedNotice(state, 'profile', true);
+    if (failed) return setHtml(el, html`<div class="dash-card dash-empty">${failed}</div>`);
     setHtml(el, html`<div class="dash-card dash-empty">
       <div class="dash-empty-text">У вас нет машин</div>
       <button type="button" class="dash-btn dash-btn-main" data-action="openSheet" data-sheet="addCarSheet">+ Добавить авто</button>

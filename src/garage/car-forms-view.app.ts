@@ -1,6 +1,7 @@
 // Shell and preview editions: adding a car by hand or from a certificate photo, and editing the
 // car on the dashboard (shell: every field; preview: the mileage and the sale fields), its photos,
 // the sale switch and deletion. Forms send only the fields that carry a value.
+import { NO_CONNECTION } from '../core/api-error';
 import type { Car, CarFields, CarOcrResult, ClientProfile, UploadResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -14,8 +15,8 @@ import { http } from '../platform/http';
 import { log } from '../platform/log';
 import type { AppCarFormsDeps, AppCarFormsPolicy } from './car-forms.app';
 import {
-  AC_IDS, APP_BODY_CHOICES, appCarFields, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, mileagePart, recognised,
-  setSelectVal, setValue, TRANS_CHOICES, valueOf, type AppFormIds,
+  AC_IDS, APP_BODY_CHOICES, appCarFields, appIdentityIds, appSaleFields, choiceOptions, COLOR_CHOICES, EC_IDS, ENGINE_CHOICES, isIdentityLocked,
+  mileagePart, photoNotRemoved, recognised, setSelectVal, setValue, TRANS_CHOICES, valueOf, withoutIdentity, type AppFormIds,
 } from './car-forms';
 import './car-forms.css';
 
@@ -25,14 +26,14 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 function fields(ids: AppFormIds, locked: boolean, mileageNote: boolean): SafeHtml {
   const dis = locked ? html`disabled` : '';
-  const text = (label: string, id: string, hint: string, extra: SafeHtml | string = '', caps = false) =>
-    html`<label class="cf-field"><span class="cf-label">${label}</span><input class="cf-input ${caps ? 'cf-caps' : ''}" id="${id}" placeholder="${hint}" ${extra} ${dis}></label>`;
+  const text = (label: string, id: string, hint: string, extra: SafeHtml | string = '', caps = false, wide = false) =>
+    html`<label class="cf-field ${wide ? 'cf-wide' : ''}"><span class="cf-label">${label}</span><input class="cf-input ${caps ? 'cf-caps' : ''}" id="${id}" placeholder="${hint}" ${extra} ${dis}></label>`;
   const choice = (label: string, id: string, choices: ReadonlyArray<[string, string]>) =>
     html`<label class="cf-field"><span class="cf-label">${label}</span><select class="cf-input" id="${id}" ${dis}>${choiceOptions(choices)}</select></label>`;
   return html`<div class="cf-grid">
     ${text('Марка *', ids.brand, 'Toyota')}${text('Модель *', ids.model, 'Camry 75')}
+    ${text('VIN', ids.vin, 'Введите VIN-номер', html`maxlength="17"`, true, true)}
     ${text('Год выпуска', ids.year, '2024', html`type="number" min="1990" max="2026" inputmode="numeric"`)}
-    ${text('VIN', ids.vin, 'Введите VIN-номер', html`maxlength="17"`, true)}
     ${text('Гос. номер', ids.plate, '010 ABC 02')}${choice('Цвет', ids.color, COLOR_CHOICES)}
     <label class="cf-field"><span class="cf-label">Пробег (км)</span><input class="cf-input" id="${ids.mileage}" type="number" min="0" inputmode="numeric" placeholder="0">
       ${mileageNote ? html`<span class="cf-note">Обновляется автоматически после обслуживания в СТО</span>` : ''}</label>
@@ -57,6 +58,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
   const saleOnly = policy.edit === 'saleOnly';
   setHtml(editBody, html`<div class="cf-photos-grid" id="ecPhotos"></div>
     <input type="file" id="ecPhotoInput" class="cf-file" accept="image/*" data-change="uploadEcPhoto" tabindex="-1" aria-hidden="true">
+    <p class="cf-note" id="ecLockNote" hidden>Марка, модель, год, VIN, гос. номер и цвет проверенного авто не редактируются</p>
     ${fields(EC_IDS, saleOnly, saleOnly)}
     <label class="cf-switch-row"><span>Выставить на продажу</span><input type="checkbox" role="switch" class="cf-switch" id="ecPublishTog" data-change="toggleEcSale"></label>
     <div id="ecSaleFields" hidden>
@@ -117,7 +119,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       const body = new FormData();
       body.append('file', file, file.name);
       const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', headers: bearerHeaders(), body });
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind !== 'ok') { ctx.toast.error('Ошибка распознавания'); return; }
       if (answer.data?.success !== true) { ctx.toast.error(answer.data?.error || 'Не удалось распознать'); return; }
       fillRecognised(recognised(answer.data), true);
@@ -155,7 +157,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
         return;
       }
       area.innerHTML = before;
-      if (answer.kind === 'network') ctx.toast.error('Ошибка сети при распознавании');
+      if (answer.kind === 'network') ctx.toast.error(NO_CONNECTION);
       else if (answer.kind === 'error') ctx.toast.error(answer.detail || 'Ошибка распознавания');
       else ctx.toast.error((answer.kind === 'ok' && (answer.data?.detail || answer.data?.error)) || 'Ошибка распознавания');
     } finally {
@@ -174,7 +176,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     if (button) button.disabled = true;
     try {
       const answer = await ctx.rest.request<{ success?: boolean }>('/client/add-car', json('POST', body));
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok' || answer.data?.success !== true) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка'); return; }
       ctx.toast.ok('Авто добавлено!');
@@ -214,6 +216,13 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       setValue(id, v);
     }
     for (const [id, v] of [[EC_IDS.color, car.color], [EC_IDS.body, car.body_type], [EC_IDS.engine, car.engine_type], [EC_IDS.trans, car.transmission]] as const) setSelectVal(id, v);
+    if (!saleOnly) {
+      // A car with brand, model and VIN keeps its identity: read-only here, as the service holds it.
+      const locked = isIdentityLocked(car);
+      for (const id of appIdentityIds(EC_IDS)) { const el = $(id) as HTMLInputElement | HTMLSelectElement | null; if (el) el.disabled = locked; }
+      const note = $('ecLockNote');
+      if (note) note.hidden = !locked;
+    }
     const toggle = $('ecPublishTog') as HTMLInputElement | null;
     if (toggle) toggle.checked = car.is_published === true;
     showSaleFields(car.is_published === true);
@@ -228,13 +237,14 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     if (!car || saving) return;
     const on = ($('ecPublishTog') as HTMLInputElement | null)?.checked === true;
     const sale = appSaleFields(on, valueOf('ecPrice'), valueOf('ecDesc'));
-    const body: CarFields = saleOnly ? { ...mileagePart(valueOf(EC_IDS.mileage)), ...sale } : { ...appCarFields(EC_IDS), ...sale };
+    const carPart = isIdentityLocked(car) ? withoutIdentity(appCarFields(EC_IDS)) : appCarFields(EC_IDS);
+    const body: CarFields = saleOnly ? { ...mileagePart(valueOf(EC_IDS.mileage)), ...sale } : { ...carPart, ...sale };
     saving = true;
     const button = $('ecSubmit') as HTMLButtonElement | null;
     if (button) button.disabled = true;
     try {
       const answer = await ctx.rest.request<{ success?: boolean }>(`/client/update-car/${car.id}`, json('PUT', body));
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok' || answer.data?.success !== true) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка сохранения'); return; }
       ctx.toast.ok('Авто обновлено!');
@@ -256,7 +266,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       const body = new FormData();
       body.append('file', file, file.name);
       const answer = await ctx.rest.request<UploadResult>(`/client/upload-car-photo/${car.id}`, { method: 'POST', headers: bearerHeaders(), body });
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка загрузки'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok' || answer.data?.success !== true || !answer.data.url) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка'); return; }
       car.photos = [...(Array.isArray(car.photos) ? car.photos : []), answer.data.url];
@@ -279,7 +289,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       const answer = await ctx.rest.request(`/client/update-car/${carId}`, json('PUT', { photos: rest }));
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok') {
-        ctx.toast.error(answer.kind === 'error' && answer.detail ? `Фото не удалено: ${answer.detail}` : 'Фото не удалено, проверьте связь');
+        ctx.toast.error(photoNotRemoved(answer));
         return;
       }
       car.photos = rest;
@@ -297,7 +307,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     deleting = true;
     try {
       const answer = await ctx.rest.request(`/client/delete-car/${car.id}`, { method: 'DELETE' });
-      if (answer.kind === 'network') { ctx.toast.error('Ошибка сети'); return; }
+      if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
       if (answer.kind !== 'ok') { ctx.toast.error(answer.detail || 'Ошибка'); return; }
       ctx.toast.ok('Авто удалено');

@@ -1,5 +1,6 @@
 // Shell and preview editions: the add-car sheet (with certificate recognition) and the edit
 // sheet of the car on the dashboard. Their module loads when one of them first opens.
+import { failureText } from '../core/api-error';
 import type { AppCtx } from '../core/context';
 import { lazy } from '../core/screens';
 import { log } from '../platform/log';
@@ -29,7 +30,7 @@ export function install(ctx: AppCtx, policy: AppCarFormsPolicy, deps: AppCarForm
       return (forms ??= (await view()).createCarForms(ctx, policy, deps));
     } catch (err) {
       log.warn('car forms failed to load', err);
-      ctx.toast.error('Не удалось открыть форму, попробуйте ещё раз');
+      ctx.toast.error(failureText(err, 'Не удалось открыть форму, попробуйте ещё раз'));
       return null;
     }
   };

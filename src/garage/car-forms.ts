@@ -1,7 +1,10 @@
 // What the car forms of every edition share: the choices, how a form becomes a request body,
-// the identity lock, matching a recognised value to a choice, and shrinking a photo.
+// the identity lock, matching a recognised value to a choice, shrinking a photo, and what a
+// refused photo removal says.
+import { NO_CONNECTION } from '../core/api-error';
 import type { Car, CarEditRequest, CarFields, CarOcrResult } from '../core/contract';
 import { html, type SafeHtml } from '../core/html';
+import type { ApiResult } from '../core/rest';
 import { present } from '../core/values';
 import { images } from '../platform/images';
 import { bodyMap, engineMap, transMap } from './car-maps';
@@ -115,6 +118,17 @@ export const EC_IDS: AppFormIds = {
   mileage: 'ecMileage', body: 'ecBody', engine: 'ecEngine', volume: 'ecVolume', trans: 'ecTrans',
 };
 
+/** The identity fields of an app form: a locked car shows them read-only and its save leaves them out. */
+export const appIdentityIds = (ids: AppFormIds): string[] => [ids.brand, ids.model, ids.year, ids.vin, ids.plate, ids.color];
+const IDENTITY_KEYS = ['brand', 'model', 'year', 'vin', 'license_plate', 'color'] as const;
+
+/** A body without the identity fields, which the service keeps for a locked car. */
+export function withoutIdentity(body: CarFields): CarFields {
+  const out: CarFields = { ...body };
+  for (const key of IDENTITY_KEYS) delete out[key];
+  return out;
+}
+
 /** Mileage: a whole number of 0 or more is sent (so 0 is), an empty field is not. */
 export function mileagePart(text: string): Pick<CarFields, 'mileage'> {
   const n = wholeOf(text);
@@ -210,3 +224,8 @@ export async function _compressImage(file: File, maxW = 1600, quality = 0.82): P
 /** Whether a picked file is shrunk before recognition: images other than HEIC and HEIF. */
 export const shrinksBeforeSending = (file: File): boolean =>
   file.type.startsWith('image/') && file.type !== 'image/heic' && file.type !== 'image/heif';
+
+/** The toast of a photo removal that did not go through: the photo stays, and why. */
+export const photoNotRemoved = (answer: ApiResult<unknown>): string =>
+  answer.kind === 'network' ? `Фото не удалено. ${NO_CONNECTION}`
+    : answer.kind === 'error' && answer.detail ? `Фото не удалено: ${answer.detail}` : 'Фото не удалено, попробуйте ещё раз';

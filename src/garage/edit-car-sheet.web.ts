@@ -1,6 +1,7 @@
 // Web edition: editing a car. Brand, model, year, VIN, plate and colour of a car whose brand,
 // model and VIN are filled are locked and change through a request (`carEditReqModal`); photos
 // are added and removed in a strip; the sale block moves the car between draft, on sale and sold.
+import { failedCallText, NO_CONNECTION } from '../core/api-error';
 import type { Car, CarEditRequest, UploadResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -14,12 +15,12 @@ import type { AddCarDeps } from './add-car.web';
 import { reloadCars } from './add-car-sheet.web';
 import { renderMyCars } from './car-cards.web';
 import {
-  choiceOptions, decimalOf, editRequestChanges, ENGINE_CHOICES, isIdentityLocked, LOCKED_FIELDS, setValue, valueOf, WEB_BODY_CHOICES, webEditBody,
+  choiceOptions, decimalOf, editRequestChanges, ENGINE_CHOICES, isIdentityLocked, LOCKED_FIELDS, photoNotRemoved, setValue, valueOf, WEB_BODY_CHOICES, webEditBody,
 } from './car-forms';
 import './car-forms.css';
 
-const input = (label: string, id: string, hint: string, extra: { type?: string; max?: number; step?: string; caps?: boolean } = {}) =>
-  html`<label class="cf-field"><span class="cf-label">${label}</span>
+const input = (label: string, id: string, hint: string, extra: { type?: string; max?: number; step?: string; caps?: boolean; wide?: boolean } = {}) =>
+  html`<label class="cf-field ${extra.wide ? 'cf-wide' : ''}"><span class="cf-label">${label}</span>
     <input class="cf-input ${extra.caps ? 'cf-caps' : ''}" id="${id}" type="${extra.type ?? 'text'}" placeholder="${hint}"
       ${extra.max ? html`maxlength="${extra.max}"` : ''} ${extra.step ? html`step="${extra.step}"` : ''}></label>`;
 
@@ -31,11 +32,12 @@ function sheetMarkup() {
     <input type="file" id="carPhotoFile" class="cf-file" accept="image/*" data-change="uploadCarPhoto" tabindex="-1" aria-hidden="true">
     <div class="cf-grid">
       ${input('Марка *', 'editBrand', 'Toyota')}${input('Модель *', 'editModel', 'Camry')}
-      ${input('Год', 'editYear', '2020', { type: 'number' })}${input('VIN', 'editVin', 'VIN код', { max: 20, caps: true })}
-      ${input('Гос.номер', 'editPlate', '01KG123ABC')}${input('Цвет', 'editColor', 'Белый')}
-      ${input('Пробег (км)', 'editMileage', '50000', { type: 'number' })}${input('Объём (л)', 'editEngVol', '2.0', { type: 'number', step: '0.1' })}
+      ${input('VIN', 'editVin', 'VIN код', { max: 20, caps: true, wide: true })}
+      ${input('Год', 'editYear', '2020', { type: 'number' })}${input('Гос.номер', 'editPlate', '01KG123ABC')}
+      ${input('Цвет', 'editColor', 'Белый')}${input('Пробег (км)', 'editMileage', '50000', { type: 'number' })}
       <label class="cf-field"><span class="cf-label">Тип кузова</span><select class="cf-input" id="editBodyType">${choiceOptions(WEB_BODY_CHOICES)}</select></label>
       <label class="cf-field"><span class="cf-label">Тип двигателя</span><select class="cf-input" id="editEngineType">${choiceOptions(ENGINE_CHOICES)}</select></label>
+      ${input('Объём (л)', 'editEngVol', '2.0', { type: 'number', step: '0.1' })}
     </div>
     <div class="cf-error" id="editCarError" role="alert"></div>
     <input type="hidden" id="editDescription">
@@ -53,8 +55,6 @@ function showChoice(id: string, value: unknown): void {
   el.selectedIndex = i >= 0 ? i : 0;
 }
 
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
-
 export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
   const sheet = $('editCarSheet') ?? ctx.sheets.ensureSheet('editCarSheet');
   sheet.setAttribute('aria-label', 'Редактировать авто');
@@ -71,7 +71,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
   /** Toast for a failed write; nothing after a sign-in that ended during the call. */
   const toastFailure = (answer: ApiResult<unknown>, fallback = 'Ошибка') => {
     if (answer.kind === 'error') ctx.toast.error(answer.detail ?? fallback);
-    else if (answer.kind === 'network') ctx.toast.error(failureText(answer.error, fallback));
+    else if (answer.kind === 'network') ctx.toast.error(NO_CONNECTION);
   };
 
   function renderEditCarPhotos(car: Car): void {
@@ -133,7 +133,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
     try {
       const answer = await put<{ message?: string }>(car.id, body);
       if (answer.kind === 'signedOut') return;
-      if (answer.kind === 'network') { errorLine(failureText(answer.error, 'Ошибка сети')); return; }
+      if (answer.kind === 'network') { errorLine(NO_CONNECTION); return; }
       if (answer.kind === 'error') { errorLine(answer.detail ?? 'Ошибка'); return; }
       ctx.sheets.hideSheet();
       ctx.toast.ok(answer.data?.message || 'Авто обновлено!');
@@ -230,7 +230,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
       const answer = await ctx.rest.request<UploadResult>(`/client/upload-car-photo/${car.id}`, { method: 'POST', body });
       if (answer.kind === 'signedOut') return;
       if (answer.kind === 'error') { ctx.toast.error(answer.detail ?? 'Ошибка'); return; }
-      if (answer.kind === 'network' || !answer.data?.url) { ctx.toast.error(answer.kind === 'network' ? failureText(answer.error, 'Ошибка загрузки') : 'Ошибка загрузки'); return; }
+      if (answer.kind === 'network' || !answer.data?.url) { ctx.toast.error(failedCallText(answer, 'Ошибка загрузки')); return; }
       car.photos = [...(Array.isArray(car.photos) ? car.photos : []), answer.data.url];
       if (editingCarId === car.id) renderEditCarPhotos(car);
       void renderMyCars(ctx.state, ctx.rest);
@@ -249,7 +249,7 @@ export function createEditCar(ctx: WebCtx, deps: AddCarDeps) {
     const answer = await put(car.id, { photos: rest });
     if (answer.kind === 'signedOut') return;
     if (answer.kind !== 'ok') {
-      ctx.toast.error(answer.kind === 'error' && answer.detail ? `Фото не удалено: ${answer.detail}` : 'Фото не удалено, проверьте связь и попробуйте ещё раз');
+      ctx.toast.error(photoNotRemoved(answer));
       return;
     }
     car.photos = rest;

@@ -1,5 +1,6 @@
 // Web edition: the edit sheet `editCarSheet` of a car (from its card), with the identity lock and
 // its change request, photos, the sale states and deletion. Its module loads on first opening.
+import { failureText } from '../core/api-error';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { lazy } from '../core/screens';
@@ -25,7 +26,7 @@ export function install(ctx: WebCtx, deps: AddCarDeps): void {
       (await editor()).editMyCar(id);
     } catch (err) {
       log.warn('car editor failed to load', err);
-      ctx.toast.error('Не удалось открыть авто, попробуйте ещё раз');
+      ctx.toast.error(failureText(err, 'Не удалось открыть авто, попробуйте ещё раз'));
     }
   });
   // The sale dialogs stand over the sheet: Back closes them first.

@@ -6,6 +6,7 @@ import { $ } from '../core/dom';
 import { fmtDate, fmtPrice } from '../core/format';
 import { APP_HOME } from '../core/home.app';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import { costText, titleOf } from '../requests/requests.app';
@@ -58,13 +59,16 @@ function requestCard(r: ServiceRequest): SafeHtml {
 const records = (list: readonly ServiceHistoryRecord[]): SafeHtml =>
   list.length ? html`<h2 class="hs-heading">Сервисные записи</h2>${list.map(recordRow)}` : html``;
 
+/** The notice of a history that did not load: the requests or the records it shows. */
+const historyFailed = (state: State): SafeHtml | null => failedNotice(state, 'requests') ?? failedNotice(state, 'history');
+
 /** Draws the History tab; the preview edition shows the requests of `group`. */
 export function renderHistoryScreen(state: State, policy: AppHistoryPolicy, group: HistGroup): void {
   const el = $('historyContent');
   if (!el) return;
   if (!policy.statusGroups) {
     if (!state.myServiceRequests.length && !state.myHistory.length) {
-      setHtml(el, html`<div class="hs-empty">Нет данных</div>`);
+      setHtml(el, historyFailed(state) ?? html`<div class="hs-empty">Нет данных</div>`);
       return;
     }
     setHtml(el, html`${state.myServiceRequests.map(requestCard)}${records(state.myHistory)}`);
@@ -73,7 +77,7 @@ export function renderHistoryScreen(state: State, policy: AppHistoryPolicy, grou
   const shown = inGroup(state.myServiceRequests, group);
   const requests = shown.length
     ? html`${shown.map(requestCard)}`
-    : html`<div class="hs-empty"><div class="hs-empty-ico">${DOC}</div>${HIST_GROUPS[group].empty}</div>`;
+    : failedNotice(state, 'requests') ?? html`<div class="hs-empty"><div class="hs-empty-ico">${DOC}</div>${HIST_GROUPS[group].empty}</div>`;
   setHtml(el, html`${requests}${group === 'all' ? records(state.myHistory) : ''}`);
 }
 
@@ -83,7 +87,7 @@ export function renderHomeHistory(state: State): void {
   if (!el) return;
   setHtml(el, state.myHistory.length
     ? html`<div class="hs-home">${state.myHistory.slice(0, 4).map(recordRow)}</div>`
-    : html`<div class="rq-empty">Нет записей</div>`);
+    : failedNotice(state, 'history') ?? html`<div class="rq-empty">Нет записей</div>`);
 }
 
 const groupButtons = (group: HistGroup): SafeHtml => html`<div id="histTabs" class="hs-tabs" role="group" aria-label="Статус заявок">${

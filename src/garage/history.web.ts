@@ -5,6 +5,7 @@ import { $ } from '../core/dom';
 import { formatDate, formatPrice } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import { srBadge } from '../requests/status';
@@ -32,12 +33,17 @@ function row(item: HistoryItem): SafeHtml {
     : html`<div class="hist-row">${body}</div>`;
 }
 
+/** The notice of a history that did not load: the records, or the requests it shows beside them. */
+const historyFailed = (state: State): SafeHtml | null => failedNotice(state, 'history') ?? failedNotice(state, 'requests');
+
 /** Draws the History tab. */
 export function renderHistoryTab(state: State): void {
   const el = $('historyTabList');
   if (!el) return;
   const items = historyItems(state.myHistory, state.myServiceRequests);
   if (!items.length) {
+    const failed = historyFailed(state);
+    if (failed) return setHtml(el, failed);
     setHtml(el, html`<div class="empty-state">
       <div class="empty-ico" aria-hidden="true"><svg viewBox="0 0 24 24">${CLOCK}</svg></div>
       <div class="empty-title">Нет записей обслуживания</div>
@@ -53,11 +59,13 @@ export function renderHomeHistory(state: State): void {
   const el = $('homeHistory');
   if (!el) return;
   const shown = withoutRepeats(state.myHistory, state.myServiceRequests).slice(0, 3);
+  const head = html`<div class="section-head"><h2 class="section-title">Последние записи</h2><button type="button" class="section-link" data-action="switchTab" data-tab="3">Все</button></div>`;
   if (!shown.length) {
-    setHtml(el, html``);
+    const failed = failedNotice(state, 'history');
+    setHtml(el, failed ? html`${head}${failed}` : html``);
     return;
   }
-  setHtml(el, html`<div class="section-head"><h2 class="section-title">Последние записи</h2><button type="button" class="section-link" data-action="switchTab" data-tab="3">Все</button></div>
+  setHtml(el, html`${head}
     <div class="hist-list hist-home">${shown.map((h) => html`<div class="hist-row">
       <span class="hist-ico" aria-hidden="true">${historyIcon(h.service_type)}</span>
       <div class="hist-main">

@@ -1,5 +1,6 @@
 // Shell and preview editions: the service book sheet's content: a head card of the car, the
 // records as a timeline with their total, and (preview) the date range.
+import { failedCallText } from '../core/api-error';
 import type { Car, ServiceBook, ServiceBookRecord } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -93,7 +94,7 @@ export function createBook(ctx: AppCtx, policy: AppBookPolicy, dash: CarDash) {
     if (answer.kind === 'signedOut') return;
     // A failed load is told as one: it must not look like a car without records.
     if (answer.kind !== 'ok' || !answer.data || typeof answer.data !== 'object' || Array.isArray(answer.data)) {
-      setHtml(el, html`${headCard(car)}<div class="sbk-error" role="alert">Ошибка загрузки</div>`);
+      setHtml(el, html`${headCard(car)}<div class="sbk-error" role="alert">${failedCallText(answer, 'Ошибка загрузки')}</div>`);
       return;
     }
     const list = answer.data.records;

@@ -1,5 +1,6 @@
 // Web edition: the service book overlay's content, loaded when a book is first opened: the car's
 // records, its requests with "Подтвердить" and "Акт", then its oil and spark-plug records.
+import { NO_CONNECTION } from '../core/api-error';
 import type { OilChangeRecord, ServiceBook, ServiceBookRecord, ServiceBookWork, ServiceRequest } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -180,7 +181,7 @@ export async function fillBook(ctx: WebCtx, el: HTMLElement, carId: number, curr
   }
   let records: ServiceBookRecord[];
   try {
-    if (answer.kind === 'network') throw new BookFailure('Ошибка загрузки');
+    if (answer.kind === 'network') throw new BookFailure(NO_CONNECTION);
     if (answer.kind === 'error') throw new BookFailure(answer.detail ?? `Ошибка загрузки (${answer.status})`);
     records = recordsOf(answer.data);
     setHtml(content, bookMarkup(records, ctx.state.myServiceRequests, carId));

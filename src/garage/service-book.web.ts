@@ -1,5 +1,6 @@
 // Web edition: the service book of one car, a full-screen overlay opened from a car card. It has
 // its own history entry, so Back closes it; its content loads with the overlay's module.
+import { failureText } from '../core/api-error';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { SERVICE_BOOK } from '../core/nav.web';
@@ -36,7 +37,7 @@ export function install(ctx: WebCtx): WebServiceBook {
       v = await view();
     } catch (err) {
       log.warn('service book failed to load', err);
-      ctx.toast.error('Не удалось открыть сервисную книжку');
+      ctx.toast.error(failureText(err, 'Не удалось открыть сервисную книжку'));
       return;
     }
     if (mine !== opening) return;

@@ -6,6 +6,7 @@ import { $ } from '../core/dom';
 import { fmtDate } from '../core/format';
 import { APP_HOME } from '../core/home.app';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import './warranties.app.css';
@@ -37,7 +38,7 @@ export function renderHomeWarranties(state: State): void {
   const el = $('homeWarranties');
   if (!el) return;
   const list = state.myWarranties.filter(Boolean);
-  setHtml(el, list.length ? html`<div class="wa-list">${list.slice(0, 2).map(policyCard)}</div>` : html`<div class="rq-empty">Нет активных гарантий</div>`);
+  setHtml(el, list.length ? html`<div class="wa-list">${list.slice(0, 2).map(policyCard)}</div>` : failedNotice(state, 'warranties') ?? html`<div class="rq-empty">Нет активных гарантий</div>`);
 }
 
 /** The warranty screen: every policy, then the offer block. */
@@ -45,7 +46,7 @@ export function renderWarrantyScreen(state: State): void {
   const el = $('warrantyContent');
   if (!el) return;
   const list = state.myWarranties.filter(Boolean);
-  setHtml(el, html`${list.length ? html`<div class="wa-list">${list.map(policyCard)}</div>` : html`<div class="rq-empty">Нет гарантий</div>`}
+  setHtml(el, html`${list.length ? html`<div class="wa-list">${list.map(policyCard)}</div>` : failedNotice(state, 'warranties') ?? html`<div class="rq-empty">Нет гарантий</div>`}
     <div class="wa-offer"><span class="wa-ico wa-ico-on">${SHIELD}</span><div><div class="wa-name">Оформите гарантию</div><div class="wa-sub">Расширенная гарантия на ваше авто</div></div></div>`);
 }
 

@@ -7,6 +7,7 @@ import { $ } from '../core/dom';
 import { formatDate } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import type { State } from '../core/state';
 import { present } from '../core/values';
@@ -18,16 +19,18 @@ export const SHIELD = '🛡\uFE0F';
 
 const carLine = (w: Warranty): string => [w.car_brand, w.car_model, w.car_year].map((v) => (present(v) ? String(v) : '')).join(' ');
 
-/** Draws home's "Мои гарантии": the first two active policies; nothing without one. */
+/** Draws home's "Мои гарантии": the first two active policies; nothing without one, unless they did not load. */
 export function renderHomeWarranties(state: State): void {
   const el = $('homeWarranties');
   if (!el) return;
   const active = state.myWarranties.filter((w) => w && w.status === 'active');
+  const head = html`<div class="section-head"><h2 class="section-title">Мои гарантии</h2><button type="button" class="section-link" data-action="navigateTo" data-screen="screen-warranty">Все</button></div>`;
   if (!active.length) {
-    setHtml(el, html``);
+    const failed = failedNotice(state, 'warranties');
+    setHtml(el, failed ? html`${head}${failed}` : html``);
     return;
   }
-  setHtml(el, html`<div class="section-head"><h2 class="section-title">Мои гарантии</h2><button type="button" class="section-link" data-action="navigateTo" data-screen="screen-warranty">Все</button></div>
+  setHtml(el, html`${head}
     <div class="wr-home">${active.slice(0, 2).map((w) => html`<div class="wr-card wr-home-card">
       <div class="wr-top"><span class="wr-badge wr-tone-green">Активна</span><span class="wr-number">${present(w.policy_number) ? String(w.policy_number) : ''}</span></div>
       <div class="wr-car">${carLine(w)}</div>
@@ -44,6 +47,7 @@ export function install(ctx: WebCtx): void {
       <div class="wr-buy"><button type="button" class="btn btn-primary wr-buy-btn" data-action="showSheet" data-sheet="buyWarrantySheet">${SHIELD} Оформить гарантию</button></div>`,
     open: async () => (await screens()).renderWarrantyScreen(ctx),
   });
+  ctx.actions.on('retryWarrantyScreen', async () => (await screens()).renderWarrantyScreen(ctx));
   ctx.screens.register('screen-warranty-org', {
     label: 'Гарантийная организация',
     markup: () => html`<header class="screen-head wr-org-head">

@@ -64,14 +64,13 @@ export const endDateRed = (days: number | null): boolean => days !== null && day
 
 /**
  * "⏳" text of the time left: "Истекла" at 0 days or fewer; else years "г" and months "м", or
- * months " мес", or days " дн", then "осталось". A remainder of 360 to 364 days makes a whole year,
- * so that "12 мес" is never shown.
+ * months " мес", or days " дн", then "осталось". Years are of 365 days and months of 30, so a
+ * remainder of 360 to 364 days counts as 12 months.
  */
 export function timeLeftText(days: number): string {
   if (days <= 0) return 'Истекла';
-  let years = Math.floor(days / 365);
-  let months = Math.floor((days % 365) / 30);
-  if (months >= 12) { years += 1; months = 0; }
+  const years = Math.floor(days / 365);
+  const months = Math.floor((days % 365) / 30);
   if (years > 0) return [`${years}г`, months > 0 ? `${months}м` : '', 'осталось'].filter(Boolean).join(' ');
   if (months > 0) return `${months} мес осталось`;
   return `${days} дн осталось`;

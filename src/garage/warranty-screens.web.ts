@@ -1,10 +1,12 @@
 // Web edition: the warranty screen, the organisations sheet, the organisation page with the car
 // and product choice, and the sending of an application. Loaded when one is first opened.
+import { NO_CONNECTION } from '../core/api-error';
 import type { Car, Warranty, WarrantyApplication, WarrantyApplicationBody, WarrantyOrg, WarrantyProduct } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { formatDate, formatNum, formatPrice } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failureOf, loadFailedNotice } from '../core/load-failures';
 import { asList } from '../core/state';
 import { present } from '../core/values';
 import { SHIELD } from './warranties.web';
@@ -80,7 +82,9 @@ export async function renderWarrantyScreen(ctx: WebCtx): Promise<void> {
   if (mine !== screenOpening || apps.kind === 'signedOut') return;
   ctx.state.myWarranties = policies.kind === 'ok' ? asList(policies.data) : [];
   ctx.state.myWarrantyApps = apps.kind === 'ok' ? asList(apps.data) : [];
-  setHtml(el, warrantyListMarkup(ctx.state.myWarranties, ctx.state.myWarrantyApps, clock.now()));
+  // A list that did not load is said as such, not drawn as "no warranties".
+  const failed = [policies, apps].map((r) => failureOf(r, Array.isArray)).find(Boolean);
+  setHtml(el, failed ? loadFailedNotice(failed, false, 'retryWarrantyScreen') : warrantyListMarkup(ctx.state.myWarranties, ctx.state.myWarrantyApps, clock.now()));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -119,7 +123,7 @@ function productMeta(p: WarrantyProduct): string {
   return `${formatPrice(p.price)} / ${t(p.duration_months)} мес.`;
 }
 
-const reasonsList = (reasons: readonly string[]): SafeHtml => html`${reasons.map((r) => html`<div class="wr-reason">🚫 ${r}</div>`)}`;
+const reasonsList = (reasons: readonly string[]): SafeHtml => html`${reasons.map((r) => html`<span class="wr-reason">🚫 ${r}</span>`)}`;
 
 /** The product part of the organisation page. */
 export function _buildApplyProductSection(products: readonly WarrantyProduct[], single: boolean, car: Car | null, chosen: number | null, now: Date): SafeHtml {
@@ -246,7 +250,7 @@ export async function submitWarrantyApplication(ctx: WebCtx): Promise<void> {
     switch (answer.kind) {
       // The sign-in ended during the call: nothing is reported as sent.
       case 'signedOut': return;
-      case 'network': return showError('Нет связи с сервером, попробуйте ещё раз');
+      case 'network': return showError(NO_CONNECTION);
       case 'error': return showError(answer.detail ?? 'Ошибка');
     }
     const message = answer.data && typeof answer.data === 'object' && typeof answer.data.message === 'string' && answer.data.message.trim() ? answer.data.message : 'Заявка отправлена!';

@@ -4,7 +4,7 @@
 import type { AiChat, AiChatHistory, AiCarSuggestion, AiReply } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { jsonOrNull } from '../core/api-error';
+import { failureText, jsonOrNull, failedCallText, NO_CONNECTION } from '../core/api-error';
 import { withTenge } from '../core/format';
 import { elementOf, html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
@@ -156,7 +156,7 @@ export async function loadAiChatList(ctx: AppCtx): Promise<void> {
   if (seq !== listSeq) return;
   if (res.kind !== 'ok' || !Array.isArray(res.data)) {
     if (res.kind !== 'ok') log.warn('thread list failed', res.kind === 'error' ? res.status : res.kind);
-    setHtml(list, html`<div class="aa-wide aa-error" role="alert">Ошибка загрузки</div>`);
+    setHtml(list, html`<div class="aa-wide aa-error" role="alert">${failedCallText(res, 'Ошибка загрузки')}</div>`);
     return;
   }
   if (!res.data.length) {
@@ -200,6 +200,7 @@ export async function aiOpenChat(ctx: AppCtx, chatId: string): Promise<void> {
     body = res ? await jsonOrNull(res) : null;
   } catch (err) {
     log.warn('thread load failed', err);
+    ctx.toast.error(failureText(err, 'Ошибка загрузки'));
   }
   if (seq !== ai.opening) return;
   const h = body && typeof body === 'object' ? (body as Partial<AiChatHistory>) : {};
@@ -232,7 +233,7 @@ export async function aiDeleteChat(ctx: AppCtx, chatId: string): Promise<void> {
   const res = await ctx.rest.request(`/client/ai-chats/${chatId}`, { method: 'DELETE' });
   if (res.kind === 'network') {
     log.warn('thread deletion failed', res.error);
-    ctx.toast.error('Ошибка');
+    ctx.toast.error(NO_CONNECTION);
   }
   await loadAiChatList(ctx);
 }
@@ -277,7 +278,7 @@ export async function sendAiMsg(ctx: AppCtx): Promise<void> {
       const reply = r && typeof r.reply === 'string' && r.reply ? r.reply : 'Не удалось получить ответ';
       showAnswer(typing, reply, r && Array.isArray(r.cars) ? r.cars : []);
     } else {
-      const text = res.kind === 'network' ? 'Нет связи с сервером. Проверьте интернет.'
+      const text = res.kind === 'network' ? NO_CONNECTION
         : res.kind === 'error' ? res.detail ?? `Ошибка сервера (${res.status})`
         : 'Не удалось связаться с сервером. Попробуйте позже.';
       if (res.kind !== 'error') log.warn('assistant question failed', res.kind);

@@ -1,5 +1,6 @@
 // Shell edition: one conversation with the assistant for the page's lifetime, its id kept in
 // memory; proposed cars as up to five plain cards.
+import { NO_CONNECTION } from '../core/api-error';
 import type { AiReply } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -59,7 +60,7 @@ export async function sendAiMessage(ctx: AppCtx): Promise<void> {
     if (res.kind === 'signedOut') return;
     if (res.kind === 'network') {
       log.warn('assistant question failed', res.error);
-      addAiMsg('Ошибка сети, попробуйте позже', false);
+      addAiMsg(NO_CONNECTION, false);
       return;
     }
     if (res.kind === 'error' || !res.data || typeof res.data !== 'object') {

@@ -1,7 +1,7 @@
 // Web edition: the assistant screen `screen-ai`: one question at a time to the catalogue search,
 // its answer as a message, car cards and the catalogue's price figures; a car opens the dealer
 // catalogue searching for its brand and model.
-import { errorDetail, jsonOrNull } from '../core/api-error';
+import { errorDetail, jsonOrNull, NO_CONNECTION } from '../core/api-error';
 import type { AiSearchResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -86,7 +86,7 @@ async function ask(query: string): Promise<Outcome> {
     res = await http.fetch(`${API}/client/ai-search`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ query }) });
   } catch (err) {
     log.warn('assistant search failed', err);
-    return { ok: false, text: 'Ошибка: нет связи с сервером' };
+    return { ok: false, text: NO_CONNECTION };
   }
   const body = await jsonOrNull(res);
   if (!res.ok) {

@@ -1,5 +1,6 @@
 // Web edition: the dealer catalogue `screen-catalog-cars` (search, dealer chips, city list,
 // filter sheet, grid and pager), a car's detail `screen-car-detail` and the credit notice.
+import { failureText } from '../core/api-error';
 import type { CatalogCar, CatalogPage } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -50,12 +51,11 @@ function frame(): void {
     </div>`);
 }
 
-/** Opens the catalogue at page 1, keeping the dealer, city, filters and search. */
+/** Opens the catalogue at page 1, keeping the dealer, city, filters and search; the screen's opening loads it. */
 export function showCatCars(ctx: WebCtx): void {
   frame();
-  ctx.nav.navigateTo('screen-catalog-cars');
   catalogPage = 1;
-  void loadCatalog(ctx);
+  ctx.nav.navigateTo('screen-catalog-cars');
 }
 
 /** Requests the current page and draws the answer, unless a later request was sent meanwhile. */
@@ -65,6 +65,7 @@ export async function loadCatalog(ctx: WebCtx): Promise<void> {
   setHtml($('catalogMore'), html``);
   const search = ($('catalogSearch') as HTMLInputElement | null)?.value ?? '';
   let answer: CatalogPage | null = null;
+  let failure = 'Ошибка загрузки';
   try {
     const res = await http.fetch(`${API}/client/catalog?${catalogQuery(catalogPage, search, filters, currentDealerFilter, catalogCityFilter)}`);
     const body: unknown = await res.json();
@@ -73,10 +74,11 @@ export async function loadCatalog(ctx: WebCtx): Promise<void> {
     else log.warn('catalogue answer refused', res.status);
   } catch (err) {
     log.warn('catalogue request failed', err);
+    failure = failureText(err, failure);
   }
   if (seq !== loadSeq) return;
   if (!answer) {
-    setHtml($('catalogGrid'), html`<div class="cc-wide cc-error" role="alert">Ошибка загрузки
+    setHtml($('catalogGrid'), html`<div class="cc-wide cc-error" role="alert">${failure}
       <button type="button" class="cc-retry" data-action="retryCatalog">Повторить</button></div>`);
     return;
   }
@@ -203,7 +205,7 @@ export function openFilters(ctx: WebCtx): void {
   const field = (id: string, text: string, hint: string, value: string) =>
     html`<label class="cc-field"><span>${text}</span><input id="${id}" type="number" inputmode="numeric" min="0" placeholder="${hint}" value="${value}"></label>`;
   setHtml(body, html`<div class="cc-form">
-    <div class="cc-row">${field('fPriceFrom', 'Цена от ($)', '0', filters.priceFrom)}${field('fPriceTo', 'Цена до ($)', '100000', filters.priceTo)}</div>
+    <div class="cc-row">${field('fPriceFrom', 'Цена от (₸)', '0', filters.priceFrom)}${field('fPriceTo', 'Цена до (₸)', '100000', filters.priceTo)}</div>
     <div class="cc-row">${field('fYearFrom', 'Год от', '2010', filters.yearFrom)}${field('fYearTo', 'Год до', '2026', filters.yearTo)}</div>
     <label class="cc-field"><span>Тип кузова</span><select id="fBodyType">${options('Любой', BODY_LABELS, filters.bodyType)}</select></label>
     <label class="cc-field"><span>Тип двигателя</span><select id="fEngineType">${options('Любой', ENGINE_LABELS, filters.engineType)}</select></label>

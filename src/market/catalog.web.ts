@@ -7,9 +7,10 @@ import { lazy, viewRunner } from '../core/screens';
 const view = lazy(() => import('./catalog-view.web'));
 
 export function install(ctx: WebCtx): void {
-  ctx.screens.register('screen-catalog-cars', { label: 'Каталог авто' });
-  ctx.screens.register('screen-car-detail', { label: 'Автомобиль' });
   const run = viewRunner(view, ctx.toast);
+  // Opening it, and pulling it down, loads the page last asked for with the search and filters.
+  ctx.screens.register('screen-catalog-cars', { label: 'Каталог авто', open: run('catalogue load', (m) => m.loadCatalog(ctx)) });
+  ctx.screens.register('screen-car-detail', { label: 'Автомобиль' });
   const open = run('dealer catalogue', (m) => m.showCatCars(ctx));
   ctx.actions.on('showCatCars', open);
   ctx.actions.on('homeMarket', open);

@@ -1,14 +1,16 @@
 // The shell edition's community chats and direct conversations: the two lists of the Chats tab,
 // the chat screens with their bubbles and input bar, voice recording and playback, the members
-// sheet and muting. Chat calls go around the REST client: the bearer set by hand, no renewal.
+// sheet and muting. Chat calls go through the REST client, so a token that ran out during a visit
+// is renewed (shared) and the call repeated, as for every other call of the owner's.
 import type { ChatCommunity, ChatMember, ChatMessage, ChatMessages, DmThread } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
-import { API, authHeaders, bearerHeaders } from '../core/rest.app';
-import { requestVia, type ApiResult } from '../core/rest';
-import { http } from '../platform/http';
+import { failedCallText, NO_CONNECTION } from '../core/api-error';
+import { failureLine } from '../core/load-failures';
+import { bearerHeaders } from '../core/rest.app';
+import type { ApiResult } from '../core/rest';
 import { log } from '../platform/log';
 import { microphone, player, type VoiceRecorder } from '../platform/microphone';
 import { win } from '../platform/window';
@@ -50,11 +52,13 @@ const input = (kind: ChatKind): HTMLInputElement | null => $(KINDS[kind].input) 
 
 // --- Calls ---------------------------------------------------------------------------------------
 
-/** One chat call with the stored bearer; a form goes with the bearer alone, everything else as JSON. */
-export function chatCall<T>(path: string, opts: { method?: string; json?: unknown; form?: FormData } = {}): Promise<ApiResult<T>> {
-  const headers = opts.form ? bearerHeaders() : authHeaders();
+/**
+ * One chat call through the REST client: a form goes with the bearer alone (its own content type),
+ * everything else as JSON.
+ */
+export function chatCall<T>(ctx: AppCtx, path: string, opts: { method?: string; json?: unknown; form?: FormData } = {}): Promise<ApiResult<T>> {
   const body = opts.form ?? (opts.json === undefined ? undefined : JSON.stringify(opts.json));
-  return requestVia<T>(() => http.fetch(API + path, { method: opts.method ?? 'GET', headers, body }));
+  return ctx.rest.request<T>(path, { method: opts.method ?? 'GET', headers: opts.form ? bearerHeaders() : undefined, body });
 }
 
 const isMessage = (m: unknown): m is ChatMessage => !!m && typeof m === 'object' && !Array.isArray(m);
@@ -62,27 +66,36 @@ const failed = (res: ApiResult<unknown>): string => (res.kind === 'error' ? Stri
 
 // --- The Chats tab -------------------------------------------------------------------------------
 
+/**
+ * A list that did not load says so, with a retry, where it would be drawn; one drawn before stays
+ * as it was.
+ */
+function listFailed(id: 'chatCommunitiesList' | 'chatDmList', shown: readonly unknown[], what: string, res: ApiResult<unknown>): void {
+  log.warn(`${what} not loaded`, failed(res));
+  if (!shown.length) setHtml($(id), loadFailed(id === 'chatDmList' ? 'dms' : 'communities', res));
+}
+
 export async function loadChatList(ctx: AppCtx): Promise<void> {
   const seq = ++opened.communities;
-  const res = await chatCall<ChatCommunity[]>('/chat/communities');
-  if (seq !== opened.communities) return;
+  const res = await chatCall<ChatCommunity[]>(ctx, '/chat/communities');
+  if (seq !== opened.communities || res.kind === 'signedOut') return;
   if (res.kind === 'ok' && Array.isArray(res.data)) {
     chatCommunities = res.data;
     renderChatCommunities();
-  } else if (res.kind !== 'network') {
+  } else {
+    listFailed('chatCommunitiesList', chatCommunities, 'community list', res);
     // A refused list: the conversations load when "Личные" is tapped.
-    log.warn('community list not loaded', failed(res));
-    return;
+    if (res.kind !== 'network') return;
   }
   await loadDmList(ctx);
 }
 
-export async function loadDmList(_ctx: AppCtx): Promise<void> {
+export async function loadDmList(ctx: AppCtx): Promise<void> {
   const seq = ++opened.dms;
-  const res = await chatCall<DmThread[]>('/chat/dm');
-  if (seq !== opened.dms) return;
+  const res = await chatCall<DmThread[]>(ctx, '/chat/dm');
+  if (seq !== opened.dms || res.kind === 'signedOut') return;
   if (res.kind !== 'ok' || !Array.isArray(res.data)) {
-    log.warn('conversation list not loaded', failed(res));
+    listFailed('chatDmList', chatDmList, 'conversation list', res);
     return;
   }
   chatDmList = res.data;
@@ -195,7 +208,8 @@ function ensureFrame(kind: ChatKind): void {
 const pinned = new WeakMap<HTMLElement, boolean>();
 
 const spinner = (): SafeHtml => html`<div class="cv-center" role="status" aria-label="Загрузка"><span class="spinner spinner-sm" aria-hidden="true"></span></div>`;
-const loadFailed = (what: string): SafeHtml => html`<div class="cv-center cv-failed" role="alert">Не удалось загрузить
+/** What did not load (no connection, or an answer that could not be used), with a retry. */
+const loadFailed = (what: string, res: ApiResult<unknown>): SafeHtml => html`<div class="cv-center cv-failed" role="alert">${failureLine(res.kind === 'network' ? 'network' : 'error')}
   <button type="button" class="cv-retry" data-action="chatRetry" data-what="${what}">Повторить</button></div>`;
 
 export function openCommunityChat(ctx: AppCtx, id: number, name: string, count: number): Promise<void> {
@@ -224,20 +238,20 @@ function openChat(ctx: AppCtx, kind: ChatKind): Promise<void> {
   if (field && draft !== undefined && !field.value) { field.value = draft; drafts.delete(`${kind}:${id}`); }
   setHtml($(KINDS[kind].area), spinner());
   ctx.nav.go(KINDS[kind].screen);
-  return loadMessages(kind);
+  return loadMessages(ctx, kind);
 }
 
-export async function loadMessages(kind: ChatKind): Promise<void> {
+export async function loadMessages(ctx: AppCtx, kind: ChatKind): Promise<void> {
   const id = currentId(kind);
   if (id === null) return;
   const seq = ++opened[kind];
   setHtml($(KINDS[kind].area), spinner());
-  const res = await chatCall<ChatMessages>(`${KINDS[kind].path(id)}/messages?limit=50`);
-  if (seq !== opened[kind]) return;
+  const res = await chatCall<ChatMessages>(ctx, `${KINDS[kind].path(id)}/messages?limit=50`);
+  if (seq !== opened[kind] || res.kind === 'signedOut') return;
   const list = res.kind === 'ok' && res.data && Array.isArray(res.data.messages) ? res.data.messages : null;
   if (!list) {
     log.warn('messages not loaded', failed(res));
-    setHtml($(KINDS[kind].area), loadFailed(kind));
+    setHtml($(KINDS[kind].area), loadFailed(kind, res));
     return;
   }
   renderMsgs(kind, list);
@@ -300,14 +314,16 @@ export async function sendText(ctx: AppCtx, kind: ChatKind): Promise<void> {
   const message = typed.trim();
   if (!message) return;
   field.value = '';
-  const res = await chatCall<ChatMessage>(`${KINDS[kind].path(id)}/messages`, { method: 'POST', json: { text: message } });
+  const res = await chatCall<ChatMessage>(ctx, `${KINDS[kind].path(id)}/messages`, { method: 'POST', json: { text: message } });
   if (res.kind === 'ok') {
     if (isMessage(res.data)) appendMsg(kind, id, res.data);
     else log.warn('sent message answer unreadable');
     return;
   }
+  // The sign-in ended: nothing of this owner's goes back into the field.
+  if (res.kind === 'signedOut') return;
   log.warn('message not sent', failed(res));
-  ctx.toast.error(res.kind === 'network' ? 'Сеть недоступна' : 'Ошибка отправки');
+  ctx.toast.error(failedCallText(res, 'Ошибка отправки'));
   // Nothing typed is lost: the text goes back into its chat's field.
   if (currentId(kind) === id) {
     const now = field.value;
@@ -326,15 +342,15 @@ export const commAttachPhoto = (): void => attachPhoto('community');
 export const dmAttachPhoto = (): void => attachPhoto('dm');
 
 /** Uploads a photo or a recording to the chat it was made in. */
-async function upload(ctx: AppCtx, kind: ChatKind, chatId: number, file: Blob, name: string, type: 'image' | 'voice', texts: { refused: string; network: string }): Promise<ChatMessage | null> {
+async function upload(ctx: AppCtx, kind: ChatKind, chatId: number, file: Blob, name: string, type: 'image' | 'voice', refused: string): Promise<ChatMessage | null> {
   const form = new FormData();
   form.append('file', file, name);
   form.append('message_type', type);
-  const res = await chatCall<ChatMessage>(`${KINDS[kind].path(chatId)}/upload`, { method: 'POST', form });
+  const res = await chatCall<ChatMessage>(ctx, `${KINDS[kind].path(chatId)}/upload`, { method: 'POST', form });
   if (res.kind === 'ok' && isMessage(res.data)) return res.data;
   log.warn(`${type} not sent`, failed(res));
-  if (res.kind === 'network') ctx.toast.error(texts.network);
-  else if (res.kind === 'error') ctx.toast.error(res.detail ?? texts.refused);
+  if (res.kind === 'network') ctx.toast.error(NO_CONNECTION);
+  else if (res.kind === 'error') ctx.toast.error(res.detail ?? refused);
   return null;
 }
 
@@ -344,7 +360,7 @@ export async function sendPhoto(ctx: AppCtx, kind: ChatKind): Promise<void> {
   const id = currentId(kind);
   try {
     if (!file || id === null) return;
-    const sent = await upload(ctx, kind, id, file, file.name || 'photo.jpg', 'image', { refused: 'Ошибка загрузки', network: 'Ошибка' });
+    const sent = await upload(ctx, kind, id, file, file.name || 'photo.jpg', 'image', 'Ошибка загрузки');
     if (sent) appendMsg(kind, id, sent);
   } finally {
     // The same photo can be chosen again.
@@ -374,6 +390,11 @@ interface Recording {
 /** The running (or starting) recording, shared by both chat screens: one at a time. */
 let voiceRecorder: Recording | null = null;
 export const VOICE_TYPE = 'audio/webm;codecs=opus';
+/** The longest clip the service takes, seconds. */
+const VOICE_MAX_SECONDS = 15 * 60;
+/** A recording stops itself this long before the limit, so that what was recorded is taken. */
+const VOICE_MARGIN_MS = 5000;
+const VOICE_LIMIT_TEXT = 'Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется';
 
 function release(rec: Recording): void {
   if (rec.timer !== null) clearInterval(rec.timer);
@@ -426,14 +447,22 @@ export async function startVoiceRecord(ctx: AppCtx, kind: ChatKind): Promise<voi
   }
   showRecording(kind, true);
   rec.timer = setInterval(() => {
+    const elapsed = Date.now() - rec.startedAt;
+    if (elapsed >= VOICE_MAX_SECONDS * 1000 - VOICE_MARGIN_MS && !rec.stoppedAt) {
+      ctx.toast.plain(VOICE_LIMIT_TEXT);
+      stopRecording(rec);
+      return;
+    }
     const time = $(KINDS[kind].rec)?.querySelector('.cv-rec-time');
-    if (time) time.textContent = clipLength(Math.round((Date.now() - rec.startedAt) / 1000));
+    if (time) time.textContent = clipLength(Math.round(elapsed / 1000));
   }, 500);
 }
 
 export function stopVoiceRecord(): void {
-  const rec = voiceRecorder;
-  if (!rec) return;
+  if (voiceRecorder) stopRecording(voiceRecorder);
+}
+
+function stopRecording(rec: Recording): void {
   if (!rec.recorder) { rec.stopPending = true; return; }
   if (rec.stoppedAt) return;
   rec.stoppedAt = Date.now();
@@ -442,7 +471,7 @@ export function stopVoiceRecord(): void {
   } catch (err) {
     log.warn('recorder did not stop', err);
     release(rec);
-    voiceRecorder = null;
+    if (voiceRecorder === rec) voiceRecorder = null;
     resetVoiceUI(rec.context);
   }
 }
@@ -458,7 +487,7 @@ async function finishRecording(ctx: AppCtx, rec: Recording): Promise<void> {
 }
 
 export async function uploadVoice(ctx: AppCtx, kind: ChatKind, chatId: number, file: Blob, duration: number): Promise<void> {
-  const sent = await upload(ctx, kind, chatId, file, 'voice.webm', 'voice', { refused: 'Ошибка', network: 'Ошибка отправки' });
+  const sent = await upload(ctx, kind, chatId, file, 'voice.webm', 'voice', 'Ошибка');
   if (sent) appendMsg(kind, chatId, { ...sent, voice_duration: duration });
 }
 
@@ -538,9 +567,10 @@ export async function toggleDmMute(ctx: AppCtx): Promise<void> {
   const listed = chatDmList.find((t) => t.id === id);
   const before = listed ? listed.is_muted === true : mutedUnlisted.get(id);
   const next = before === undefined ? true : !before;
-  const res = await chatCall<unknown>(`/chat/dm/${id}/mute`, { method: 'PATCH', json: { is_muted: next } });
+  const res = await chatCall<unknown>(ctx, `/chat/dm/${id}/mute`, { method: 'PATCH', json: { is_muted: next } });
   if (res.kind !== 'ok') {
     log.warn('mute not changed', failed(res));
+    if (res.kind === 'network') ctx.toast.error(NO_CONNECTION);
     return;
   }
   if (listed) listed.is_muted = next;
@@ -556,19 +586,19 @@ export function openCommInfo(ctx: AppCtx): Promise<void> {
   if (title) title.id = 'commInfoTitle';
   if (!$('commMembersList')) setHtml(body, html`<div id="commInfoMembers" class="cv-count"></div><div id="commMembersList" class="cv-members"></div>`);
   ctx.sheets.openSheet('commInfoSheet');
-  return loadMembers();
+  return loadMembers(ctx);
 }
 
-export async function loadMembers(): Promise<void> {
+export async function loadMembers(ctx: AppCtx): Promise<void> {
   const id = currentCommunityId;
   if (id === null) return;
   const seq = ++opened.members;
   setHtml($('commMembersList'), spinner());
-  const res = await chatCall<ChatMember[]>(`/chat/communities/${id}/members`);
-  if (seq !== opened.members) return;
+  const res = await chatCall<ChatMember[]>(ctx, `/chat/communities/${id}/members`);
+  if (seq !== opened.members || res.kind === 'signedOut') return;
   if (res.kind !== 'ok' || !Array.isArray(res.data)) {
     log.warn('members not loaded', failed(res));
-    setHtml($('commMembersList'), loadFailed('members'));
+    setHtml($('commMembersList'), loadFailed('members', res));
     return;
   }
   const count = $('commInfoMembers');
@@ -582,16 +612,28 @@ export async function loadMembers(): Promise<void> {
 
 export async function startDmFromMember(ctx: AppCtx, userId: number, name: string): Promise<void> {
   ctx.sheets.closeSheet('commInfoSheet');
-  const res = await chatCall<{ id?: unknown }>(`/chat/dm?target_user_id=${encodeURIComponent(String(userId))}`, { method: 'POST' });
-  if (res.kind === 'network') { ctx.toast.error('Ошибка соединения'); return; }
+  const res = await chatCall<{ id?: unknown; is_muted?: unknown }>(ctx, `/chat/dm?target_user_id=${encodeURIComponent(String(userId))}`, { method: 'POST' });
+  if (res.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
+  if (res.kind === 'signedOut') return;
   const id = res.kind === 'ok' && res.data && typeof res.data.id === 'number' ? res.data.id : null;
   if (id === null) {
     log.warn('conversation not started', failed(res));
     ctx.toast.error('Ошибка');
     return;
   }
+  // A conversation taken up again keeps its setting: the bell's first tap turns it the other way.
+  const muted = res.kind === 'ok' ? res.data?.is_muted : undefined;
+  if (typeof muted === 'boolean') {
+    const listed = chatDmList.find((t) => t.id === id);
+    if (listed) listed.is_muted = muted;
+    else mutedUnlisted.set(id, muted);
+  }
   await openDmChat(ctx, id, name);
 }
 
-export const retry = (_ctx: AppCtx, what: string | undefined): Promise<void> | void =>
-  what === 'members' ? loadMembers() : what === 'dm' || what === 'community' ? loadMessages(what) : undefined;
+export function retry(ctx: AppCtx, what: string | undefined): Promise<void> | void {
+  if (what === 'members') return loadMembers(ctx);
+  if (what === 'dm' || what === 'community') return loadMessages(ctx, what);
+  if (what === 'communities') return loadChatList(ctx);
+  if (what === 'dms') return loadDmList(ctx);
+}

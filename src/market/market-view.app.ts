@@ -1,5 +1,6 @@
 // Shell and preview editions: the market screen (search, chips, grid), its filter sheet and the
 // listing's detail sheet `carDetailSheet`.
+import { failedCallText } from '../core/api-error';
 import type { MarketListing, MarketPage } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -65,7 +66,7 @@ export async function loadMarket(ctx: AppCtx, policy: AppMarketPolicy, search: s
   const items = res.kind === 'ok' && res.data && Array.isArray(res.data.items) ? res.data.items : null;
   if (!items) {
     log.warn('market load failed', res.kind === 'error' ? res.status : res.kind);
-    setHtml($('marketGrid'), html`<div class="mk-wide mk-error" role="alert">Ошибка загрузки
+    setHtml($('marketGrid'), html`<div class="mk-wide mk-error" role="alert">${failedCallText(res, 'Ошибка загрузки')}
       <button type="button" class="mk-retry" data-action="marketRetry">Повторить</button></div>`);
     return;
   }

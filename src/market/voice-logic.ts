@@ -1,5 +1,6 @@
 // The preview edition's voice question: the recording's type and file name, the counter, the
 // thread title, and the texts of the microphone's failures.
+import { deviceText } from '../core/api-error';
 
 /** The types tried in order when the recorder can tell what it records. */
 export const VOICE_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'] as const;
@@ -34,7 +35,7 @@ const PERMISSION = ['NotAllowedError', 'PermissionDeniedError', 'SecurityError']
 const NOT_FOUND = ['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError'];
 const BUSY = ['AbortError', 'NotReadableError', 'TrackStartError'];
 
-const errorText = (err: unknown): string => (err instanceof Error || (err && typeof err === 'object' && 'message' in err) ? String((err as Error).message) : String(err));
+const errorText = deviceText;
 
 /** The toast for a microphone that could not be opened, by the kind of failure and the place. */
 export function micFailureText(err: unknown, native: boolean): string {

@@ -2,7 +2,7 @@
 // 250 ms slices, at most two minutes), a second tap stops; the recording is uploaded with the
 // bearer set by hand, renewed once on a 401 without logging out, and its transcription and the
 // answer are shown like a text question's.
-import { errorDetail, jsonOrNull } from '../core/api-error';
+import { errorDetail, jsonOrNull, NO_CONNECTION } from '../core/api-error';
 import type { AiVoiceReply } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -169,7 +169,7 @@ async function send(ctx: AppCtx, form: FormData): Promise<Sent> {
     }
   } catch (err) {
     log.warn('voice question failed', err);
-    return { ok: false, text: 'Нет связи с сервером. Проверьте интернет.' };
+    return { ok: false, text: NO_CONNECTION };
   }
   const body = await jsonOrNull(res);
   if (!res.ok) return { ok: false, text: errorDetail(body) ?? `Ошибка: ${res.status}` };

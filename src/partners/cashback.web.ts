@@ -6,6 +6,7 @@ import { $ } from '../core/dom';
 import { formatNum, withTenge } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import type { State } from '../core/state';
 import { balanceTotal } from './cashback-logic';
@@ -14,10 +15,19 @@ import './cashback.web.css';
 export const OVERLAY = 'cashbackDetailOverlay';
 const detail = lazy(() => import('./cashback-detail.web'));
 
-/** Draws the home card: available plus pending. */
+/** Draws the home card: available plus pending, or why they are not known. */
 export function renderCashbackHome(state: State): void {
   const el = $('cashbackHome');
   if (!el) return;
+  const failed = failedNotice(state, 'cashback', true);
+  if (failed) {
+    // No figure that did not load is drawn as zero.
+    setHtml(el, html`<div class="cashback-card cashback-card-failed">
+      <span class="cashback-ico" aria-hidden="true">💰</span>
+      <div class="cashback-main"><div class="cashback-label">Кэшбек баланс</div>${failed}</div>
+    </div>`);
+    return;
+  }
   setHtml(el, html`<div class="cashback-card" data-action="showCashbackDetail">
     <span class="cashback-ico" aria-hidden="true">💰</span>
     <div class="cashback-main">

@@ -60,30 +60,31 @@ export type AppTileAction =
   /** Preview: the category results for that name ("" for all partners). */
   | { kind: 'results'; name: string };
 
-export interface AppTile { title: string; icon: string; shell: AppTileAction; preview: AppTileAction }
+/** `picture`: the name of the tile's service picture under `/services/` (the preview's tiles show it). */
+export interface AppTile { title: string; icon: string; picture: string; shell: AppTileAction; preview: AppTileAction }
 
 const toast = { kind: 'toast' } as const;
 const results = (name: string): AppTileAction => ({ kind: 'results', name });
 
 /** The shell and preview tiles: six shown, the others under "Показать ещё". */
 export const APP_TILES: readonly AppTile[] = [
-  { title: 'Замена масла', icon: '🛢️', shell: toast, preview: results('Замена масла') },
-  { title: 'СТО', icon: '🔧', shell: { kind: 'servicesTab' }, preview: results('') },
-  { title: 'Авторынок', icon: '🏪', shell: { kind: 'market' }, preview: { kind: 'market' } },
-  { title: 'Автомойки', icon: '🚿', shell: toast, preview: results('Автомойка') },
-  { title: 'Автозапчасти', icon: '⚙️', shell: toast, preview: results('Автозапчасти') },
-  { title: 'Вулканизации', icon: '🔩', shell: toast, preview: results('Вулканизация') },
-  { title: 'Автоподбор', icon: '🔍', shell: { kind: 'autoSelect' }, preview: results('Автоподбор') },
-  { title: 'Кузовные', icon: '🔨', shell: toast, preview: results('Кузовной ремонт') },
-  { title: 'Тех. осмотр', icon: '📋', shell: toast, preview: results('Тех. осмотр') },
-  { title: 'Детейлинг', icon: '✨', shell: toast, preview: results('Детейлинг') },
-  { title: 'Мотель', icon: '🏨', shell: toast, preview: results('Мотель') },
-  { title: 'МФО', icon: '💰', shell: toast, preview: results('МФО') },
-  { title: 'Помощь на дороге', icon: '🚨', shell: { kind: 'sos' }, preview: { kind: 'sos' } },
-  { title: 'Страховка', icon: '📄', shell: toast, preview: results('Страховка') },
-  { title: 'Каршеринг', icon: '🚗', shell: { kind: 'dimmed' }, preview: results('Каршеринг') },
-  { title: 'Автошкола', icon: '🎓', shell: { kind: 'dimmed' }, preview: results('Автошкола') },
-  { title: 'Трезвый водитель', icon: '🍵', shell: toast, preview: results('Трезвый водитель') },
+  { title: 'Замена масла', icon: '🛢️', picture: 'oil-change', shell: toast, preview: results('Замена масла') },
+  { title: 'СТО', icon: '🔧', picture: 'service-station', shell: { kind: 'servicesTab' }, preview: results('') },
+  { title: 'Авторынок', icon: '🏪', picture: 'market', shell: { kind: 'market' }, preview: { kind: 'market' } },
+  { title: 'Автомойки', icon: '🚿', picture: 'car-wash', shell: toast, preview: results('Автомойка') },
+  { title: 'Автозапчасти', icon: '⚙️', picture: 'parts', shell: toast, preview: results('Автозапчасти') },
+  { title: 'Вулканизации', icon: '🔩', picture: 'tyres', shell: toast, preview: results('Вулканизация') },
+  { title: 'Автоподбор', icon: '🔍', picture: 'auto-select', shell: { kind: 'autoSelect' }, preview: results('Автоподбор') },
+  { title: 'Кузовные', icon: '🔨', picture: 'body-repair', shell: toast, preview: results('Кузовной ремонт') },
+  { title: 'Тех. осмотр', icon: '📋', picture: 'tech-check', shell: toast, preview: results('Тех. осмотр') },
+  { title: 'Детейлинг', icon: '✨', picture: 'detailing', shell: toast, preview: results('Детейлинг') },
+  { title: 'Мотель', icon: '🏨', picture: 'motel', shell: toast, preview: results('Мотель') },
+  { title: 'МФО', icon: '💰', picture: 'microfinance', shell: toast, preview: results('МФО') },
+  { title: 'Помощь на дороге', icon: '🚨', picture: 'sos', shell: { kind: 'sos' }, preview: { kind: 'sos' } },
+  { title: 'Страховка', icon: '📄', picture: 'insurance', shell: toast, preview: results('Страховка') },
+  { title: 'Каршеринг', icon: '🚗', picture: 'car-sharing', shell: { kind: 'dimmed' }, preview: results('Каршеринг') },
+  { title: 'Автошкола', icon: '🎓', picture: 'driving-school', shell: { kind: 'dimmed' }, preview: results('Автошкола') },
+  { title: 'Трезвый водитель', icon: '🍵', picture: 'designated-driver', shell: toast, preview: results('Трезвый водитель') },
 ];
 export const APP_MAIN_TILES = 6;
 

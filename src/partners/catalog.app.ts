@@ -5,6 +5,7 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { APP_HOME } from '../core/home.app';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import type { AppRequests } from '../requests/requests.app';
 import { APP_MAIN_TILES, APP_TILES, type AppTile, type AppTileAction } from './catalog-data';
 import { buildList, LISTS, type Listed } from './catalog-logic';
@@ -20,8 +21,14 @@ export type InstallCatalog = (ctx: AppCtx, deps: CatalogDeps) => void;
 const CHEVRON = raw('<svg viewBox="0 0 24 24" aria-hidden="true" class="ap-chev"><path d="M6 9l6 6 6-6"/></svg>');
 export const BACK = raw('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
 
-function tile(t: AppTile, act: AppTileAction): SafeHtml {
-  const body = html`<span class="ap-tile-ico" aria-hidden="true">${t.icon}</span><span class="ap-tile-title">${t.title}</span>`;
+/** A tile's icon, or its service picture. */
+export type TileArt = 'icon' | 'picture';
+
+function tile(t: AppTile, act: AppTileAction, art: TileArt): SafeHtml {
+  const face = art === 'picture'
+    ? html`<span class="ap-tile-ico ap-tile-pic"><img src="${`/services/${t.picture}.svg`}" alt="" width="40" height="40"></span>`
+    : html`<span class="ap-tile-ico" aria-hidden="true">${t.icon}</span>`;
+  const body = html`${face}<span class="ap-tile-title">${t.title}</span>`;
   switch (act.kind) {
     case 'toast': return html`<button type="button" class="ap-tile" data-action="catToast" data-title="${t.title}">${body}</button>`;
     case 'servicesTab': return html`<button type="button" class="ap-tile" data-action="tab" data-tab="2">${body}</button>`;
@@ -42,6 +49,8 @@ export const options = (cities: readonly string[], chosen: string, all: boolean)
 /** How an edition's Services tab is drawn: which tile column acts, the city select, what cards open. */
 export interface CatalogSide {
   pick(t: AppTile): AppTileAction;
+  /** What a tile shows above its title. */
+  art: TileArt;
   /** The city options of `catCitySelect`, and the change action it runs. */
   cityOptions(): SafeHtml;
   cityChange: string;
@@ -64,7 +73,7 @@ export function installCatalog(ctx: AppCtx, side: CatalogSide): CatalogBase {
     if (!el) return;
     const list = buildList(ctx.state.stoPartners, LISTS.appHomeStrip);
     // A row that scrolls is reached by the keyboard also when its cards open nothing.
-    setHtml(el, list.length ? html`<div class="ap-strip" tabindex="0" role="group" aria-label="Лучшие партнёры">${rows(list, smallCard)}</div>` : html`<div class="ap-empty">Нет партнёров</div>`);
+    setHtml(el, list.length ? html`<div class="ap-strip" tabindex="0" role="group" aria-label="Лучшие партнёры">${rows(list, smallCard)}</div>` : failedNotice(ctx.state, 'partners') ?? html`<div class="ap-empty">Нет партнёров</div>`);
   }
 
   ctx.screens.register('s-cat', {
@@ -73,8 +82,8 @@ export function installCatalog(ctx: AppCtx, side: CatalogSide): CatalogBase {
       <div class="ap-body">
         <div class="ap-banner"><b>Кэшбек до 5% в автосервисах</b><span>Записывайтесь через Orvana и получайте бонусы</span></div>
         <select id="catCitySelect" class="ap-select" aria-label="Город" data-change="${side.cityChange}">${side.cityOptions()}</select>
-        <div class="ap-grid">${APP_TILES.slice(0, APP_MAIN_TILES).map((t) => tile(t, side.pick(t)))}</div>
-        <div id="catMoreTiles" class="ap-grid" hidden>${APP_TILES.slice(APP_MAIN_TILES).map((t) => tile(t, side.pick(t)))}</div>
+        <div class="ap-grid">${APP_TILES.slice(0, APP_MAIN_TILES).map((t) => tile(t, side.pick(t), side.art))}</div>
+        <div id="catMoreTiles" class="ap-grid" hidden>${APP_TILES.slice(APP_MAIN_TILES).map((t) => tile(t, side.pick(t), side.art))}</div>
         <button type="button" id="catToggle" class="ap-toggle" data-action="toggleCats" aria-expanded="false" aria-controls="catMoreTiles"><span>Показать ещё</span>${CHEVRON}</button>
         <h2 id="catPartnersTitle" class="sec-title ap-sec">Популярные СТО</h2>
         <div id="catPartners" class="ap-list"></div>

@@ -5,6 +5,7 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { APP_HOME } from '../core/home.app';
 import { html, setHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import { KZ_CITIES } from './catalog-data';
 import { buildList, LISTS } from './catalog-logic';
@@ -20,6 +21,7 @@ export function install(ctx: AppCtx, { requests }: CatalogDeps): void {
 
   const { rows } = installCatalog(ctx, {
     pick: (t) => t.preview,
+    art: 'picture',
     cityOptions: () => options(KZ_CITIES, _selectedCity, true),
     cityChange: 'onCatCityChange',
     opens: 'detail',
@@ -33,7 +35,7 @@ export function install(ctx: AppCtx, { requests }: CatalogDeps): void {
     const title = $('catPartnersTitle');
     if (title) title.textContent = 'Популярные СТО';
     const list = buildList(ctx.state.stoPartners, LISTS.previewPopular, { city: _selectedCity });
-    setHtml(el, list.length ? rows(list, rowCard) : html`<div class="ap-empty">Нет СТО в данном городе</div>`);
+    setHtml(el, list.length ? rows(list, rowCard) : failedNotice(ctx.state, 'partners') ?? html`<div class="ap-empty">Нет СТО в данном городе</div>`);
   }
 
   /** Fills the Services-tab, results and profile city selects with the working city chosen. */

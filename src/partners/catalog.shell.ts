@@ -3,6 +3,7 @@
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { SHELL_CITIES } from './catalog-data';
 import { buildList, LISTS } from './catalog-logic';
 import { installCatalog, options, type CatalogDeps } from './catalog.app';
@@ -11,6 +12,7 @@ import { smallCard } from './cards.app';
 export function install(ctx: AppCtx, _deps: CatalogDeps): void {
   const { rows } = installCatalog(ctx, {
     pick: (t) => t.shell,
+    art: 'icon',
     cityOptions: () => options(SHELL_CITIES, SHELL_CITIES[0], false),
     cityChange: 'onCityChange',
     opens: 'nothing',
@@ -22,7 +24,8 @@ export function install(ctx: AppCtx, _deps: CatalogDeps): void {
     if (!el) return;
     const title = $('catPartnersTitle');
     if (title) title.textContent = 'Популярные СТО';
-    setHtml(el, html`<div class="ap-strip ap-strip-wrap">${rows(buildList(ctx.state.stoPartners, LISTS.shellPopular), smallCard)}</div>`);
+    const list = buildList(ctx.state.stoPartners, LISTS.shellPopular);
+    setHtml(el, list.length ? html`<div class="ap-strip ap-strip-wrap">${rows(list, smallCard)}</div>` : failedNotice(ctx.state, 'partners') ?? html``);
   }
 
   /** The partners whose city contains the chosen one, first six. */
@@ -30,7 +33,7 @@ export function install(ctx: AppCtx, _deps: CatalogDeps): void {
     const el = $('catPartners');
     if (!el) return;
     const list = buildList(ctx.state.stoPartners, LISTS.shellCity, { city });
-    setHtml(el, list.length ? html`<div class="ap-strip ap-strip-wrap">${rows(list, smallCard)}</div>` : html`<div class="ap-empty">Нет партнёров в этом городе</div>`);
+    setHtml(el, list.length ? html`<div class="ap-strip ap-strip-wrap">${rows(list, smallCard)}</div>` : failedNotice(ctx.state, 'partners') ?? html`<div class="ap-empty">Нет партнёров в этом городе</div>`);
   }
 
   ctx.events.on('started', renderCatPartners);

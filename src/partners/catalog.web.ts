@@ -1,11 +1,12 @@
 // Web edition: the Services tab `screen-catalog`, a category's partners `screen-catalog-sto`, the
 // coming-soon page on that screen, and all partners `screen-partners-all`.
+import { failedCallText } from '../core/api-error';
 import type { StoPartner } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { OPERATOR_EMAIL, PARTNER_CONTACT_PHONE } from '../core/settings';
-import { avatar, chips, openAttrs, placeLine, present, ratingStars, starRating } from './cards.web';
+import { avatar, cardIds, cardLine, cardName, chips, openAttrs, placeLine, present, ratingStars, starRating } from './cards.web';
 import { categoryTitle, KZ_CITIES, WEB_MAIN_TILES, WEB_TILES, type WebTile } from './catalog-data';
 import { buildList, LISTS, type Listed } from './catalog-logic';
 import { savedCity, saveCity } from './city';
@@ -14,7 +15,6 @@ import { telLink } from './price-list';
 
 const BACK = raw('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
 const spinner = (): SafeHtml => html`<div class="pt-spinner" role="status" aria-label="Загрузка"><span class="spinner spinner-sm" aria-hidden="true"></span></div>`;
-const nameOf = (p: StoPartner): string => (typeof p.name === 'string' ? p.name : '');
 
 const tabDrawings = openings();
 const categoryOpenings = openings();
@@ -48,13 +48,15 @@ function citySelect(city: string): SafeHtml {
   </select>`;
 }
 
-/** A card of the popular section and the category list. */
-function partnerCard({ partner: p, index }: Listed, chipMax: number | null): SafeHtml {
+/** A card of the popular section or the category list (`list` tells them apart in the card's ids). */
+function partnerCard({ partner: p, index }: Listed, chipMax: number | null, list: string): SafeHtml {
   const a = openAttrs(index, p);
-  return html`<button type="button" class="pt-card" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}">
-    ${avatar(p)}
-    <span class="pt-main"><span class="pt-name">${nameOf(p)}</span>${placeLine(p, p.phone)}${chips(p, chipMax)}</span>
-    ${starRating(p)}
+  const ids = cardIds(list, index);
+  const body = html`${avatar(p)}
+    <span class="pt-main">${cardName(p, ids)}${placeLine(p, p.phone, ids)}${chips(p, chipMax, ids)}</span>
+    ${starRating(p, ids)}`;
+  return html`<button type="button" class="pt-card" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}" ${ids.attrs()}>
+    ${body}
   </button>`;
 }
 
@@ -87,7 +89,7 @@ export function _renderPopularSTOs(ctx: WebCtx, city: string, body: HTMLElement 
   const section = document.createElement('section');
   section.className = 'pt-popular';
   setHtml(section, html`<div class="section-head"><h2 class="section-title">Популярные</h2><button type="button" class="pt-link" data-action="openAllPartners">Все →</button></div>
-    <div class="pt-list">${list.map((l) => partnerCard(l, 3))}</div>`);
+    <div class="pt-list">${list.map((l) => partnerCard(l, 3, 'popularPt'))}</div>`);
   body.appendChild(section);
 }
 
@@ -151,7 +153,7 @@ export function _renderCatStoList(ctx: WebCtx, query: string): void {
     setHtml(el, html`<div class="pt-empty">${city ? `В городе ${city} пока нет партнёров в этой категории` : 'Партнёры в этой категории скоро появятся'}</div>`);
     return;
   }
-  setHtml(el, html`${list.map((l) => partnerCard(l, null))}`);
+  setHtml(el, html`${list.map((l) => partnerCard(l, null, 'catPt'))}`);
 }
 
 /** The page of a tile whose section is not open yet. */
@@ -203,10 +205,12 @@ export function _renderAllPartnersList(ctx: WebCtx, city: string): void {
   }
   setHtml(el, html`${list.map(({ partner: p, index }) => {
     const a = openAttrs(index, p);
-    return html`<button type="button" class="pt-card pt-card-full" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}">
-      <span class="pt-card-top">${avatar(p)}<span class="pt-main"><span class="pt-name">${nameOf(p)}</span>${placeLine(p, p.address)}</span>${ratingStars(p)}</span>
-      ${chips(p, 4, true)}
-      ${present(p.phone) ? html`<span class="pt-line">📞 ${p.phone}</span>` : ''}
+    const ids = cardIds('allPt', index);
+    const body = html`<span class="pt-card-top">${avatar(p)}<span class="pt-main">${cardName(p, ids)}${placeLine(p, p.address, ids)}</span>${ratingStars(p, ids)}</span>
+      ${chips(p, 4, ids, true)}
+      ${cardLine(present(p.phone) ? `📞 ${p.phone}` : '', 'phone', ids)}`;
+    return html`<button type="button" class="pt-card pt-card-full" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}" ${ids.attrs()}>
+      ${body}
     </button>`;
   })}`);
 }
@@ -226,9 +230,9 @@ export async function showCategorySTOs(ctx: WebCtx, categoryId: string, category
   if (!tabDrawings.current(drawing)) return;
   const back = html`<button type="button" class="btn cat-more" data-action="catalogMain">← Назад</button>`;
   if (answer.kind !== 'ok') {
-    const message = answer.kind === 'error' ? answer.detail ?? `статус ${answer.status}`
-      : answer.kind === 'network' ? (answer.error instanceof Error ? answer.error.message : 'нет связи') : 'сессия истекла';
-    setHtml(body, html`<div class="pt-empty">Ошибка: ${message}</div>${back}`);
+    const message = answer.kind === 'error' ? `Ошибка: ${answer.detail ?? `статус ${answer.status}`}`
+      : failedCallText(answer, 'Ошибка: сессия истекла');
+    setHtml(body, html`<div class="pt-empty">${message}</div>${back}`);
     return;
   }
   const list = Array.isArray(answer.data) ? answer.data.filter((p) => !!p && typeof p === 'object' && typeof p.id === 'number') : [];
@@ -237,10 +241,14 @@ export async function showCategorySTOs(ctx: WebCtx, categoryId: string, category
     return;
   }
   setHtml(body, html`<div class="section-head pt-cat-head"><h2 class="section-title">${icon} ${categoryName}</h2></div>
-    <div class="pt-list">${list.map((p) => html`<button type="button" class="pt-card" data-action="showStoDetailById" data-id="${p.id}">
-      ${avatar(p)}<span class="pt-main"><span class="pt-name">${nameOf(p)}</span>
-      <span class="pt-line">${['📍 ' + (typeof p.city === 'string' ? p.city : ''), p.address, p.phone].filter((t) => typeof t === 'string' && t.trim() !== '').join(' · ')}</span></span>
-      ${starRating(p)}
-    </button>`)}</div>
+    <div class="pt-list">${list.map((p) => {
+      const ids = cardIds('catIdPt', p.id);
+      const body = html`${avatar(p)}<span class="pt-main">${cardName(p, ids)}
+        ${cardLine(['📍 ' + (typeof p.city === 'string' ? p.city : ''), p.address, p.phone].filter((t) => typeof t === 'string' && t.trim() !== '').join(' · '), 'place', ids)}</span>
+        ${starRating(p, ids)}`;
+      return html`<button type="button" class="pt-card" data-action="showStoDetailById" data-id="${p.id}" ${ids.attrs()}>
+        ${body}
+      </button>`;
+    })}</div>
     <button type="button" class="btn cat-more" data-action="catalogMain">← Все категории</button>`);
 }

@@ -1,10 +1,12 @@
-// The partner list read afresh without a token: a list answer (an empty one too) or null when
-// the request failed or the answer is not a list.
-import type { StoPartner } from '../core/contract';
+// The partner list and a partner's price list, read afresh around the REST client.
+import { failureText } from '../core/api-error';
+import { asList } from '../core/answers';
+import type { StoPartner, StoService } from '../core/contract';
 import { API } from '../core/renewal';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
 
+/** The partner list without a token: a list answer (an empty one too), or null when the request failed or the answer is not a list. */
 export async function fetchPartners(query = ''): Promise<StoPartner[] | null> {
   try {
     const res = await http.fetch(API + '/client/sto-partners' + query);
@@ -17,6 +19,21 @@ export async function fetchPartners(query = ''): Promise<StoPartner[] | null> {
   } catch (err) {
     log.warn('partner list failed', err);
     return null;
+  }
+}
+
+/** A partner's price list (the bearer in `headers` when the edition sends it): the services, or why not, for the owner. */
+export async function fetchPriceList(partnerId: unknown, headers?: Record<string, string>): Promise<{ list: StoService[] } | { failure: string }> {
+  try {
+    const res = await http.fetch(API + `/client/sto-services/${encodeURIComponent(String(partnerId))}`, headers ? { headers } : undefined);
+    if (!res.ok) {
+      log.warn('price list refused', res.status);
+      return { failure: 'Ошибка загрузки' };
+    }
+    return { list: asList<StoService>(await res.json().catch(() => null)) };
+  } catch (err) {
+    log.warn('price list failed', err);
+    return { failure: failureText(err, 'Ошибка загрузки') };
   }
 }
 

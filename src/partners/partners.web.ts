@@ -5,9 +5,10 @@ import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import { log } from '../platform/log';
-import { avatar, chips, openAttrs, present, ratingStars } from './cards.web';
+import { avatar, cardIds, cardLine, cardName, chips, openAttrs, present, ratingStars } from './cards.web';
 import { buildList, LISTS } from './catalog-logic';
 import { savedCity } from './city';
 import './partners.web.css';
@@ -17,19 +18,23 @@ export function renderHomePartners(ctx: WebCtx): void {
   const el = $('homePartners');
   if (!el) return;
   const list = buildList(ctx.state.stoPartners, LISTS.webHomeStrip, { city: savedCity() });
+  const head = html`<div class="section-head"><h2 class="section-title">СТО-Партнёры</h2><button type="button" class="pt-link" data-action="openAllPartners">Все</button></div>`;
   if (!list.length) {
-    setHtml(el, html``);
+    const failed = failedNotice(ctx.state, 'partners');
+    setHtml(el, failed ? html`${head}${failed}` : html``);
     return;
   }
-  setHtml(el, html`<div class="section-head"><h2 class="section-title">СТО-Партнёры</h2><button type="button" class="pt-link" data-action="openAllPartners">Все</button></div>
+  setHtml(el, html`${head}
     <div class="pt-strip">${list.map(({ partner: p, index }) => {
       const a = openAttrs(index, p);
-      return html`<button type="button" class="pt-mini" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}">
-        ${avatar(p)}<span class="pt-name">${typeof p.name === 'string' ? p.name : ''}</span>
-        ${present(p.city) ? html`<span class="pt-line">📍 ${p.city}</span>` : ''}
-        ${ratingStars(p)}
-        ${chips(p, 2, true)}
-        ${present(p.phone) ? html`<span class="pt-line">📞 ${p.phone}</span>` : ''}
+      const ids = cardIds('homePt', index);
+      const body = html`${avatar(p)}${cardName(p, ids)}
+        ${cardLine(present(p.city) ? `📍 ${p.city}` : '', 'place', ids)}
+        ${ratingStars(p, ids)}
+        ${chips(p, 2, ids, true)}
+        ${cardLine(present(p.phone) ? `📞 ${p.phone}` : '', 'phone', ids)}`;
+      return html`<button type="button" class="pt-mini" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}" ${ids.attrs()}>
+        ${body}
       </button>`;
     })}</div>`);
 }

@@ -2,6 +2,7 @@
 // and iPad (and whenever the camera is refused or stuck) a photo of the code is decoded instead.
 // One stream and one decoding loop at most; the camera is on only while the tab is on screen.
 // The decoder loads with `import()` when the scanner first opens.
+import { deviceText } from '../core/api-error';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { lazy } from '../core/screens';
 import { camera, CameraError, device, frames, type Pixels, type VideoInput } from '../platform/camera';
@@ -71,9 +72,8 @@ export function permissionText(err: unknown): string {
   if (err instanceof CameraError) {
     if (err.kind === 'denied') return 'Нет разрешения на камеру';
     if (err.kind === 'notFound') return 'Камера не найдена';
-    return `Камера: ${err.message || err.kind}`;
   }
-  return `Камера: ${err instanceof Error && err.message ? err.message : 'other'}`;
+  return `Камера: ${deviceText(err)}`;
 }
 
 /** A picture's size scaled down proportionally to a longest side of at most `side`. */
@@ -271,7 +271,7 @@ export function createScanner(host: ScannerHost): Scanner {
     try {
       list = await camera.videoInputs();
     } catch (err) {
-      if (mine === epoch) failStart(err instanceof Error ? err.message : '');
+      if (mine === epoch) failStart(`Камера: ${deviceText(err)}`);
       return;
     }
     if (mine !== epoch) return;

@@ -1,21 +1,20 @@
 // Preview edition: a partner's detail sheet `stoDetailSheet` with its price list, the booking
 // sheet `bookingSheet` (car, services, comment) and the route to the partner's place.
+import { NO_CONNECTION } from '../core/api-error';
 import type { StoPartner, StoService } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { fmtPrice } from '../core/format';
 import { html, setHtml } from '../core/html';
 import { authHeaders } from '../core/rest.app';
-import { API } from '../core/renewal';
 import { APPLE_MAPS_URL, DGIS_SEARCH_URL } from '../core/settings';
-import { asList } from '../core/state';
-import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { win } from '../platform/window';
 import { reloadRequests } from '../requests/app-reload';
 import type { AppRequests } from '../requests/requests.app';
 import { appAvatar } from './cards.app';
 import { isRated, partnerAt, ratingText, specsOf, starStr } from './catalog-logic';
-import { openings } from './load';
+import { fetchPriceList, openings } from './load';
+import { cardId, locatePartner } from './partner-by-id';
 import { priceOf, routeTarget, routeText, selectedService, telLink } from './price-list';
 import { bookingBody } from './booking-body';
 
@@ -30,8 +29,14 @@ let sending = false;
 /** "—" for no price or 0, else `fmtPrice`. */
 const priceShown = (s: StoService): string => { const p = priceOf(s); return p ? fmtPrice(p) : '—'; };
 
+/** Opens the detail sheet of a card's partner; by its id when the list changed since (reloaded once when it is gone). */
 export async function showStoDetail(ctx: AppCtx, index: unknown, id: unknown): Promise<void> {
-  const p = partnerAt(ctx.state.stoPartners, index, id);
+  let p = partnerAt(ctx.state.stoPartners, index, id);
+  const wanted = cardId(id);
+  if (!p && wanted !== null) {
+    const at = await locatePartner(ctx, wanted);
+    p = ctx.state.stoPartners[at] ?? null;
+  }
   if (!p) return;
   const position = ctx.state.stoPartners.indexOf(p);
   const opening = detailOpenings.next();
@@ -56,22 +61,15 @@ export async function showStoDetail(ctx: AppCtx, index: unknown, id: unknown): P
   </div>`);
   ctx.sheets.openSheet('stoDetailSheet');
 
-  let list: StoService[] | null;
-  try {
-    const res = await http.fetch(API + `/client/sto-services/${encodeURIComponent(String(p.id))}`, { headers: authHeaders() });
-    if (!res.ok) log.warn('price list refused', res.status);
-    list = res.ok ? asList<StoService>(await res.json().catch(() => null)) : null;
-  } catch (err) {
-    log.warn('price list failed', err);
-    list = null;
-  }
+  const read = await fetchPriceList(p.id, authHeaders());
   // Another partner's detail opened since: this list is not theirs.
   if (!detailOpenings.current(opening)) return;
   const wrap = document.getElementById('sdServicesWrap');
-  if (list === null) {
-    setHtml(wrap, html`<div class="ap-error">Ошибка загрузки</div>`);
+  if ('failure' in read) {
+    setHtml(wrap, html`<div class="ap-error">${read.failure}</div>`);
     return;
   }
+  const list = read.list;
   _currentStoServices = list.filter((s) => !!s && typeof s === 'object' && typeof s.id === 'number');
   setHtml(wrap, _currentStoServices.length
     ? html`${_currentStoServices.map((s) => html`<div class="sd-price-row"><span>${str(s.name)}</span><b>${priceShown(s)}</b></div>`)}`
@@ -129,7 +127,7 @@ export async function submitBooking(ctx: AppCtx, requests: AppRequests): Promise
         requests.renderHomeRequests();
         return;
       case 'network':
-        ctx.toast.error('Ошибка сети');
+        ctx.toast.error(NO_CONNECTION);
         return;
       case 'error':
         ctx.toast.error(answer.detail || 'Ошибка отправки');

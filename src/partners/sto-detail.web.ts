@@ -1,5 +1,6 @@
 // Web edition: a partner's detail `screen-sto-detail` with its price list, the inline booking
 // (Off → On → Sending) and the call, reviews and map buttons.
+import { NO_CONNECTION } from '../core/api-error';
 import type { StoPartner, StoService } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -9,11 +10,10 @@ import { DGIS_SEARCH_URL } from '../core/settings';
 import { asList } from '../core/state';
 import { win } from '../platform/window';
 import { log } from '../platform/log';
-import { API } from '../core/renewal';
-import { http } from '../platform/http';
 import { _renderStars, present } from './cards.web';
 import { avatarLetters, isRated, partnerAt, ratingText, specsOf } from './catalog-logic';
-import { openings } from './load';
+import { fetchPriceList, openings } from './load';
+import { cardId, locatePartner } from './partner-by-id';
 import { bookingBody } from './booking-body';
 import { groupServices, mapText, priceOf, searchLink, selectedService, telLink } from './price-list';
 
@@ -114,9 +114,17 @@ function heroAndButtons(ctx: WebCtx, p: StoPartner): SafeHtml {
     <div id="stoServicesContainer" class="pl-list"><div class="pt-spinner" role="status" aria-label="Загрузка"><span class="spinner spinner-sm" aria-hidden="true"></span></div></div>`;
 }
 
-/** Opens the detail of the partner at a card's position (by the card's id when the list changed since). */
+/**
+ * Opens the detail of the partner at a card's position; by the card's id when the list changed
+ * since, reloading the list once when the partner is no longer in it.
+ */
 export async function showStoDetail(ctx: WebCtx, index: unknown, id?: unknown): Promise<void> {
-  const p = partnerAt(ctx.state.stoPartners, index, id);
+  let p = partnerAt(ctx.state.stoPartners, index, id);
+  const wanted = cardId(id);
+  if (!p && wanted !== null) {
+    const at = await locatePartner(ctx, wanted);
+    p = ctx.state.stoPartners[at] ?? null;
+  }
   if (!p) return;
   const opening = detailOpenings.next();
   Object.assign(open, { partner: p, index: ctx.state.stoPartners.indexOf(p), _stoServices: [], loaded: false, mode: 'off' as Mode });
@@ -134,23 +142,15 @@ export async function showStoDetail(ctx: WebCtx, index: unknown, id?: unknown): 
   setHtml($('stoDetailBody'), heroAndButtons(ctx, p));
   applyMode();
 
-  let list: StoService[] | null;
-  try {
-    const res = await http.fetch(API + `/client/sto-services/${encodeURIComponent(String(p.id))}`);
-    list = res.ok ? asList<StoService>(await res.json().catch(() => null)) : null;
-    if (!res.ok) log.warn('price list refused', res.status);
-  } catch (err) {
-    log.warn('price list failed', err);
-    list = null;
-  }
+  const read = await fetchPriceList(p.id);
   // Another partner's detail opened since: its own price list is shown there.
   if (!detailOpenings.current(opening)) return;
   const el = $('stoServicesContainer');
-  if (list === null) {
-    setHtml(el, html`<div class="pt-error">Ошибка загрузки</div>`);
+  if ('failure' in read) {
+    setHtml(el, html`<div class="pt-error">${read.failure}</div>`);
     return;
   }
-  open._stoServices = list.filter((s) => !!s && typeof s === 'object' && typeof s.id === 'number');
+  open._stoServices = read.list.filter((s) => !!s && typeof s === 'object' && typeof s.id === 'number');
   open.loaded = true;
   if (!open._stoServices.length) setHtml(el, html`<div class="pt-empty">Прайс-лист пока не заполнен</div>`);
   else _renderStoServices(open._stoServices, open.mode !== 'off');
@@ -216,7 +216,7 @@ export async function _submitInlineBooking(ctx: WebCtx): Promise<void> {
       ctx.toast.error(answer.detail || 'Ошибка отправки');
       break;
     case 'network':
-      ctx.toast.error(answer.error instanceof Error && answer.error.message ? answer.error.message : 'Ошибка отправки');
+      ctx.toast.error(NO_CONNECTION);
       break;
   }
   if (stillOpen) { open.mode = 'on'; applyMode(); }
@@ -230,23 +230,4 @@ export function openSto2GIS(ctx: WebCtx, index: unknown, id: unknown): void {
 }
 
 /** Opens the detail of the partner with that id, reloading the list once when it is not in it. */
-export async function showStoDetailById(ctx: WebCtx, id: unknown): Promise<void> {
-  const wanted = Number(id);
-  const index = (): number => ctx.state.stoPartners.findIndex((p) => p && p.id === wanted);
-  if (index() < 0) {
-    let fresh: unknown;
-    try {
-      fresh = await ctx.rest.apiJson('/client/sto-partners');
-    } catch (err) {
-      log.warn('partner list failed', err);
-      ctx.toast.error('Ошибка');
-      return;
-    }
-    if (Array.isArray(fresh)) ctx.state.stoPartners = fresh as StoPartner[];
-    if (index() < 0) {
-      ctx.toast.error('СТО не найдено');
-      return;
-    }
-  }
-  await showStoDetail(ctx, index(), wanted);
-}
+export const showStoDetailById = (ctx: WebCtx, id: unknown): Promise<void> => showStoDetail(ctx, -1, id);

@@ -1,5 +1,6 @@
 // Preview edition: confirming a finished request in a modal form with a star rating and a review
 // text (required below five stars). The form and its star picker also serve the review forms.
+import { NO_CONNECTION } from '../core/api-error';
 import type { CompletionResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -7,7 +8,6 @@ import { withTenge } from '../core/format';
 import { html, raw, setHtml } from '../core/html';
 import { log } from '../platform/log';
 import { reloadBalance, reloadRequests } from './app-reload';
-import { ownMessage } from './request-logic';
 import './completion.preview.css';
 
 const OVERLAY = 'confirmModalOverlay';
@@ -165,7 +165,7 @@ export function install(ctx: AppCtx): PreviewConfirmation {
         // An answer whose body is not JSON (an error page) still is an answer: the network is up.
         if (answer.kind === 'signedOut') toast.error('Сессия истекла, войдите заново');
         else if (answer.kind === 'error') toast.error(answer.detail ?? 'Ошибка подтверждения');
-        else toast.error(`Ошибка: ${ownMessage(answer.error) || 'сеть недоступна'}`);
+        else toast.error(NO_CONNECTION);
         restoreSubmit();
         return;
       }

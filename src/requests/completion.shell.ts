@@ -1,5 +1,6 @@
 // Shell edition: confirming a finished request with a yes/no dialog, then the reload of the
 // requests and the balance, and home drawn again.
+import { NO_CONNECTION } from '../core/api-error';
 import type { CompletionResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { fmtPrice } from '../core/format';
@@ -22,7 +23,7 @@ export function install(ctx: AppCtx): ShellConfirmation {
     try {
       const answer = await rest.request<CompletionResult>(`/client/confirm-completion/${id}`, { method: 'POST', body: '{}' });
       if (answer.kind === 'network') {
-        toast.error('Ошибка сети');
+        toast.error(NO_CONNECTION);
         return;
       }
       if (answer.kind !== 'ok') {
@@ -37,7 +38,7 @@ export function install(ctx: AppCtx): ShellConfirmation {
         await reloadRequests(ctx);
         await reloadBalance(ctx, 'availableAndPending');
       } catch {
-        toast.error('Ошибка сети');
+        toast.error(NO_CONNECTION);
       }
       ctx.renderHome();
     } finally {

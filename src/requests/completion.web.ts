@@ -1,5 +1,6 @@
 // Web edition: confirming a finished request (the owner's digital signature), then the reload of
 // the requests, the home list, an open service book and the act.
+import { failureText, NO_CONNECTION } from '../core/api-error';
 import type { CompletionResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { formatNum, withTenge } from '../core/format';
@@ -7,7 +8,7 @@ import { asList } from '../core/state';
 import { dialog } from '../platform/confirm';
 import { log } from '../platform/log';
 import type { Acts } from './acts';
-import { ownMessage, requestById } from './request-logic';
+import { requestById } from './request-logic';
 import type { WebRequests } from './requests.web';
 
 /** The success toast: the confirmation and, when some was earned, the cashback. */
@@ -38,7 +39,7 @@ export function install(ctx: WebCtx, { acts, requests }: { acts: Acts; requests:
           toast.error('Сессия истекла, войдите снова');
           return;
         case 'network':
-          toast.error('Ошибка');
+          toast.error(NO_CONNECTION);
           return;
         case 'error':
           toast.error(answer.detail ?? 'Ошибка');
@@ -59,7 +60,7 @@ export function install(ctx: WebCtx, { acts, requests }: { acts: Acts; requests:
       if (result.act_url) await acts.openClientActViewer(result.act_url);
     } catch (err) {
       log.warn('confirmation follow-up failed', err);
-      toast.error(ownMessage(err) || 'Ошибка');
+      toast.error(failureText(err, 'Ошибка'));
     } finally {
       inFlight.delete(id);
     }

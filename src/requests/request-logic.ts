@@ -1,7 +1,6 @@
 // What the request views show, without the page: costs, car lines, works and their total, the
 // home list's selection, the preview edition's notes cleaning and its action bar.
 import type { OilChangeRecord, SelectedService, ServiceRequest } from '../core/contract';
-import { isRussian } from '../core/api-error';
 import { present } from '../core/values';
 
 export { present };
@@ -108,10 +107,4 @@ export function requestById(list: readonly ServiceRequest[], id: unknown): Servi
   const n = typeof id === 'number' ? id : Number(id);
   if (!Number.isFinite(n)) return undefined;
   return list.find((r) => r.id === n);
-}
-
-/** A failure's own message when it is written for the owner (in Russian); '' otherwise. */
-export function ownMessage(err: unknown): string {
-  const msg = err instanceof Error ? err.message : err;
-  return isRussian(msg) ? msg : '';
 }

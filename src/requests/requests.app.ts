@@ -6,6 +6,7 @@ import { $ } from '../core/dom';
 import { fmtDate, fmtPrice } from '../core/format';
 import { APP_HOME } from '../core/home.app';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import type { State } from '../core/state';
 import { appHomeList, carName, present, requestById, text } from './request-logic';
@@ -59,7 +60,7 @@ export function renderHomeRequests(state: State, policy: AppRequestsPolicy): voi
   if (!el) return;
   const list = appHomeList(state.myServiceRequests);
   if (!list.length) {
-    setHtml(el, html`<div class="rq-empty">Нет активных заявок</div>`);
+    setHtml(el, failedNotice(state, 'requests') ?? html`<div class="rq-empty">Нет активных заявок</div>`);
     return;
   }
   setHtml(el, html`${list.map((r) => homeCard(r, policy))}`);

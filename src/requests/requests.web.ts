@@ -6,6 +6,7 @@ import { $ } from '../core/dom';
 import { formatDate, formatPrice } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import type { State } from '../core/state';
 import type { Acts } from './acts';
@@ -14,7 +15,7 @@ import { carName, oneCost, present, requestById, text, webHomeLists } from './re
 import { srBadge } from './status';
 import './requests.web.css';
 
-
+const HEAD = html`<div class="section-head"><h2 class="section-title">Мои заявки</h2></div>`;
 const joinDot = (...parts: string[]): string => parts.filter(Boolean).join(' · ');
 
 function completedCard(r: ServiceRequest): SafeHtml {
@@ -55,10 +56,11 @@ export function renderHomeServiceRequests(state: State): void {
   if (!el) return;
   const lists = webHomeLists(state.myServiceRequests);
   if (!lists) {
-    setHtml(el, html``);
+    const failed = failedNotice(state, 'requests');
+    setHtml(el, failed ? html`${HEAD}${failed}` : html``);
     return;
   }
-  setHtml(el, html`<div class="section-head"><h2 class="section-title">Мои заявки</h2></div>
+  setHtml(el, html`${HEAD}
     <div class="sr-section">
       ${lists.completed.map(completedCard)}
       ${lists.open.map(openRow)}

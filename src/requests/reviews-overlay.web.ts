@@ -4,7 +4,7 @@
 import type { ReviewPage, StoPartner } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { errorDetail, jsonOrNull } from '../core/api-error';
+import { errorDetail, failureText, jsonOrNull } from '../core/api-error';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { API, token } from '../core/renewal';
 import { _renderStars } from '../partners/cards.web';
@@ -12,7 +12,6 @@ import { partnerAt } from '../partners/catalog-logic';
 import { openings } from '../partners/load';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
-import { ownMessage } from './request-logic';
 import { numericDate, partnerReviewBody, reviewSummary, reviewTarget, reviewWord } from './review-logic';
 import './reviews.web.css';
 
@@ -76,7 +75,7 @@ export async function showStoReviewsModal(ctx: WebCtx, index: unknown, id?: unkn
 async function openFor(p: StoPartner): Promise<void> {
   const drawing = drawings.next();
   partner = p;
-  sending = false;
+  // A review on its way stays the only one: the busy flag outlives a closed overlay.
   $(OVERLAY)?.remove();
   const el = document.createElement('div');
   el.id = OVERLAY;
@@ -91,6 +90,7 @@ async function openFor(p: StoPartner): Promise<void> {
 
   const target = reviewTarget(p.id);
   let page: ReviewPage | null;
+  let failure = 'Не удалось загрузить отзывы';
   try {
     const res = await http.fetch(`${API}/reviews?target_type=${target.type}&target_id=${encodeURIComponent(String(target.id))}&per_page=50`);
     if (!res.ok) throw new Error(`reviews refused: ${res.status}`);
@@ -99,12 +99,13 @@ async function openFor(p: StoPartner): Promise<void> {
     if (!page) throw new Error('reviews answer is no page');
   } catch (err) {
     log.warn('reviews failed', err);
+    failure = failureText(err, failure);
     page = null;
   }
   // Closed, or opened for another partner, since.
   if (!drawings.current(drawing)) return;
   _reviewRating = 0;
-  setHtml($('rvBody'), page ? renderReviews(page) : html`<div class="rv-error">Не удалось загрузить отзывы</div>`);
+  setHtml($('rvBody'), page ? renderReviews(page) : html`<div class="rv-error">${failure}</div>`);
 }
 
 export function _setReviewRating(value: number): void {
@@ -144,10 +145,11 @@ export async function _submitReview(ctx: WebCtx): Promise<void> {
     if (partner === p) await openFor(p);
   } catch (err) {
     log.warn('review send failed', err);
-    ctx.toast.error(ownMessage(err) || 'Ошибка отправки');
+    ctx.toast.error(failureText(err, 'Ошибка отправки'));
   } finally {
     sending = false;
-    // After a failure the same form stays, ready to send again.
-    if (submit?.isConnected) submit.disabled = !_reviewRating;
+    // After a failure the form stays (or was opened again meanwhile), ready to send.
+    const now = $('rvSubmit') as HTMLButtonElement | null;
+    if (now) now.disabled = !_reviewRating;
   }
 }

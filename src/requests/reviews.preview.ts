@@ -1,6 +1,7 @@
 // Preview edition: the review of a closed request (from its detail), the owner's reviews on
 // `s-my-reviews` with the partners' replies, and their editing and deletion. The forms are the
 // confirmation's modal form with its star picker.
+import { failureText, failedCallText, NO_CONNECTION } from '../core/api-error';
 import type { ClientReview } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
@@ -9,7 +10,6 @@ import { asList } from '../core/state';
 import { dialog } from '../platform/confirm';
 import { log } from '../platform/log';
 import { closeConfirmModal, markTextRequired, openModalForm, restoreSubmit, textArea, type PreviewConfirmation } from './completion.preview';
-import { ownMessage } from './request-logic';
 import { longDate, needsText, requestReviewBody, reviewEditBody, reviewPlace } from './review-logic';
 import './reviews.preview.css';
 
@@ -86,7 +86,7 @@ export function install(ctx: AppCtx, confirmation: PreviewConfirmation): Preview
           return;
         case 'signedOut': ctx.toast.error('Сессия истекла'); break;
         case 'error': ctx.toast.error(answer.detail ?? 'Ошибка'); break;
-        case 'network': ctx.toast.error(`Ошибка: ${ownMessage(answer.error) || 'сеть'}`); break;
+        case 'network': ctx.toast.error(NO_CONNECTION); break;
       }
       restoreSubmit();
     } finally {
@@ -130,7 +130,7 @@ export function install(ctx: AppCtx, confirmation: PreviewConfirmation): Preview
       case 'error':
       case 'network':
         log.warn('own reviews failed', answer.kind === 'error' ? answer.status : answer.error);
-        setHtml(el, html`<div class="mr-error">Ошибка загрузки</div>`);
+        setHtml(el, html`<div class="mr-error">${failedCallText(answer, 'Ошибка загрузки')}</div>`);
     }
   }
 
@@ -161,7 +161,7 @@ export function install(ctx: AppCtx, confirmation: PreviewConfirmation): Preview
       answer = await ctx.rest.api(`/client/my-reviews/${encodeURIComponent(String(reviewId))}`, { method: 'DELETE' });
     } catch (err) {
       log.warn('review delete failed', err);
-      ctx.toast.error('Ошибка удаления');
+      ctx.toast.error(failureText(err, 'Ошибка удаления'));
       return;
     }
     if (!answer) { ctx.toast.error('Сессия истекла'); return; }

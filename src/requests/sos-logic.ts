@@ -1,5 +1,6 @@
 // What the road-help (SOS) and car selection forms of every edition share: their tables, the
 // owner's name and number as they are sent, the operator's number, and the failure texts.
+import { NO_CONNECTION } from '../core/api-error';
 import type {
   AutoSelectBody, AutoSelectBrand, AutoSelectEngine, AutoSelectRequest, SosOptionName, SosServiceCode, User,
 } from '../core/contract';
@@ -68,7 +69,7 @@ export function failureReason(result: SendResult<unknown>): string | null {
     case 'ok': return null;
     case 'timeout': return 'Сервер не ответил вовремя, заявка могла не дойти.';
     case 'error': return result.detail ?? `Сервис не принял заявку (ошибка ${result.status}).`;
-    case 'network': return 'Нет связи с сервером.';
+    case 'network': return NO_CONNECTION;
     case 'signedOut': return 'Сессия истекла, войдите снова.';
   }
 }

@@ -43,6 +43,18 @@ describe('web: the one-shot search', () => {
     expect(await page.getAttribute('#tabBar [data-tab="2"]', 'aria-current')).toBe('page');
   });
 
+  it('says what it searches, and its text and its figures line count the same cars', async () => {
+    const page = await open('variant-1');
+    await page.click('#fabAI');
+    await page.fill('#aiInput', 'Как поменять масло?');
+    await page.press('#aiInput', 'Enter');
+    await page.waitForSelector('#aiMessages .ai-stats');
+    const text = (await page.textContent('#aiMessages .ai-text'))!;
+    expect(text).toMatch(/^Я подбираю автомобили из каталога дилеров Orvana\./);
+    const counted = Number(/Сейчас в каталоге (\d+) авто/.exec(text)![1]);
+    expect(await page.textContent('#aiMessages .ai-stats')).toMatch(new RegExp(`^📊 В каталоге ${counted} авто \\|`));
+  });
+
   it('shows an error answer as an error, never as an empty result', async () => {
     const page = await open('variant-1');
     demo.svc.refuse.set('/client/ai-search', 500);

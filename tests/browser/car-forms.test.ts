@@ -141,6 +141,26 @@ describe('web: adding and editing a car', () => {
   });
 });
 
+describe('the edit form at 390 px', () => {
+  it.each([
+    ['variant-1', 'editVin'], ['variant-2', 'editVin'], ['variant-3', 'editVin'], ['variant-4', 'editVin'], ['index', 'ecVin'], ['preview-10', 'ecVin'],
+  ])('%s shows the 17 characters of a VIN whole', async (name, field) => {
+    await emptyGarage();
+    // Wide letters: a VIN of them must fit as well as any other (a locked one cannot even be scrolled).
+    const vin = 'WMWMW2C5XMWM23456';
+    const added = await api('POST', '/client/add-car', { brand: 'Mini', model: 'Cooper', vin });
+    expect(added.statusCode).toBe(200);
+    const page = await openPage(name);
+    await page.click(field === 'editVin' ? `.car-card-body[data-id="${added.json().id}"]` : '#carDashContainer [data-action="openEditCar"]');
+    await page.waitForSelector(`#editCarSheet.open #${field}`);
+    expect(await value(page, field)).toBe(vin);
+    const fit = await page.$eval(`#${field}`, (el) => ({ scroll: el.scrollWidth, client: el.clientWidth, right: el.getBoundingClientRect().right, page: document.documentElement.clientWidth }));
+    expect(fit.scroll, JSON.stringify(fit)).toBeLessThanOrEqual(fit.client);
+    expect(fit.right).toBeLessThanOrEqual(fit.page);
+    await page.screenshot({ path: join(SHOTS, `${name}-edit-car-vin.png`) });
+  });
+});
+
 for (const edition of ['index', 'preview-10'] as const) {
   describe(`${edition}: adding and editing a car`, () => {
     it('adds from a certificate picture and by hand; the dashboard and the QR choice follow; edits and deletes', async () => {
@@ -159,16 +179,20 @@ for (const edition of ['index', 'preview-10'] as const) {
       expect((await cars())[0]).toMatchObject({ brand: 'Honda', model: 'Accord', vin: '1HGCM82633A004352', mileage: 0, color: 'Серебристый' });
       expect(await page.locator('#qrCarSelect option').allTextContents()).toEqual([expect.stringContaining('Honda Accord')]);
 
-      // Edit its mileage (and, in the preview, nothing but the mileage and the sale can change).
+      // Edit its mileage: with brand, model and VIN the identity is read-only (in the preview
+      // nothing but the mileage and the sale can change at all), and the save is taken.
       await page.click('#carDashContainer [data-action="openEditCar"]');
       await page.waitForSelector('#editCarSheet.open #ecMileage');
-      expect(await page.isDisabled('#ecBrand')).toBe(edition === 'preview-10');
+      for (const id of ['ecBrand', 'ecModel', 'ecYear', 'ecVin', 'ecPlate', 'ecColor']) expect(await page.isDisabled(`#${id}`), id).toBe(true);
+      expect(await page.isVisible('#ecLockNote')).toBe(edition === 'index');
+      await page.locator('#ecVin').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS, `${edition}-edit-car-locked.png`) });
       await page.fill('#ecMileage', '2500');
       await page.click('#ecSubmit');
       await expect.poll(async () => (await cars())[0].mileage).toBe(2500);
       await page.waitForSelector('#carDashContainer .dash-tile b:has-text("2")');
       const sent = demo.svc.seen.filter((r) => r.path.startsWith('/client/update-car/'));
-      expect(sent).toHaveLength(1);
+      expect(sent.map((r) => r.status)).toEqual([200]);
 
       // Photo: uploaded into the grid, then removed.
       await page.click('#carDashContainer [data-action="openEditCar"]');
@@ -203,6 +227,11 @@ for (const edition of ['index', 'preview-10'] as const) {
       expect(lada).toMatchObject({ brand: 'Lada', model: 'Vesta' });
       expect(lada).not.toHaveProperty('year');
       expect(lada).not.toHaveProperty('vin');
+      // Without a VIN the shell lets the identity be edited.
+      await page.click('#carDashContainer [data-action="openEditCar"]');
+      await page.waitForSelector('#editCarSheet.open #ecBrand');
+      expect(await page.isDisabled('#ecBrand')).toBe(edition === 'preview-10');
+      expect(await page.isVisible('#ecLockNote')).toBe(false);
     }, 90_000);
   });
 }

@@ -124,6 +124,22 @@ describe('community chat, shell page', () => {
     await toast(a, 'Уведомления включены');
   });
 
+  it('an access token that ran out during the visit is renewed by the chat calls: the tab is drawn, not emptied', async () => {
+    const tokens = await demoTokens(live.svc);
+    const { page } = await phone();
+    await storeOnOrigin(page, live.svc.base, { token: tokens.access_token, refresh_token: tokens.refresh_token });
+    await page.goto(`${live.svc.base}/index.html`);
+    await page.waitForFunction(() => document.getElementById('loadingOverlay')?.hidden === true, null, { timeout: 15000 });
+    // The service no longer takes the stored access token.
+    await page.evaluate(() => localStorage.setItem('token', 'ran-out'));
+    await page.click('#tabBar [data-tab="3"]');
+    await page.waitForSelector(`#chatCommunitiesList .cv-entry[data-name="${CITY}"]`);
+    expect(live.svc.seen.filter((r) => r.path === '/auth/refresh').map((r) => r.status)).toEqual([200]);
+    expect(live.svc.seen.filter((r) => r.path === '/chat/communities').map((r) => r.status)).toEqual([401, 200]);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBe('ran-out');
+    await openCommunity(page, CITY);
+  });
+
   it('a refused send keeps the typed text; a refused load offers a retry', async () => {
     const id = communityId(CITY);
     const a = await chats('A');

@@ -87,7 +87,20 @@ describe('booking a partner\'s services', () => {
     const { page, errors } = await demo.open('preview-10');
     await page.click('#tabBar [data-tab="2"]');
     await page.waitForSelector('#catPartners .ap-row');
-    await page.screenshot({ path: join(SHOTS, 'preview-10-services.png') });
+    // Every tile shows its service picture, the hidden ones too, and the shown ones have loaded.
+    await page.click('#catToggle');
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#s-cat .ap-tile img')].every((i) => i.complete));
+    const tiles = await page.$$eval('#s-cat .ap-tile', (els) => els.map((t) => {
+      const img = t.querySelector('img');
+      return { src: img?.getAttribute('src') ?? '', drawn: (img?.naturalWidth ?? 0) > 0, text: t.textContent!.trim() };
+    }));
+    expect(tiles).toHaveLength(17);
+    for (const t of tiles) expect([t.text, /^\/services\/[a-z-]+\.svg$/.test(t.src), t.drawn]).toEqual([t.text, true, true]);
+    expect(new Set(tiles.map((t) => t.src)).size).toBe(17);
+    // No emoji beside the pictures: each tile reads as its title alone.
+    expect(tiles.map((t) => t.text)).toEqual(await page.$$eval('#s-cat .ap-tile-title', (els) => els.map((e) => e.textContent)));
+    await page.screenshot({ path: join(SHOTS, 'preview-10-services.png'), fullPage: true });
+    await page.click('#catToggle');
     await page.click('#s-cat [data-action="filterByCategory"][data-name=""]');
     await page.waitForSelector('#s-catresult.active #catResPartners .ap-row');
     expect(await page.textContent('#catResultTitle')).toBe('Все СТО');

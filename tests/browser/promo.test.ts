@@ -14,6 +14,12 @@ describe('variant-1 promo slides', () => {
     await page.fill('#authPass', live.svc.config.demoPassword);
     await page.press('#authPass', 'Enter');
     await page.waitForSelector('#promoOverlay.active');
+    // Each slide's logo is the app's own icon beside the name.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#promoOverlay .po-logo img')].every((i) => i.complete));
+    expect(await page.$$eval('#promoOverlay .po-logo', (logos) => logos.map((l) => {
+      const img = l.querySelector('img');
+      return [l.textContent, img?.getAttribute('src'), (img?.naturalWidth ?? 0) > 0];
+    }))).toEqual(Array.from({ length: 3 }, () => ['Orvana', '/icons/icon-120.png', true]));
     expect(await page.evaluate(() => document.querySelector('.screen.active')?.id)).toBe('screen-home');
     const track = () => page.evaluate(() => document.getElementById('poTrack')?.style.transform);
     expect(await track()).toBe('translateX(0%)');

@@ -3,10 +3,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { allowPageErrors, closeBrowser, closePhones, phone, startService, type Service } from './harness.ts';
+import { NO_CONNECTION } from '../../src/core/no-connection.ts';
+import { allowPageErrors, closeBrowser, closePhones, demoTokens, phone, startService, type Service } from './harness.ts';
 
 let svc: Service | null = null;
 let site: string | null = null;
@@ -95,6 +96,29 @@ describe('service worker', () => {
     await page.waitForFunction(() => (document.getElementById('authError')?.textContent ?? '') !== '');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
+
+  it('a signed-in page opened offline runs its head scripts from the cache, and home says there is no connection', async () => {
+    const s = await ownSite();
+    const { context, page } = await phone();
+    await installWorker(page, s.base);
+    const { access_token } = await demoTokens(s);
+    await page.evaluate((token) => { localStorage.setItem('token', token); localStorage.setItem('refresh_token', 'unused'); }, access_token);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#screen-home.active').waitFor();
+    // the probe ran, the guard let the page be, the install capture is in place
+    expect(await page.evaluate(() => [
+      (window as unknown as { __orvanaModernSyntax?: boolean }).__orvanaModernSyntax,
+      'deferredInstallPrompt' in window,
+      !!document.getElementById('browserUpdateNotice'),
+    ])).toEqual([true, true, false]);
+    const cached = await page.evaluate(async () => (await caches.keys()).length && (await (await caches.open((await caches.keys())[0])).keys()).map((r) => new URL(r.url).pathname));
+    expect(cached).toEqual(expect.arrayContaining(['/pwa/install-prompt.js', '/pwa/browser-guard.js', '/pwa/modern-syntax.js']));
+    await page.locator('#myCarsContainer .load-failed').waitFor();
+    expect(await page.locator('#myCarsContainer .load-failed-text').textContent()).toBe(NO_CONNECTION);
+    const text = await page.evaluate(() => document.getElementById('screen-home')!.innerText);
+    for (const wrong of ['Привет, !', '0 ₸', 'нет автомобилей']) expect(text).not.toContain(wrong);
+  });
 });
 
 describe('manifests and install', () => {
@@ -136,6 +160,18 @@ describe('old-browser guard', () => {
     expect(await page.locator('#browserUpdateNotice h1').textContent()).toBe('Обновите браузер');
     expect(await page.locator('#browserUpdateNotice a').getAttribute('href')).toMatch(/^https:\/\//);
     expect(await page.evaluate(() => document.getElementById('app'))).toBeNull();
+  });
+
+  it.each([
+    ['refused with 404', (route: Route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' })],
+    ['without an answer', (route: Route) => route.abort('internetdisconnected')],
+  ])('a syntax probe %s says nothing of the browser: the page runs', async (_name, answer) => {
+    svc = await startService();
+    const { context, page } = await phone();
+    await context.route('**/pwa/modern-syntax.js', answer);
+    await page.goto(`${svc.base}/variant-1.html`);
+    await page.locator('#screen-auth.active #phoneInput').waitFor();
+    expect(await page.evaluate(() => !!document.getElementById('browserUpdateNotice'))).toBe(false);
   });
 });
 
@@ -195,6 +231,7 @@ describe('static pages', () => {
     await page.goto(`${svc.base}/legal/delete-account.html`);
     await page.goto(`${svc.base}/legal/terms.html`);
     expect(await page.locator('section h2').count()).toBe(12);
+    expect(await page.isVisible('[data-back]')).toBe(true);
     await page.click('[data-back]');
     await page.waitForURL(/delete-account/);
   });

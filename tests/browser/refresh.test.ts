@@ -23,6 +23,28 @@ async function pullDown(page: Page, dy: number): Promise<void> {
 const loadedPaths = (from: number) => live.svc.seen.slice(from).map((r) => r.path);
 
 describe('pull-to-refresh', () => {
+  it.each(['variant-1', 'variant-2', 'variant-3', 'variant-4'])('%s: the resting ball casts no shadow onto the screen; a pull shows it with its shadow', async (name) => {
+    const page = await signedIn(name);
+    const ball = () => page.evaluate(() => {
+      const el = document.getElementById('ptrBall')!;
+      return { shadow: getComputedStyle(el).boxShadow, bottom: el.getBoundingClientRect().bottom };
+    });
+    const atRest = await ball();
+    expect(atRest.shadow).toBe('none');
+    expect(atRest.bottom).toBeLessThanOrEqual(0);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 260 }] });
+    const pulled = await ball();
+    expect(pulled.shadow).not.toBe('none');
+    expect(pulled.bottom).toBeGreaterThan(0);
+    // Released short of the trigger: back to rest, and the shadow goes with it.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('ptrBall')!).boxShadow === 'none');
+  });
+
   it('variant-1: pulling home down runs the data load again', async () => {
     const page = await signedIn('variant-1');
     await expect.poll(() => live.svc.seen.some((r) => r.path === '/client/cashback/history')).toBe(true);
@@ -30,6 +52,33 @@ describe('pull-to-refresh', () => {
     await pullDown(page, 150);
     await expect.poll(() => loadedPaths(before), { timeout: 10000 }).toEqual(expect.arrayContaining(['/client/profile', '/client/my-service-requests', '/client/cashback/history']));
     await page.waitForFunction(() => !document.getElementById('ptrBall')?.classList.contains('spinning'));
+  });
+
+  it('variant-1: pulling the dealer catalogue down asks again for the page shown, with its search and its filters in tenge', async () => {
+    const page = await signedIn('variant-1');
+    await page.click('#screen-home [data-action="homeMarket"]');
+    await page.waitForSelector('#catalogGrid .cc-card');
+    await page.fill('#catalogSearch', 'тойота');
+    // The typed search goes out after its pause; it must be in before the filters, or it lands after them.
+    const searched = `/client/catalog?page=1&size=20&search=${encodeURIComponent('тойота')}`;
+    await expect.poll(() => live.svc.seen.some((r) => r.path === searched && r.ended)).toBe(true);
+    await page.click('#screen-catalog-cars [data-action="openCatalogFilters"]');
+    expect(await page.locator('#filterSheet .cc-field > span').allTextContents()).toEqual(expect.arrayContaining(['Цена от (₸)', 'Цена до (₸)']));
+    const cap = 25_000_000;
+    await page.fill('#fPriceTo', String(cap));
+    await page.click('#filterSheet [data-action="applyCatalogFilters"]');
+    const asked = `/client/catalog?page=1&size=20&search=${encodeURIComponent('тойота')}&price_to=${cap}`;
+    await expect.poll(() => live.svc.seen.filter((r) => r.path === asked && r.ended).length).toBe(1);
+    await page.waitForSelector('#catalogGrid .cc-card');
+    // Tenge, as the grid shows them: every Toyota up to the cap, and nothing else.
+    const fit = (live.svc.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Toyota' AND price <= ?").pluck().get(cap) as number);
+    expect(fit).toBeGreaterThan(0);
+    expect(await page.locator('#catalogGrid .cc-name').allTextContents()).toEqual(Array(Math.min(fit, 20)).fill(expect.stringMatching(/^Toyota /)));
+    const before = live.svc.seen.length;
+    await pullDown(page, 150);
+    await expect.poll(() => loadedPaths(before)).toEqual([asked]);
+    await page.waitForFunction(() => !document.getElementById('ptrBall')?.classList.contains('spinning'));
+    await page.waitForSelector('#catalogGrid .cc-card');
   });
 
   it('preview-10: a pull shows the pill and "Данные обновлены"; a refusal says it failed', async () => {

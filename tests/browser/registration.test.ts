@@ -1,6 +1,7 @@
 // Registration and the password reset of each edition against the real service.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { violations } from './axe.ts';
 import { loadPage, phone, serviceEachTest } from './harness.ts';
 
 const live = serviceEachTest();
@@ -53,7 +54,7 @@ describe('web edition', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a right code for an unknown number on the sign-in screen leads into registration', async () => {
+  it('a right code for an unknown number on the sign-in screen opens the short form: a name registers, no second code', async () => {
     const { page, errors } = await phone();
     await open(page, 'variant-1');
     await page.click('[data-step="sms-login"]');
@@ -61,8 +62,25 @@ describe('web edition', () => {
     await page.click('[data-action="sendSmsCode"]');
     await page.waitForSelector('#otp1');
     await typeCode(page, codeSentTo(NEW_PHONE));
-    await page.waitForSelector('#regFirst');
+    await page.waitForSelector('#regEmail');
     expect(await page.textContent('#toast')).toBe('Аккаунт не найден. Зарегистрируйтесь');
+    expect(await page.textContent('#authFormContainer .auth-sub')).toBe('Телефон: +7 7071112233');
+    // The form itself (the toast above it is still fading in).
+    expect(await violations(page, { include: '#authFormContainer' })).toEqual([]);
+    // The first try meets a service failure: what was typed stays, and the next tap registers.
+    await page.fill('#regFirst', 'Асель');
+    await page.selectOption('#regCity', 'Тараз');
+    live.svc.refuse.set('/auth/phone/register', 503);
+    await page.click('[data-action="completeSmsRegister"]');
+    await page.waitForFunction(() => document.getElementById('authError')?.textContent !== '');
+    expect(await page.inputValue('#regFirst')).toBe('Асель');
+    live.svc.refuse.delete('/auth/phone/register');
+    await page.click('[data-action="completeSmsRegister"]');
+    await home(page, 'Асель');
+    expect(await page.textContent('#toast')).toBe('Регистрация успешна!');
+    expect(live.svc.db.prepare("SELECT phone, json_extract(data, '$.city') AS city FROM users WHERE json_extract(data, '$.first_name') = 'Асель'").all())
+      .toEqual([{ phone: NEW_PHONE, city: 'Тараз' }]);
+    expect(live.svc.db.prepare('SELECT count(*) AS n FROM code_sends WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 1 });
     expect(errors).toEqual([]);
   });
 
@@ -74,8 +92,8 @@ describe('web edition', () => {
     await page.press('#phoneInput', 'Enter');
     await page.waitForSelector('#otp1');
     await typeCode(page, codeSentTo(live.svc.config.demoPhone));
-    await page.waitForSelector('#newPass');
-    await page.fill('#newPass', 'brand-new-1');
+    await page.waitForSelector('#newPass1');
+    await page.fill('#newPass1', 'brand-new-1');
     await page.fill('#newPass2', 'brand-new-1');
     await page.click('[data-action="submitNewPassword"]');
     await page.waitForSelector('#authPass');

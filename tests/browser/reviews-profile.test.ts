@@ -172,6 +172,16 @@ describe('preview: the legal pages', () => {
     expect(await page.isVisible('#tabBar')).toBe(false);
     const frame = page.frameLocator('#legalFrame');
     expect(norm(await frame.locator('h1').first().textContent())).toContain('Политика конфиденциальности');
+    // Framed, the page has no back of its own: its link is hidden and, reached anyway, moves nothing.
+    expect(await frame.locator('[data-back]').isVisible()).toBe(false);
+    const framed = page.frames().find((f) => f.url().endsWith('/legal/privacy.html'))!;
+    expect(await framed.evaluate(() => {
+      let backs = 0;
+      history.back = () => { backs += 1; };
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      document.querySelector('[data-back]')!.dispatchEvent(click);
+      return { prevented: click.defaultPrevented, backs };
+    })).toEqual({ prevented: true, backs: 0 });
     await page.click('#s-legal [data-action="goBack"]');
     await page.waitForSelector('#s-prof.active');
     expect(errors).toEqual([]);

@@ -59,6 +59,14 @@ describe('the one-shot search understands a question and proposes only cars that
     ['дизель на механике до 20 млн', 'дизель, механика, до 20 000 000 ₸', { engine: 'diesel', gearbox: 'manual', priceMax: 20_000_000 }],
     ['мерседес или бмв 2015-2022', 'BMW, Mercedes-Benz, 2015–2022 годов', { names: ['bmw', 'mercedes-benz'], yearMin: 2015, yearMax: 2022 }],
     ['шкоду на автомате', 'Skoda, автомат', { names: ['skoda'], gearbox: 'automatic' }],
+    // Each figure by its own words: the year before "до N млн" is no price.
+    ['Toyota 2015 до 10 млн', 'Toyota, до 10 000 000 ₸, 2015 года', { names: ['toyota'], priceMax: 10_000_000, yearMin: 2015, yearMax: 2015 }],
+    ['седан 2015-2020 до 8 млн', 'седан, до 8 000 000 ₸, 2015–2020 годов', { body: 'sedan', priceMax: 8_000_000, yearMin: 2015, yearMax: 2020 }],
+    ['пробег до 100000 до 10 млн', 'до 10 000 000 ₸, пробег до 100 000 км', { priceMax: 10_000_000, mileageMax: 100_000 }],
+    ['кроссовер не старше 2018 до 15 млн', 'кроссовер, до 15 000 000 ₸, не старше 2018 года', { body: 'crossover', priceMax: 15_000_000, yearMin: 2018 }],
+    ['до 20 млн хендай на автомате не старше 2016 с пробегом до 150 тыс км', 'Hyundai, автомат, до 20 000 000 ₸, не старше 2016 года, пробег до 150 000 км',
+      { names: ['hyundai'], gearbox: 'automatic', priceMax: 20_000_000, yearMin: 2016, mileageMax: 150_000 }],
+    ['бензин, от 3 до 12 млн, 2012-2019', 'бензин, от 3 000 000 ₸ до 12 000 000 ₸, 2012–2019 годов', { engine: 'petrol', priceMin: 3_000_000, priceMax: 12_000_000, yearMin: 2012, yearMax: 2019 }],
   ])('%s', async (q, understood, wanted) => {
     const res = await search(q);
     expect(res.statusCode).toBe(200);
@@ -76,12 +84,48 @@ describe('the one-shot search understands a question and proposes only cars that
     }
   });
 
-  it('says what it can answer when it understands nothing, and gives the catalogue figures', async () => {
+  it('says what it searches and can answer when it understands nothing; one count of the catalogue, its cars on offer', async () => {
     const body: AiSearchResult = (await search('Как поменять масло?')).json();
     expect(body.cars).toEqual([]);
-    expect(body.message).toMatch(/^Я подбираю автомобили/);
-    const f = svc.db.prepare('SELECT count(*) AS total, min(price) AS min, max(price) AS max, avg(price) AS avg FROM catalog_cars').get() as { total: number; min: number; max: number; avg: number };
+    expect(body.message).toMatch(/^Я подбираю автомобили из каталога дилеров Orvana\. /);
+    expect(body.message).not.toContain('авторынк');
+    const f = svc.db.prepare("SELECT count(*) AS total, min(price) AS min, max(price) AS max, avg(price) AS avg FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").get() as { total: number; min: number; max: number; avg: number };
     expect(body.stats).toEqual({ total_cars: f.total, min_price: f.min, max_price: f.max, avg_price: Math.round(f.avg) });
+    expect(body.message).toContain(`Сейчас в каталоге ${f.total} авто.`);
+  });
+
+  /** The fitting cars as the answer would order them, by one key. */
+  const ordered = (cars: AiSearchResult['cars'], key: (c: AiSearchResult['cars'][number]) => number | null | undefined, dir: 1 | -1) => {
+    const keys = cars.map(key).filter((v): v is number => typeof v === 'number');
+    expect(keys).toEqual([...keys].sort((a, b) => dir * (a - b)));
+    return keys;
+  };
+
+  it.each<[string, string, Wanted, 'price' | 'year']>([
+    ['недорогой седан', 'седан, сначала дешёвые', { body: 'sedan' }, 'price'],
+    ['бюджетный кроссовер', 'кроссовер, сначала дешёвые', { body: 'crossover' }, 'price'],
+    ['новый кроссовер', 'кроссовер, сначала новые', { body: 'crossover' }, 'year'],
+    ['хэтчбек посвежее', 'хэтчбек, сначала новые', { body: 'hatchback' }, 'year'],
+  ])('%s: ordered as asked', async (q, understood, wanted, by) => {
+    const body: AiSearchResult = (await search(q)).json();
+    expect(plain(body.message.split('\n')[0]!)).toBe(`Ищу: ${understood}.`);
+    const fit = fitting(wanted);
+    expect(body.cars.length).toBe(Math.min(10, fit.length));
+    if (by === 'price') {
+      const prices = ordered(body.cars, (c) => c.selling_price, 1);
+      expect(prices[0]).toBe(Math.min(...fit.filter((r) => r.price !== null).map((r) => r.price!)));
+    } else {
+      const years = ordered(body.cars, (c) => c.year, -1);
+      expect(years[0]).toBe(Math.max(...fit.map((r) => r.year)));
+    }
+  });
+
+  it('leaves out a figure it cannot read, says so, and does not narrow the search by it', async () => {
+    const body: AiSearchResult = (await search('седан до 10')).json();
+    const [head, note] = body.message.split('\n');
+    expect(head).toBe('Ищу: седан.');
+    expect(note).toBe('Не понял «до 10» — не учитываю. Пишите число с единицей: «до 10 млн», «2018 года», «пробег до 100 тыс. км».');
+    expect(body.message).toContain(`Нашёл ${fitting({ body: 'sedan' }).length} `);
   });
 
   it('finds nothing rather than inventing a car', async () => {
@@ -103,7 +147,39 @@ describe('the one-shot search understands a question and proposes only cars that
   });
 });
 
+describe('a make or model named but not on offer', () => {
+  let own: TestService;
+  beforeAll(async () => { own = await testService(); });
+  afterAll(async () => { await own.app.close(); });
+
+  it('is said to be missing before the rest is searched: a model whose every car is sold, a make the data does not hold', async () => {
+    // A make with two models or more; every car of its first model is sold.
+    const pairs = own.db.prepare("SELECT DISTINCT json_extract(data, '$.brand') AS brand, json_extract(data, '$.model') AS model FROM catalog_cars ORDER BY 1, 2").all() as Array<{ brand: string; model: string }>;
+    const { brand, model } = pairs.find((p) => pairs.filter((q) => q.brand === p.brand).length > 1)!;
+    own.db.prepare("UPDATE catalog_cars SET data = json_set(data, '$.status', 'sold') WHERE json_extract(data, '$.brand') = ? AND json_extract(data, '$.model') = ?").run(brand, model);
+    const body: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: `${brand} ${model}` } })).json();
+    const [missing, head] = body.message.split('\n');
+    expect([missing, head]).toEqual([`${brand} ${model} сейчас нет в продаже.`, `Ищу: ${brand}.`]);
+    expect(body.cars.length).toBeGreaterThan(0);
+    expect(body.cars.every((c) => c.brand === brand && c.model !== model)).toBe(true);
+
+    expect(own.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Audi'").pluck().get()).toBe(0);
+    const audi: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: 'Ауди A6' } })).json();
+    const unsold = own.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").pluck().get() as number;
+    expect(audi.cars).toEqual([]);
+    expect(audi.message).toMatch(new RegExp(`^Audi A6 сейчас нет в продаже\\.\nСейчас в каталоге ${unsold} авто\\. Есть в продаже: .*${brand}`));
+  });
+});
+
 describe('a conversation', () => {
+  it('searches the catalogue and the market, and says so', async () => {
+    const r = await ask(demo, 'Как поменять масло?');
+    expect(r.reply).toMatch(/^Я подбираю автомобили из каталога дилеров и объявлений авторынка Orvana\. /);
+    const unsold = svc.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").pluck().get() as number;
+    const listings = svc.db.prepare('SELECT count(*) FROM market_listings').pluck().get() as number;
+    expect(r.reply).toContain(`Сейчас в каталоге и на авторынке ${unsold + listings} авто.`);
+  });
+
   it('is kept per owner: the thread titled by its first question, each question and answer stored', async () => {
     const r = await ask(demo, 'Kia до 20 млн');
     expect(plain(r.reply)).toMatch(/^Ищу: Kia, до 20 000 000 ₸\.\nНашёл \d+ /);

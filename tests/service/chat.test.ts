@@ -39,6 +39,15 @@ function upload(token: string, url: string, file: Buffer, type: string) {
 const PHOTO = readFileSync(SEED_MEDIA.photo);
 const VOICE = readFileSync(SEED_MEDIA.voice);
 
+/** An Opus clip in Ogg that plays `granule - preSkip` samples at 48 kHz, with `pad` bytes of audio between its pages. */
+const ogg = (granule: bigint, preSkip: number, pad = 0) => {
+  const head = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('OpusHead'), Buffer.from([1, 1]), Buffer.from([preSkip & 0xff, preSkip >> 8]), Buffer.alloc(8)]);
+  const last = Buffer.concat([Buffer.from('OggS'), Buffer.from([0, 4]), Buffer.alloc(8), Buffer.alloc(16)]);
+  last.writeBigInt64LE(granule, 6);
+  return Buffer.concat([head, Buffer.alloc(pad), last]);
+};
+const seconds = (s: number) => 48000n * BigInt(s);
+
 describe('the lists are the caller\'s own', () => {
   it('communities carry member and unread counts and the last message for the caller', async () => {
     const res = await call(demo.token, 'GET', '/chat/communities');
@@ -146,6 +155,8 @@ describe('direct conversations', () => {
     expect((await call(demo.token, 'PATCH', `/chat/dm/${id}/mute`, { is_muted: true })).statusCode).toBe(200);
     const mine = () => call(demo.token, 'GET', '/chat/dm').then((r) => r.json().find((t: { id: number }) => t.id === id).is_muted);
     expect(await mine()).toBe(true);
+    // Taking the conversation up again tells its setting.
+    expect((await call(demo.token, 'POST', `/chat/dm?target_user_id=${other.id}`)).json()).toMatchObject({ id, is_muted: true });
     expect((await call(other.token, 'GET', '/chat/dm')).json().find((t: { id: number }) => t.id === id).is_muted).toBe(false);
     await call(demo.token, 'PATCH', `/chat/dm/${id}/mute`, { is_muted: false });
     expect(await mine()).toBe(false);
@@ -199,11 +210,36 @@ describe('uploads', () => {
     ['a text file called a photo', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image', 415, 'Можно отправить только фото (JPEG, PNG, WebP) или голосовое сообщение'],
     ['a clip sent as a photo', VOICE, 'image', 415, 'Файл не является фото (JPEG, PNG, WebP)'],
     ['a photo sent as a clip', PHOTO, 'voice', 415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)'],
+    ['a clip that plays past 15 minutes', ogg(seconds(15 * 60 + 1), 0), 'voice', 413, 'Голосовое сообщение слишком длинное: не более 15 минут'],
     ['another message type', PHOTO, 'video', 400, 'Неверный тип сообщения: ожидается image или voice'],
   ])('refuses %s', async (_what, file, type, status, detail) => {
     const res = await upload(demo.token, `/chat/communities/${almaty()}/upload`, file, type);
     expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
     expect(svc.db.prepare("SELECT count(*) FROM chat_messages WHERE media_url LIKE '/api/v1/files/%'").pluck().get()).toBe(0);
+  });
+
+  it('a clip of 15 minutes is taken with its length', async () => {
+    const res = await upload(demo.token, `/chat/communities/${almaty()}/upload`, ogg(seconds(15 * 60), 0), 'voice');
+    expect([res.statusCode, res.json().voice_duration]).toEqual([201, 900]);
+  });
+
+  it('by default a 15-minute clip of a generous recorder and a full-size camera photo are taken', async () => {
+    const plain = await testService();
+    try {
+      const who = (await login(plain)).access_token;
+      const id = plain.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get('Автовладельцы Алматы') as number;
+      const send = (file: Buffer, type: string) => {
+        const body = form(file, type);
+        return plain.app.inject({ method: 'POST', url: `/api/v1/chat/communities/${id}/upload`, payload: body.payload, headers: { ...body.headers, ...bearer(who) } });
+      };
+      // 15 minutes at 128 kbit/s.
+      const clip = await send(ogg(seconds(15 * 60 - 5), 0, 900 * 16_000), 'voice');
+      expect([clip.statusCode, clip.json().voice_duration]).toEqual([201, 895]);
+      const photo = await send(Buffer.concat([PHOTO, Buffer.alloc(20 * 1024 * 1024 - PHOTO.length)]), 'image');
+      expect(photo.statusCode).toBe(201);
+    } finally {
+      await plain.app.close();
+    }
   });
 
   it('a JSON body on an upload route is refused', async () => {
@@ -227,12 +263,6 @@ describe('the demo chats', () => {
 });
 
 describe('the length of a received recording', () => {
-  const ogg = (granule: bigint, preSkip: number) => {
-    const head = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('OpusHead'), Buffer.from([1, 1]), Buffer.from([preSkip & 0xff, preSkip >> 8]), Buffer.alloc(8)]);
-    const last = Buffer.concat([Buffer.from('OggS'), Buffer.from([0, 4]), Buffer.alloc(8), Buffer.alloc(16)]);
-    last.writeBigInt64LE(granule, 6);
-    return Buffer.concat([head, last]);
-  };
   const mp4 = (timescale: number, duration: number) => {
     const box = Buffer.alloc(32);
     box.write('mvhd', 4, 'latin1');
@@ -242,7 +272,7 @@ describe('the length of a received recording', () => {
   };
   it.each([
     ['webm', VOICE, 3],
-    ['ogg', ogg(48000n * 5n + 312n, 312), 5],
+    ['ogg', ogg(seconds(5) + 312n, 312), 5],
     ['mp4', mp4(1000, 7400), 7],
     ['webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]), null],
     ['ogg', Buffer.from('OggS'), null],

@@ -1,6 +1,7 @@
 // Service books, oil-change records and warranty applications: the owner's own cars only.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localDay, productRefusal } from '../../server/services/warranty-fit.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../../server/config.ts';
+import { productRefusal } from '../../server/services/warranty-fit.ts';
 import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -105,19 +106,61 @@ describe('warranty applications', () => {
     expect((await get('/client/warranty-applications')).json()).toHaveLength(before);
   });
 
-  it('judges age, mileage and the sale period by the local calendar day', () => {
-    const now = new Date(2026, 5, 15, 23, 30); // late evening, local time
+  it('judges age, mileage and the sale period by the owners\' calendar day, not the machine\'s', () => {
+    // 19:30 UTC is already the next day in Almaty: 16 June, and 1 January of the next year.
+    const june = new Date('2026-06-15T19:30:00Z');
+    const newYear = new Date('2025-12-31T19:30:00Z');
     const car = { id: 1, year: 2016, mileage: 160_000 };
-    const table: Array<[object, string | null]> = [
-      [{ max_car_age_years: 10 }, null],
-      [{ max_car_age_years: 9 }, 'Автомобиль не соответствует требованиям. Макс. возраст: 9 лет (от 2017)'],
-      [{ max_car_mileage: 160_000 }, null],
-      [{ max_car_mileage: 150_000 }, 'Автомобиль не соответствует требованиям. Макс. пробег: 150 000 км'],
-      [{ valid_until: localDay(now) }, null],
-      [{ valid_until: '2026-06-14T23:59:59Z' }, 'Период продажи этого тарифа истёк 14.06.2026'],
-      [{ valid_from: '2026-06-16' }, 'Продажа этого тарифа начнётся с 16.06.2026'],
-      [{ valid_from: '2026-06-15' }, null],
+    const table: Array<[Date, string, object, string | null]> = [
+      [june, 'Asia/Almaty', { max_car_age_years: 10 }, null],
+      [june, 'Asia/Almaty', { max_car_age_years: 9 }, 'Автомобиль не соответствует требованиям. Макс. возраст: 9 лет (от 2017)'],
+      [newYear, 'Asia/Almaty', { max_car_age_years: 9 }, 'Автомобиль не соответствует требованиям. Макс. возраст: 9 лет (от 2017)'],
+      [newYear, 'UTC', { max_car_age_years: 9 }, null],
+      [june, 'Asia/Almaty', { max_car_mileage: 160_000 }, null],
+      [june, 'Asia/Almaty', { max_car_mileage: 150_000 }, 'Автомобиль не соответствует требованиям. Макс. пробег: 150 000 км'],
+      [june, 'Asia/Almaty', { valid_until: '2026-06-16' }, null],
+      [june, 'Asia/Almaty', { valid_until: '2026-06-15T23:59:59Z' }, 'Период продажи этого тарифа истёк 15.06.2026'],
+      [june, 'UTC', { valid_until: '2026-06-15' }, null],
+      [june, 'Asia/Almaty', { valid_from: '2026-06-16' }, null],
+      [june, 'UTC', { valid_from: '2026-06-16' }, 'Продажа этого тарифа начнётся с 16.06.2026'],
     ];
-    for (const [p, reason] of table) expect([p, productRefusal({ id: 1, name: 'p', ...p }, car, now)?.replace(/\s/g, ' ') ?? null]).toEqual([p, reason]);
+    for (const [now, zone, p, reason] of table) {
+      const got = productRefusal({ id: 1, name: 'p', ...p }, car, now, zone)?.replace(/\s/g, ' ') ?? null;
+      expect([now.toISOString(), zone, p, got]).toEqual([now.toISOString(), zone, p, reason]);
+    }
+  });
+
+  it('the service ends a sale period with the owners\' day, which begins hours before the UTC one', async () => {
+    // Yesterday, 19:30 UTC: in Almaty already today. A product sold until that UTC day.
+    const at = new Date();
+    at.setUTCDate(at.getUTCDate() - 1);
+    at.setUTCHours(19, 30, 0, 0);
+    const lastDay = at.toISOString().slice(0, 10);
+    const tryIn = async (zone?: string) => {
+      const s = zone ? await testService({ ownerTimeZone: zone }) : svc;
+      try {
+        const token = zone ? (await login(s)).access_token : demo.access_token;
+        const product = s.db.prepare("SELECT id FROM warranty_products WHERE json_extract(data, '$.name') = 'Базовая: двигатель и КПП'").get() as { id: number };
+        s.db.prepare("UPDATE warranty_products SET data = json_set(data, '$.valid_until', ?) WHERE id = ?").run(lastDay, product.id);
+        const org = (s.db.prepare('SELECT id FROM warranty_orgs ORDER BY id').get() as { id: number }).id;
+        const car = (s.db.prepare('SELECT id FROM cars WHERE owner_id = (SELECT id FROM users WHERE phone = ?) ORDER BY id').get(s.config.demoPhone) as { id: number }).id;
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(at);
+        const res = await s.app.inject({ method: 'POST', url: '/api/v1/client/warranty-application', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: { warranty_org_id: org, car_id: car, product_id: product.id } });
+        return [res.statusCode, res.json().detail ?? null];
+      } finally {
+        vi.useRealTimers();
+        if (zone) { await s.app.close(); s.db.close(); }
+      }
+    };
+    expect(svc.config.ownerTimeZone).toBe('Asia/Almaty');
+    expect(await tryIn()).toEqual([400, `Период продажи этого тарифа истёк ${lastDay.split('-').reverse().join('.')}`]);
+    expect(await tryIn('UTC')).toEqual([200, null]);
+  });
+
+  it('takes the owners\' time zone from the environment, a name this Node does not know giving Almaty', () => {
+    expect(loadConfig({ OWNER_TIME_ZONE: 'Asia/Aqtobe' }).ownerTimeZone).toBe('Asia/Aqtobe');
+    expect(loadConfig({ OWNER_TIME_ZONE: 'Mars/Olympus' }).ownerTimeZone).toBe('Asia/Almaty');
+    expect(loadConfig({}).ownerTimeZone).toBe('Asia/Almaty');
   });
 });

@@ -11,12 +11,16 @@ beforeAll(async () => {
   token = (await login(svc)).access_token;
   // Cars whose texts the search must match literally, and in any letter case.
   const ins = svc.db.prepare("INSERT INTO catalog_cars (city, year, price, body_type, engine_type, transmission, search_text, data) VALUES ('Тест', 2020, 1, 'sedan', 'petrol', 'manual', ?, ?)");
-  for (const description of ['Кузов 100% оцинкован', 'Кузов 100 оцинкован', 'Пакет "Люкс" и _спорт_', 'Пакет Люкс и спорт']) {
+  for (const description of ['Кузов 100% оцинкован', 'Кузов 100 оцинкован', 'Пакет "Люкс" и _спорт_', 'Пакет Люкс и спорт', 'Не хуже, чем Тойота или Toyota']) {
     ins.run(description.toLowerCase(), JSON.stringify({ brand: 'Test', model: 'Literal', year: 2020, selling_price: 1, body_type: 'sedan', engine_type: 'petrol', transmission: 'manual', description }));
   }
+  // A listing whose text names a make it is not.
+  svc.db.prepare('INSERT INTO market_listings (search_text, data) VALUES (?, ?)')
+    .run('test literal как тойота', JSON.stringify({ brand: 'Test', model: 'Literal', year: 2020, sale_price: 1, description: 'Как Тойота' }));
 });
 afterAll(async () => { await svc.app.close(); svc.db.close(); });
 
+const thisYear = new Date().getUTCFullYear();
 const get = (url: string, auth?: string) => svc.app.inject({ method: 'GET', url, headers: auth ? bearer(auth) : {} });
 const catalog = async (query: Record<string, string>): Promise<CatalogPage> => {
   const res = await get('/api/v1/client/catalog?' + new URLSearchParams(query).toString());
@@ -50,14 +54,15 @@ describe('the catalogue', () => {
   });
 
   it.each([
-    ['тойота matches Тойота and ТОЙОТА', { search: 'тойота' }, (c: CatalogCar) => /тойота/i.test(c.description ?? '') || false, 2],
+    ['Cyrillic in any case', { search: 'ЛЮКС' }, (c: CatalogCar) => /люкс/i.test(c.description ?? ''), 2],
     ['a brand in any case', { search: 'CAMRY' }, (c: CatalogCar) => c.model === 'Camry', 1],
     ['a percent sign is literal', { search: '100%' }, (c: CatalogCar) => c.description === 'Кузов 100% оцинкован', 1],
     ['quotes and underscores are literal', { search: '"Люкс" и _спорт_' }, (c: CatalogCar) => c.description === 'Пакет "Люкс" и _спорт_', 1],
     ['price_from', { price_from: '20000000' }, (c: CatalogCar) => (c.selling_price ?? -1) >= 20_000_000, 1],
     ['price_to', { price_to: '5000000' }, (c: CatalogCar) => c.selling_price != null && c.selling_price <= 5_000_000, 1],
     ['year_from', { year_from: '2020' }, (c: CatalogCar) => (c.year ?? 0) >= 2020, 1],
-    ['year_to', { year_to: '2012' }, (c: CatalogCar) => (c.year ?? 9999) <= 2012, 1],
+    // Demo years count back from now: the oldest cars are eighteen years old.
+    ['year_to', { year_to: String(thisYear - 15) }, (c: CatalogCar) => (c.year ?? 9999) <= thisYear - 15, 1],
     ['body_type', { body_type: 'pickup' }, (c: CatalogCar) => c.body_type === 'pickup', 1],
     ['engine_type', { engine_type: 'electric' }, (c: CatalogCar) => c.engine_type === 'electric', 1],
     ['transmission', { transmission: 'cvt' }, (c: CatalogCar) => c.transmission === 'cvt', 1],
@@ -112,6 +117,47 @@ describe('the catalogue', () => {
     const res = await get('/api/v1/client/catalog?' + query);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail });
+  });
+});
+
+describe('a make written in Russian or Latin letters, in any case ending, finds that make\'s cars and no others', () => {
+  /** Every catalogue car and market listing, over all their pages. */
+  const everything = async (search: string): Promise<{ catalogue: CatalogCar[]; market: MarketListing[] }> => {
+    const catalogue: CatalogCar[] = [];
+    for (let page = 1; ; page++) {
+      const got = await catalog({ search, size: '100', page: String(page) });
+      catalogue.push(...got.items);
+      if (page * 100 >= got.total) break;
+    }
+    const res = await get(`/api/v1/client/market?page=1&per_page=100&search=${encodeURIComponent(search)}`, token);
+    expect(res.statusCode, res.body).toBe(200);
+    const market = (res.json() as MarketPage).items;
+    expect(market.length).toBe((res.json() as MarketPage).total);
+    return { catalogue, market };
+  };
+  const held = (table: 'catalog_cars' | 'market_listings', brand: string): number =>
+    svc.db.prepare(`SELECT count(*) FROM ${table} WHERE json_extract(data, '$.brand') = ?`).pluck().get(brand) as number;
+
+  it.each([
+    ['тойота', 'Toyota'], ['Тойоту', 'Toyota'], ['ТОЙОТОЙ', 'Toyota'], ['toyota', 'Toyota'], ['хендай', 'Hyundai'], ['Хёндай', 'Hyundai'],
+    ['мерседес', 'Mercedes-Benz'], ['бмв', 'BMW'], ['шкоду', 'Skoda'], ['ладу', 'Lada'], ['фольксваген', 'Volkswagen'], ['мицубиси', 'Mitsubishi'],
+  ])('"%s" finds every %s of the catalogue and the market, and nothing else', async (search, brand) => {
+    expect(held('catalog_cars', brand) + held('market_listings', brand)).toBeGreaterThan(0);
+    const { catalogue, market } = await everything(search);
+    expect(catalogue.filter((c) => c.brand !== brand)).toEqual([]);
+    expect(market.filter((l) => l.brand !== brand)).toEqual([]);
+    expect(catalogue).toHaveLength(held('catalog_cars', brand));
+    expect(market).toHaveLength(held('market_listings', brand));
+  });
+
+  it('matches what follows the make as written, and finds nothing for a make the data does not hold', async () => {
+    const models = (svc.db.prepare("SELECT DISTINCT json_extract(data, '$.model') FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Toyota'").pluck().all() as string[]);
+    const [model] = models;
+    const { catalogue } = await everything(`тойота ${model!.toUpperCase()}`);
+    expect(catalogue.length).toBeGreaterThan(0);
+    expect(catalogue.every((c) => c.brand === 'Toyota' && c.model === model)).toBe(true);
+    expect(held('catalog_cars', 'Audi') + held('market_listings', 'Audi')).toBe(0);
+    expect(await everything('ауди')).toEqual({ catalogue: [], market: [] });
   });
 });
 

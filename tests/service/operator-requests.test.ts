@@ -2,6 +2,7 @@
 // operator through the outbox, bad bodies refused in Russian.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRepositories } from '../../server/repositories/index.ts';
+import { sosMessage } from '../../server/services/operator-requests.ts';
 import { bearer, keptMessages, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -39,11 +40,20 @@ describe('SOS', () => {
     expect(keptMessages(svc)).toEqual([]);
   });
 
-  it('takes the web codes and fills what is left out', async () => {
+  it('takes the web codes, names them for the operator and fills what is left out', async () => {
     const res = await post('/sos/request', { services: ['azs', 'insurance'] });
     expect(res.statusCode).toBe(200);
     expect(repo().sosOf(demo.user.id)[0]).toMatchObject({ services: ['azs', 'insurance'], comment: '', client_name: '', client_phone: '' });
-    expect(svc.sent.at(-1)?.text).toMatch(/: azs, insurance\. Клиент: клиент без имени и телефона\.$/);
+    expect(svc.sent.at(-1)?.text).toMatch(/: Выездной АЗС, Помощь с документами\. Клиент: клиент без имени и телефона\.$/);
+  });
+
+  it('names every web code in the screen\'s words and leaves a name as it came', () => {
+    const body = { comment: '', client_name: '', client_phone: '' };
+    const codes = ['evakuator', 'azs', 'electro', 'shinomontazh', 'tech_help', 'insurance'] as const;
+    expect(sosMessage(1, { ...body, services: [...codes] })).toBe('SOS №1: Эвакуатор, Выездной АЗС, Выездная электрозарядка, Мобильный шиномонтаж, '
+      + 'Техническая помощь, Помощь с документами. Клиент: клиент без имени и телефона.');
+    // Names of the apps, and a word no table holds (a service older than this one), stay as they are.
+    expect(sosMessage(2, { ...body, services: ['Техпомощь', 'toString', 'lodka'] as never })).toMatch(/^SOS №2: Техпомощь, toString, lodka\./);
   });
 
   it('waits in the outbox when no delivery takes it', async () => {
@@ -93,6 +103,7 @@ describe('refusals', () => {
     ['no services', '/sos/request', { ...SOS, services: [] }, 'Выберите хотя бы одну услугу из списка'],
     ['an unknown service', '/sos/request', { ...SOS, services: ['Вертолёт'] }, 'Выберите хотя бы одну услугу из списка'],
     ['a service twice', '/sos/request', { ...SOS, services: ['azs', 'azs'] }, 'Каждая услуга выбирается один раз'],
+    ['a service by its code and its name', '/sos/request', { ...SOS, services: ['evakuator', 'Эвакуатор'] }, 'Каждая услуга выбирается один раз'],
     ['services not a list', '/sos/request', { ...SOS, services: 'azs' }, 'Выберите хотя бы одну услугу из списка'],
     ['a long comment', '/sos/request', { ...SOS, comment: 'а'.repeat(1001) }, 'Комментарий слишком длинный: не больше 1000 символов'],
     ['a long name', '/sos/request', { ...SOS, client_name: 'а'.repeat(201) }, 'Имя слишком длинное'],

@@ -70,6 +70,36 @@ describe('registration by phone', () => {
     expect(svc.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(NEW)).toEqual({ n: 0 });
   });
 
+  it('a token stays live through a failed creation and a refusal after its check, and is used up by the account it creates', async () => {
+    const v = await verified(NEW);
+    const tokens = () => (svc.db.prepare('SELECT count(*) AS n FROM registration_tokens').get() as { n: number }).n;
+    // The account cannot be stored: the service fails, and the token is kept.
+    svc.db.exec("CREATE TEMP TRIGGER users_full BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const failed = await post('/auth/phone/register', form(v.registration_token!));
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json().detail).toMatch(/[а-я]/);
+    svc.db.exec('DROP TRIGGER users_full');
+    // An address taken by another account is refused after the token's check; the token is kept.
+    const taken = await post('/auth/phone/register', form(v.registration_token!, { email: 'demo@orvana.kz' }));
+    expect(taken.statusCode).toBe(409);
+    expect(tokens()).toBe(1);
+    expect(svc.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(NEW)).toEqual({ n: 0 });
+
+    const res = await post('/auth/phone/register', form(v.registration_token!));
+    expect(res.statusCode).toBe(200);
+    expect(tokens()).toBe(0);
+    const again = await post('/auth/phone/register', { ...form(v.registration_token!), phone: '+77075556677' });
+    expect([again.statusCode, again.json().detail]).toEqual([400, 'Подтверждение номера устарело. Запросите новый код']);
+  });
+
+  it('a token ends after fifteen minutes', async () => {
+    const v = await verified(NEW);
+    later(15 * 60 + 1);
+    const res = await post('/auth/phone/register', form(v.registration_token!));
+    expect([res.statusCode, res.json().detail]).toEqual([400, 'Подтверждение номера устарело. Запросите новый код']);
+    expect(svc.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(NEW)).toEqual({ n: 0 });
+  });
+
   it('refuses a short password before using the proof, and a number that already has an account', async () => {
     const v = await verified(NEW);
     const short = await post('/auth/phone/register', form(v.registration_token!, { password: '1234567' }));
@@ -141,6 +171,20 @@ describe('password reset', () => {
     // The same send limits apply to both.
     expect((await post('/auth/forgot-password', { phone: NEW })).statusCode).toBe(429);
     expect((await post('/auth/forgot-password', { phone: demo() })).statusCode).toBe(429);
+  });
+
+  it('ends every sign-in of the owner at once, the access tokens too; other owners stay signed in', async () => {
+    const before = (await post('/auth/login', { phone: demo(), password: svc.config.demoPassword })).json();
+    const other = (await post('/auth/phone/register', form((await verified(NEW)).registration_token!))).json();
+    const profile = (token: string) => svc.app.inject({ method: 'GET', url: '/api/v1/client/profile', headers: bearer(token) });
+    expect((await profile(before.access_token)).statusCode).toBe(200);
+    await post('/auth/forgot-password', { phone: demo() });
+    expect((await post('/auth/reset-password', { phone: demo(), code: codeSentTo(svc, demo()), new_password: 'brand-new-1' })).statusCode).toBe(200);
+    const refused = await profile(before.access_token);
+    expect([refused.statusCode, refused.json().detail]).toEqual([401, 'Сессия истекла, войдите снова']);
+    expect((await profile(other.access_token)).statusCode).toBe(200);
+    const after = (await post('/auth/login', { phone: demo(), password: 'brand-new-1' })).json();
+    expect((await profile(after.access_token)).statusCode).toBe(200);
   });
 
   it('sets the new password by code, ends every refresh token, and counts wrong codes', async () => {

@@ -1,6 +1,7 @@
 // The assistant's screens: the web search's bubbles, its one question at a time and its car tap
 // into the catalogue; the shell's conversation; the preview's threads, car strip and answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import * as catalogue from '../../src/market/catalog.web';
 import * as webView from '../../src/market/assistant-view.web';
 import * as shell from '../../src/market/assistant-view.shell';
@@ -73,7 +74,7 @@ describe('web: the one-shot search', () => {
   it.each<[string, Route, string, unknown[] | null]>([
     ['an error answer with its detail', () => json({ detail: 'Введите вопрос' }, 400), 'Введите вопрос', ['assistant search refused', 400]],
     ['an error answer without JSON', textAnswer(502), 'Ошибка, попробуйте позже', ['assistant search refused', 502]],
-    ['no answer at all', offline, 'Ошибка: нет связи с сервером', ['assistant search failed', 'TypeError: Failed to fetch']],
+    ['no answer at all', offline, NO_CONNECTION, ['assistant search failed', 'TypeError: Failed to fetch']],
     ['a success that is not JSON', textAnswer(200), 'Ошибка: неверный ответ сервера', null],
   ])('shows %s as an error, not as a result', async (_, answer, shown, logged) => {
     page();
@@ -158,7 +159,7 @@ describe('shell: one conversation', () => {
   it.each<[string, Route, string]>([
     ['a refusal with its detail', () => json({ detail: 'Введите вопрос' }, 400), 'Введите вопрос'],
     ['a refusal without one', textAnswer(500), 'Ошибка, попробуйте позже'],
-    ['no answer', offline, 'Ошибка сети, попробуйте позже'],
+    ['no answer', offline, NO_CONNECTION],
   ])('answers %s with an error bubble', async (_, answer, shown) => {
     const ctx = page();
     fakeBackend(answer);
@@ -262,7 +263,7 @@ describe('preview: threads', () => {
   });
 
   it.each<[string, Route, string]>([
-    ['no answer', offline, 'Нет связи с сервером. Проверьте интернет.'],
+    ['no answer', offline, NO_CONNECTION],
     ['a refusal with its detail', () => json({ detail: 'Сессия истекла, войдите снова' }, 401), 'Сессия истекла, войдите снова'],
     ['a refusal without one', textAnswer(502), 'Ошибка сервера (502)'],
     ['an empty answer', () => json({ conversation_id: 3 }), 'Не удалось получить ответ'],
@@ -309,6 +310,6 @@ describe('preview: threads', () => {
     await preview.aiDeleteChat(ctx, '2');
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /client/ai-chats', 'DELETE /client/ai-chats/2', 'GET /client/ai-chats']);
     expect(asked).toEqual(['Удалить этот чат?', 'Удалить этот чат?']);
-    expect(text('#tst')).toBe('Ошибка');
+    expect(text('#tst')).toBe(NO_CONNECTION);
   });
 });

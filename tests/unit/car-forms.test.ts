@@ -187,15 +187,19 @@ describe('the web add sheet', () => {
     expect(warn.mock.calls.some((c) => String(c[1]).includes('token renewal refused'))).toBe(true);
   });
 
-  it('a reading that found nothing shows its reason in the error line and the toast; the form keeps its values', async () => {
-    fakeBackend(async () => json({ success: false, error: 'Не удалось распознать данные' }));
+  it.each([
+    ['a reading that found nothing', () => json({ success: false, error: 'Не удалось распознать данные' }), 'Не удалось распознать данные'],
+    ['a refusal that gives its reason as error', () => json({ success: false, error: 'Фото слишком тёмное' }, 422), 'Фото слишком тёмное'],
+    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'], type: 'missing' }] }, 422), 'Файл пуст; {"loc":["file"],"type":"missing"}'],
+  ])('%s shows what the service said in the error line and the toast; the form keeps its values', async (_name, answer, said) => {
+    fakeBackend(async () => answer());
     setup();
     type('addBrand', 'Kia');
     const picker = document.getElementById('ocrFile') as HTMLInputElement;
     Object.defineProperty(picker, 'files', { value: [new File(['%PDF-1.4'], 'scan.pdf', { type: 'application/pdf' })], configurable: true });
     picker.dispatchEvent(new Event('change', { bubbles: true }));
-    await vi.waitFor(() => expect(document.getElementById('addCarError')!.textContent).toBe('Не удалось распознать данные'));
-    expect(document.getElementById('toast')!.textContent).toBe('Не удалось распознать данные');
+    await vi.waitFor(() => expect(document.getElementById('addCarError')!.textContent).toBe(said));
+    expect(document.getElementById('toast')!.textContent).toBe(said);
     expect((document.getElementById('addBrand') as HTMLInputElement).value).toBe('Kia');
     expect(document.getElementById('ocrSpinner')!.hidden).toBe(true);
     expect(document.getElementById('ocrUpload')!.hidden).toBe(false);
@@ -229,5 +233,36 @@ describe('the shell add sheet\'s recognition', () => {
       await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Файл слишком большой (макс. 10 МБ)'));
       expect(calls).toEqual([]);
     }
+  });
+});
+
+describe('the app edit sheet of a car whose identity is locked', () => {
+  const locked: Car = { id: 5, brand: 'Honda', model: 'Accord', year: 2003, vin: '1HGCM82633A004352', license_plate: '123ABC02', color: 'Серебристый', mileage: 1000 };
+  const open: Car = { id: 6, brand: 'Lada', model: 'Vesta', mileage: 10 };
+  const IDENTITY = ['ecBrand', 'ecModel', 'ecYear', 'ecVin', 'ecPlate', 'ecColor'];
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="app"><section id="s-home" class="screen active"><div id="carDashContainer"></div></section></main><div id="tst"></div>';
+    localStorage.setItem('token', 'good');
+  });
+
+  it.each([
+    ['shell', locked, true, { mileage: 2500, is_published: false }],
+    ['shell', open, false, { brand: 'Lada', model: 'Vesta', mileage: 2500, is_published: false }],
+    ['preview', locked, true, { mileage: 2500, is_published: false }],
+  ] as const)('%s, %j: identity read-only %s; the save sends %j', async (edition, car, readOnly, sent) => {
+    const calls = fakeBackend(async (c) => (c.path.startsWith('/client/update-car/') ? json({ success: true, message: 'ok' }) : json({ user: { id: 1 }, cars: [car] })));
+    const { ctx, carDash } = appPage(edition);
+    ctx.state.myCars = [car];
+    carDash.selectedCarIdx = 0;
+    carDash.renderCarDash();
+    document.querySelector<HTMLElement>('[data-action="openEditCar"]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('#editCarSheet.open #ecMileage')).not.toBeNull());
+    expect(IDENTITY.map((id) => (document.getElementById(id) as HTMLInputElement).disabled)).toEqual(IDENTITY.map(() => readOnly));
+    expect((document.getElementById('ecMileage') as HTMLInputElement).disabled).toBe(false);
+    if (edition === 'shell') expect(document.getElementById('ecLockNote')!.hidden).toBe(!readOnly);
+    (document.getElementById('ecMileage') as HTMLInputElement).value = '2500';
+    document.getElementById('ecSubmit')!.click();
+    await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Авто обновлено!'));
+    expect(calls.find((c) => c.method === 'PUT')!.body).toEqual(sent);
   });
 });

@@ -2,6 +2,7 @@
 // chat they were sent from, the recorder's pending stop and short presses, muting, members and
 // escaping.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { ChatMessage } from '../../src/core/contract';
 import type { AppCtx } from '../../src/core/context';
 import { chatTime, clipLength, memberWord, previewOf } from '../../src/market/chat-logic';
@@ -66,13 +67,78 @@ describe('the lists', () => {
     expect(calls.every((c) => c.auth === 'Bearer tok')).toBe(true);
   });
 
-  it('without a network the communities are skipped and the conversations still load; empty lists invite', async () => {
+  it('without a network the communities say so with a retry and the conversations still load; empty lists invite', async () => {
     fakeBackend((c) => (c.path === '/chat/communities' ? offline(c) : json([])));
     await v.loadChatList(ctx);
+    expect(document.querySelector('#chatCommunitiesList .cv-failed')?.textContent).toContain(NO_CONNECTION);
     expect(document.getElementById('chatDmList')?.textContent).toContain('Нет личных переписок.');
     fakeBackend(() => json([]));
-    await v.loadChatList(ctx);
+    await v.retry(ctx, 'communities');
     expect(document.getElementById('chatCommunitiesList')?.textContent).toContain('У вас пока нет сообществ.');
+  });
+
+  it.each([
+    ['a refused list', () => json({ detail: 'нет' }, 500), 'Не удалось загрузить'],
+    ['an answer that is not a list', () => json({ detail: 'нет' }), 'Не удалось загрузить'],
+    ['no answer', offline, NO_CONNECTION],
+  ])('%s is a failure shown as such, never the empty invitation; a list drawn before stays', async (_name, answer, said) => {
+    fakeBackend((c) => (c.path === '/chat/dm' ? answer(c) : json([])));
+    await v.loadDmList(ctx);
+    const list = document.getElementById('chatDmList')!;
+    expect(list.querySelector('.cv-failed')?.textContent).toContain(said);
+    expect(list.querySelector('[data-action="chatRetry"]')?.getAttribute('data-what')).toBe('dms');
+    expect(list.textContent).not.toContain('Нет личных переписок.');
+    fakeBackend(() => json([{ id: 7, other_name: 'Дана', unread_count: 0, is_muted: false }]));
+    await v.retry(ctx, 'dms');
+    fakeBackend((c) => answer(c));
+    await v.loadDmList(ctx);
+    expect(list.querySelector('.cv-entry-name')?.textContent).toBe('Дана');
+  });
+});
+
+describe('a token that ran out during the visit', () => {
+  /** The stored token has expired: the service takes only the renewed one. */
+  function renewingBackend(routes: Record<string, unknown>): Call[] {
+    localStorage.setItem('refresh_token', 'r1');
+    return fakeBackend(async (c) => {
+      if (c.path === '/auth/refresh') return json({ access_token: 'fresh', refresh_token: 'r2' });
+      if (c.auth !== 'Bearer fresh') return json({ detail: 'Не авторизован' }, 401);
+      return json(routes[c.path] ?? { id: 1, type: 'image', is_me: true, media_url: '/uploads/p.jpg', created_at: '2026-05-04T09:05:00Z' });
+    });
+  }
+
+  it('the lists are renewed once, shared, repeated with the new token and drawn', async () => {
+    const calls = renewingBackend({ '/chat/communities': [{ id: 3, name: 'Алматы', member_count: 5 }], '/chat/dm': [{ id: 7, other_name: 'Дана', unread_count: 0 }] });
+    await Promise.all([v.loadChatList(ctx), v.loadDmList(ctx)]);
+    expect(calls.filter((c) => c.path === '/auth/refresh')).toHaveLength(1);
+    expect(localStorage.getItem('token')).toBe('fresh');
+    expect(document.querySelector('#chatCommunitiesList .cv-entry-name')?.textContent).toBe('Алматы');
+    expect(document.querySelector('#chatDmList .cv-entry-name')?.textContent).toBe('Дана');
+    expect(document.getElementById('chatCommunitiesList')?.textContent).not.toContain('У вас пока нет сообществ');
+  });
+
+  it('a photo is sent again as the same form, with the new bearer and no JSON type', async () => {
+    const calls = renewingBackend({ '/chat/communities/1/messages?limit=50': { messages: [] } });
+    await v.openCommunityChat(ctx, 1, 'Клуб', 3);
+    const picker = document.getElementById('commPhotoInput') as HTMLInputElement;
+    Object.defineProperty(picker, 'files', { value: [new File(['x'], 'p.jpg', { type: 'image/jpeg' })], configurable: true });
+    // the renewed token has run out too by the time the photo goes
+    localStorage.setItem('token', 'tok');
+    await v.sendCommPhoto(ctx);
+    const uploads = calls.filter((c) => c.path === '/chat/communities/1/upload');
+    expect(uploads.map((c) => [c.auth, c.contentType, c.body instanceof FormData])).toEqual([['Bearer tok', null, true], ['Bearer fresh', null, true]]);
+    expect(document.querySelectorAll('#commMsgs .cv-photo')).toHaveLength(1);
+  });
+
+  it('a renewal that fails ends the sign-in: the owner is signed out and nothing is drawn as an empty list', async () => {
+    const signOut = vi.fn();
+    ctx.events.on('signOut', signOut);
+    fakeBackend((c) => (c.path === '/auth/refresh' ? json({ detail: 'Сессия истекла' }, 401) : json({ detail: 'Не авторизован' }, 401)));
+    localStorage.setItem('refresh_token', 'old');
+    await v.loadChatList(ctx);
+    expect(signOut).toHaveBeenCalled();
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(document.getElementById('chatCommunitiesList')?.textContent).not.toContain('У вас пока нет сообществ');
   });
 });
 
@@ -209,6 +275,26 @@ describe('voice recording', () => {
     }
   });
 
+  it('a recording stops itself before 15 minutes, says so and sends what was recorded; the release then sends nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    replace(microphone, 'open', async () => ({} as MediaStream));
+    await v.startVoiceRecord(ctx, 'community');
+    vi.advanceTimersByTime(894_500);
+    expect(uploads()).toHaveLength(0);
+    expect(document.querySelector('#commVoiceRec .cv-rec-time')?.textContent).toBe('14:55');
+    vi.advanceTimersByTime(500);
+    expect(toastText()).toBe('Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется');
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1));
+    await flush();
+    expect(released).toBe(1);
+    expect(document.querySelector('#commMsgs .cv-me .cv-len')?.textContent).toBe('14:55');
+    expect((document.getElementById('commMsgInput') as HTMLInputElement).hidden).toBe(false);
+    v.stopVoiceRecord();
+    await flush();
+    expect(uploads()).toHaveLength(1);
+    expect(recorders).toHaveLength(1);
+  });
+
   it('a microphone that cannot be opened says so and changes nothing', async () => {
     replace(microphone, 'open', async () => { throw new DOMException('denied', 'NotAllowedError'); });
     await v.startVoiceRecord(ctx, 'community');
@@ -241,7 +327,7 @@ describe('voice recording', () => {
 });
 
 describe('muting and members', () => {
-  it('a conversation just started is muted first, then unmuted; a failure shows nothing', async () => {
+  it('a conversation just started is muted first, then unmuted; without an answer it says there is no connection', async () => {
     const calls = fakeBackend((c) => (c.method === 'PATCH' ? json({ ok: true }) : json({ messages: [] })));
     await v.openDmChat(ctx, 99, 'Ерлан');
     await v.toggleDmMute(ctx);
@@ -253,7 +339,7 @@ describe('muting and members', () => {
     fakeBackend(offline);
     document.getElementById('tst')!.textContent = '';
     await v.toggleDmMute(ctx);
-    expect(toastText()).toBe('');
+    expect(toastText()).toBe(NO_CONNECTION);
   });
 
   it('a listed conversation is set to the opposite of its setting', async () => {
@@ -263,6 +349,24 @@ describe('muting and members', () => {
     await v.toggleDmMute(ctx);
     expect(calls.at(-1)?.body).toEqual({ is_muted: false });
     expect(toastText()).toBe('Уведомления включены');
+  });
+
+  it.each([
+    ['muted', { is_muted: true }, [], false],
+    ['not muted', { is_muted: false }, [], true],
+    ['muted, listed as not muted before', { is_muted: true }, [{ id: 12, other_name: 'Марат', is_muted: false }], false],
+    ['new (nothing said)', {}, [], true],
+  ])('a conversation taken up again from the members sheet, %s, is turned the other way on the first tap', async (_name, setting, listed, next) => {
+    const calls = fakeBackend((c) => {
+      if (c.path === '/chat/dm') return json(listed);
+      if (c.path.startsWith('/chat/dm?')) return json({ id: 12, other_name: 'Марат', ...setting });
+      return c.method === 'PATCH' ? json({ id: 12, is_muted: next }) : json({ messages: [] });
+    });
+    await v.loadDmList(ctx);
+    await v.startDmFromMember(ctx, 2, 'Марат');
+    await v.toggleDmMute(ctx);
+    expect(calls.filter((c) => c.method === 'PATCH').map((c) => [c.path, c.body])).toEqual([['/chat/dm/12/mute', { is_muted: next }]]);
+    expect(toastText()).toBe(next ? 'Уведомления выключены' : 'Уведомления включены');
   });
 
   it('members: rows with their roles and "Написать"; a failure offers a retry; starting a conversation opens it', async () => {
@@ -291,7 +395,7 @@ describe('muting and members', () => {
     expect(ctx.nav.history_stack.slice(-2)).toEqual(['s-community-chat', 's-dm-chat']);
   });
 
-  it.each([[json({ detail: 'нет' }, 404), 'Ошибка'], [null, 'Ошибка соединения']])('a refused or unanswered start says %#', async (res, text) => {
+  it.each([[json({ detail: 'нет' }, 404), 'Ошибка'], [null, NO_CONNECTION]])('a refused or unanswered start says %#', async (res, text) => {
     fakeBackend((c) => (res ? res : offline(c)));
     await v.startDmFromMember(ctx, 2, 'Марат');
     expect(toastText()).toBe(text);

@@ -37,7 +37,8 @@ const greetings: [string, User | null, string, string][] = [
   ['a first name', user('Айдар'), 'Привет, Айдар! 👋', 'Привет, Айдар'],
   ['no first name', user(null), 'Привет, ! 👋', 'Привет, '],
   ['an empty first name', user(''), 'Привет, ! 👋', 'Привет, '],
-  ['no owner known', null, 'Привет, ! 👋', 'Привет, '],
+  // the profile did not load: the first paint's greeting, no empty name
+  ['no owner known', null, 'Привет 👋', 'Привет!'],
 ];
 
 describe('web home', () => {

@@ -129,6 +129,21 @@ describe('the wizard', () => {
     expect(revoked.sort()).toEqual(created.sort());
   });
 
+  it.each([
+    ['a refusal giving its reason as error', () => json({ success: false, error: 'Фото слишком тёмное' }, 422), 'Фото слишком тёмное'],
+    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'] }] }, 422), 'Файл пуст; {"loc":["file"]}'],
+    ['a refusal that says nothing', () => json({}, 500), 'Ошибка сервера'],
+  ])('%s: the toast says what the service said', async (_name, answer, said) => {
+    localStorage.setItem('token', 'good');
+    fakeBackend(async () => answer());
+    const w = onboarding.install(webCtx());
+    await w.startOnboarding();
+    const picker = document.getElementById('onbOcrFile') as HTMLInputElement;
+    Object.defineProperty(picker, 'files', { value: [new File(['%PDF-1.4'], 'scan.pdf', { type: 'application/pdf' })], configurable: true });
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('Ошибка OCR: ' + said));
+  });
+
   it('a failed reading fills nothing; without a date the request carries service null and step 5 shows the defaults', async () => {
     localStorage.setItem('token', 'good');
     const calls = fakeBackend(async (c) => {

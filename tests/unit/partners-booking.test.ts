@@ -1,6 +1,7 @@
 // The web partner detail: the booking states Off → On → Sending and what a refusal keeps; and
 // the preview booking sheet's car, services, comment and busy send.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { Car, StoPartner, StoService } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
 import * as catalogPreview from '../../src/partners/catalog.preview';
@@ -93,7 +94,7 @@ describe('web partner detail', () => {
     expect((document.getElementById('stoBookBtn') as HTMLButtonElement).disabled).toBe(false);
 
     await webDetail.enterBookingMode(ctx);
-    expect(text('toast')).toBe('Failed to fetch');
+    expect(text('toast')).toBe(NO_CONNECTION);
     expect(boxes()[3].checked).toBe(true);
 
     await webDetail.enterBookingMode(ctx);
@@ -151,6 +152,52 @@ describe('web category by the service and detail by id', () => {
     expect(text('stoDetailTitle')).toBe('Новый');
     await webDetail.showStoDetailById(ctx, 31);
     expect(text('toast')).toBe('СТО не найдено');
+  });
+});
+
+describe('a card drawn before the partner list changed', () => {
+  const editions = [
+    {
+      name: 'web', toast: 'toast', title: 'stoDetailTitle',
+      page: () => { const ctx = webCtx(); partnersWeb.install(ctx); return ctx; },
+      tap: (ctx: never, index: number, id: number) => webDetail.showStoDetail(ctx, index, id),
+    },
+    {
+      name: 'preview', toast: 'tst', title: 'sdBody',
+      page: () => { const p = appPage('preview'); catalogPreview.install(p.ctx, { requests: p.requests }); return p.ctx; },
+      tap: (ctx: never, index: number, id: number) => previewDetail.showStoDetail(ctx, index, id),
+    },
+  ];
+
+  it.each(editions)('$name: a partner gone from the list is sought in one reload, then "СТО не найдено"; a moved or returned one opens', async (e) => {
+    let fresh: unknown = [{ id: 3, name: 'Третий' }, { id: 2, name: 'Без телефона' }];
+    const calls = fakeBackend((c) => {
+      if (c.path === '/client/sto-partners') return typeof fresh === 'function' ? (fresh as () => Response)() : json(fresh);
+      return json([]);
+    });
+    const ctx = e.page();
+    // The card of partner 2 was drawn at position 1; the list has since lost it.
+    ctx.state.stoPartners = [partners[0]];
+    await e.tap(ctx as never, 1, 2);
+    expect(text(e.title)).toContain('Без телефона');
+    expect(ctx.state.stoPartners.map((p) => p.id)).toEqual([3, 2]);
+
+    // Moved to another position: opened without asking the service.
+    await e.tap(ctx as never, 0, 2);
+    expect(text(e.title)).toContain('Без телефона');
+    expect(calls.filter((c) => c.path === '/client/sto-partners')).toHaveLength(1);
+
+    fresh = [{ id: 3, name: 'Третий' }];
+    await e.tap(ctx as never, 1, 1);
+    expect(text(e.toast)).toBe('СТО не найдено');
+    expect(calls.filter((c) => c.path === '/client/sto-partners')).toHaveLength(2);
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fresh = () => { throw new TypeError('Failed to fetch'); };
+    await e.tap(ctx as never, 4, 9);
+    expect(text(e.toast)).toBe(NO_CONNECTION);
+    expect(warn).toHaveBeenCalledWith('[orvana]', 'partner list failed', 'TypeError: Failed to fetch');
+    expect(ctx.state.stoPartners.map((p) => p.id)).toEqual([3]);
   });
 });
 

@@ -1,12 +1,15 @@
 // The profile of each edition: initials, contact, counters, the web theme, city, install entry and
 // avatar upload, the legal texts, and the app editions' account deletion.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import * as profileApp from '../../src/accounts/profile.app';
 import * as legal from '../../src/accounts/legal-texts.web';
 import { webInitials } from '../../src/accounts/profile-logic';
 import * as view from '../../src/accounts/profile-view.web';
 import * as profileWeb from '../../src/accounts/profile.web';
+import type { ProfileDeps } from '../../src/accounts/profile.web';
 import type { User } from '../../src/core/contract';
+import type { WebCtx } from '../../src/core/context';
 import { clearOwnerState } from '../../src/core/state';
 import { createThemes, THEME_LOOKS } from '../../src/editions/web/theme';
 import { dialog } from '../../src/platform/confirm';
@@ -160,10 +163,56 @@ describe('the web profile', () => {
       expect(document.querySelector('.pf-avatar-img')!.getAttribute('src')).toContain('1111');
     });
 
+    describe('a sign-out between two owners', () => {
+      const url = (d: string) => '/api/v1/files/' + d.repeat(32) + '.png';
+      // Chosen through the page's control, as the owner does.
+      const pick = (name: string) => { choose(name).dispatchEvent(new Event('change', { bubbles: true })); };
+      function signOutAndIn(ctx: WebCtx, deps: ProfileDeps): void {
+        clearOwnerState();
+        void ctx.events.emit('signOut');
+        ctx.state.currentUser = user({ id: 6, first_name: 'Дина', last_name: 'Ким' });
+        view.renderProfile(ctx, deps);
+      }
+
+      it('the picture the service held for the first owner is never shown to the next', async () => {
+        const held: Array<(r: Response) => void> = [];
+        const calls = fakeBackend((c) => (c.auth === 'Bearer tok'
+          ? new Promise<Response>((r) => { held.push(r); })
+          : json({ detail: 'Фото слишком большое: не больше 10 МБ' }, 413)));
+        const { ctx, deps } = withUser();
+        pick('first');
+        pick('second');
+        await vi.waitFor(() => expect(held).toHaveLength(1));
+        held[0]!(json({ url: url('1') }));
+        await vi.waitFor(() => expect(held).toHaveLength(2));
+        signOutAndIn(ctx, deps);
+        localStorage.setItem('token', 'tok-2');
+        held[1]!(json({ url: url('2') }));
+        pick('third');
+        await vi.waitFor(() => expect(text('toast')).toBe('Фото слишком большое: не больше 10 МБ'));
+        expect(calls.map((c) => c.auth)).toEqual(['Bearer tok', 'Bearer tok', 'Bearer tok-2']);
+        expect([document.querySelector('.pf-avatar-img'), text('profileHeader').slice(0, 2), ctx.state.currentUser!.avatar_url]).toEqual([null, 'ДК', null]);
+      });
+
+      it('a choice still waiting in the queue is not sent for the next owner', async () => {
+        const held: Array<(r: Response) => void> = [];
+        const calls = fakeBackend(() => new Promise<Response>((r) => { held.push(r); }));
+        const { ctx, deps } = withUser();
+        pick('first');
+        pick('second');
+        await vi.waitFor(() => expect(held).toHaveLength(1));
+        signOutAndIn(ctx, deps);
+        held[0]!(json({ url: url('1') }));
+        for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+        expect(calls).toHaveLength(1);
+        expect(document.querySelector('.pf-avatar-img')).toBeNull();
+      });
+    });
+
     it.each([
       ['a refusal with its text', () => json({ detail: 'Выберите фотографию' }, 415), 'Выберите фотографию'],
       ['a refusal without one', textAnswer(500), 'Ошибка'],
-      ['no connection', offline, 'Ошибка загрузки'],
+      ['no connection', offline, NO_CONNECTION],
     ])('%s keeps the picture', async (_name, answer, message) => {
       fakeBackend(answer);
       const { ctx, deps } = withUser();
@@ -183,6 +232,18 @@ describe('the web profile', () => {
     expect(sections).toHaveLength(6);
     expect(sections[5]).toBe('6. Контакты оператора');
     expect(document.querySelector('#termsBody .terms-section p b')!.textContent).toBe('1.1.');
+  });
+});
+
+describe('the web agreement on deleting an account', () => {
+  it('names the app as the place, says the web edition has none, and links the deletion page in a new window', () => {
+    const ctx = webCtx();
+    profileWeb.install(ctx, { themes: createThemes(THEME_LOOKS[1]!), installer: { syncButtons: vi.fn() } });
+    legal.showTerms(ctx);
+    const para = [...document.querySelectorAll('#termsBody p')].find((p) => p.textContent?.includes('удалить'))!;
+    expect(para.textContent).toContain('в приложении Orvana для телефона: Профиль → «Удалить аккаунт». В веб-версии удаления нет.');
+    const link = para.querySelector('a')!;
+    expect([link.getAttribute('href'), link.target, link.rel, link.textContent]).toEqual(['/legal/delete-account.html', '_blank', 'noopener', '«Удаление аккаунта»']);
   });
 });
 
@@ -285,7 +346,7 @@ describe('the app profiles', () => {
       ['a refusal with its text', () => json({ detail: 'Сессия истекла, войдите снова' }, 401), 'Сессия истекла, войдите снова'],
       ['a refusal without one', () => json({}, 500), 'Ошибка'],
       ['an answer that is no JSON', textAnswer(502), 'Ошибка удаления'],
-      ['no connection', offline, 'Ошибка удаления'],
+      ['no connection', offline, NO_CONNECTION],
     ])('%s keeps the owner signed in', async (_name, answer, message) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const calls = fakeBackend(answer);

@@ -1,9 +1,12 @@
-// The web pull-to-refresh gesture.
+// The web pull-to-refresh gesture, and what it reloads on each screen of the composed page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebCtx } from '../../src/core/context';
 import * as pull from '../../src/core/pull-refresh.web';
 import { clearOwnerState } from '../../src/core/state';
-import { webCtx } from './helpers/page';
+import type { WebPage } from '../../src/editions/web/compose';
+import pageHtml from '../../src/editions/web/page.html?raw';
+import { fakeBackend, json, type Call } from './helpers/fake-backend';
+import { webCtx, webPage } from './helpers/page';
 
 const PAGE = `<main id="app"><section id="screen-home" class="screen active"></section><section id="screen-profile" class="screen"></section>
   <section id="screen-qr" class="screen"></section><section id="screen-history-tab" class="screen"></section></main><div id="toast"></div>`;
@@ -71,5 +74,79 @@ describe('web pull-to-refresh', () => {
     expect(enterApp).not.toHaveBeenCalled();
     drag(100);
     expect(enterApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('web pull-to-refresh on the page as its script composes it', () => {
+  const user = { id: 1, first_name: 'Айдар', last_name: 'Н', phone: '+77001234567', email: null, avatar_url: null };
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(pageHtml)![1]!;
+  const car = (id: number) => ({ id, brand: 'Kia', model: 'Rio', year: 2020, selling_price: 7_000_000 });
+  const until = async (ok: () => boolean, what = 'the page') => vi.waitFor(() => { if (!ok()) throw new Error(`${what}: not yet`); }, { timeout: 3000 });
+  const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+  /** A stale mark inside a screen's drawing: a screen drawn again from memory loses it. */
+  const mark = (id: string) => { document.getElementById(id)!.insertAdjacentHTML('afterbegin', '<i class="stale-mark"></i>'); };
+  const redrawn = (id: string) => () => document.querySelector(`#${id} .stale-mark`) === null;
+  const sent = (calls: readonly Call[], from: number, path: string) => () => calls.slice(from).some((c) => c.path === path);
+
+  /** How each screen of the refresher is opened on the page, and what shows that a pull reloaded it. */
+  const SCREENS: Record<string, { open(page: WebPage, calls: Call[]): Promise<void>; reloaded(calls: Call[], from: number): () => boolean }> = {
+    'screen-home': { open: async ({ ctx }) => ctx.nav.switchTab(0), reloaded: (calls, from) => sent(calls, from, '/client/profile') },
+    'screen-catalog': { open: async ({ ctx }) => ctx.nav.switchTab(2), reloaded: (calls, from) => sent(calls, from, '/client/sto-partners') },
+    'screen-history-tab': {
+      open: async ({ ctx }) => { ctx.nav.switchTab(3); mark('historyTabList'); },
+      reloaded: () => redrawn('historyTabList'),
+    },
+    'screen-profile': {
+      open: async ({ ctx }) => { ctx.nav.switchTab(4); await until(() => !!document.querySelector('#profileHeader *')); mark('profileHeader'); },
+      reloaded: () => redrawn('profileHeader'),
+    },
+    'screen-warranty': { open: async ({ ctx }) => ctx.nav.navigateTo('screen-warranty'), reloaded: (calls, from) => sent(calls, from, '/client/my-warranties') },
+    // The dealer catalogue: searched, filtered and on its second page, then pulled down.
+    'screen-catalog-cars': {
+      open: async ({ ctx }, calls) => {
+        ctx.nav.switchTab(0);
+        click('#screen-home [data-action="homeMarket"]');
+        await until(() => !!document.querySelector('#catalogGrid .cc-card'));
+        (document.getElementById('catalogSearch') as HTMLInputElement).value = 'Kia Rio';
+        click('#screen-catalog-cars [data-action="openCatalogFilters"]');
+        await until(() => !!document.getElementById('fPriceTo'));
+        (document.getElementById('fPriceTo') as HTMLInputElement).value = '15000000';
+        const shown = () => !!document.querySelector('#catalogGrid .cc-card') && !!document.querySelector('[data-action="catalogNextPage"]');
+        let before = calls.length;
+        click('[data-action="applyCatalogFilters"]');
+        await until(() => calls.length > before && shown());
+        before = calls.length;
+        click('[data-action="catalogNextPage"]');
+        await until(() => calls.length > before && shown());
+      },
+      reloaded: (calls, from) => sent(calls, from, '/client/catalog?page=2&size=20&search=Kia+Rio&price_to=15000000'),
+    },
+  };
+
+  it('reloads every screen the refresher lists', async () => {
+    document.body.innerHTML = body;
+    localStorage.clear();
+    localStorage.setItem('token', 'good');
+    const calls = fakeBackend((c) => {
+      if (c.path === '/client/profile') return json({ user, cars: [] });
+      if (c.path.startsWith('/client/catalog?')) return json({ items: [car(1), car(2)], total: 45, page: Number(new URLSearchParams(c.path.split('?')[1]).get('page')), size: 20 });
+      return json([]);
+    });
+    const page = webPage();
+    await page.ctx.init();
+    await until(() => document.getElementById('screen-home')!.classList.contains('active'));
+    expect(Object.keys(SCREENS).sort()).toEqual([...page.pull.screens].sort());
+    for (const id of page.pull.screens) {
+      await SCREENS[id]!.open(page, calls);
+      expect(document.querySelector('.screen.active')?.id).toBe(id);
+      await until(() => !page.pull.busy);
+      const from = calls.length;
+      const reloaded = SCREENS[id]!.reloaded(calls, from);
+      expect(reloaded(), id).toBe(false);
+      drag(120);
+      expect(page.pull.busy, id).toBe(true);
+      await until(reloaded, `${id} reloaded`);
+      await until(() => !page.pull.busy);
+    }
   });
 });

@@ -112,28 +112,56 @@ describe('service worker registration', () => {
 });
 
 describe('old-browser guard', () => {
-  const load = async (help: string | null, modern: boolean) => {
+  const PROBE = '/pwa/modern-syntax.js';
+  /** Runs the guard, then the probe's script element: fetched or not, and whether it ran. */
+  const load = async (help: string | null, probe: { src?: string; fetched: boolean; ran: boolean }) => {
     vi.resetModules();
     document.body.innerHTML = '<main id="app">приложение</main>';
-    const script = document.createElement('script');
-    if (help !== null) script.setAttribute('data-help', help);
-    Object.defineProperty(document, 'currentScript', { value: script, configurable: true });
-    (window as unknown as Record<string, unknown>).__orvanaModernSyntax = modern ? true : undefined;
+    const guard = document.createElement('script');
+    if (help !== null) guard.setAttribute('data-help', help);
+    Object.defineProperty(document, 'currentScript', { value: guard, configurable: true });
+    delete (window as unknown as Record<string, unknown>).__orvanaModernSyntax;
     // @ts-expect-error a plain script of the site, without types
-    return import('../../public/pwa/browser-guard.js').then(() => 'ran', (e: Error) => e.message);
+    await import('../../public/pwa/browser-guard.js');
+    const script = document.createElement('script');
+    script.setAttribute('src', probe.src ?? PROBE);
+    // not a script type the test DOM would fetch: the test says how the probe's fetch went
+    script.type = 'text/x-probe';
+    document.head.appendChild(script);
+    if (probe.ran) (window as unknown as Record<string, unknown>).__orvanaModernSyntax = true;
+    const failures: string[] = [];
+    const onError = (e: ErrorEvent) => { failures.push(e.message || String(e.error)); e.preventDefault(); };
+    window.addEventListener('error', onError);
+    try {
+      script.dispatchEvent(new Event(probe.fetched ? 'load' : 'error'));
+    } catch (e) {
+      failures.push((e as Error).message);
+    } finally {
+      // A guard still listening (the probe's fetch had not ended) ends here, before the next test's.
+      script.setAttribute('src', PROBE);
+      script.dispatchEvent(new Event('error'));
+      window.removeEventListener('error', onError);
+      script.remove();
+    }
+    return failures;
   };
 
-  it('leaves a browser that reads the page\'s syntax alone', async () => {
-    expect(await load('https://help.example/ios', true)).toBe('ran');
+  it.each([
+    ['a probe that loaded and ran', { fetched: true, ran: true }],
+    ['a probe that did not load (no connection, an error answer)', { fetched: false, ran: false }],
+    ['another script that loaded without the probe\'s mark', { src: '/pwa/install-prompt.js', fetched: true, ran: false }],
+  ])('leaves the page alone after %s', async (_name, probe) => {
+    expect(await load('https://help.example/ios', probe)).toEqual([]);
     expect(document.getElementById('app')).not.toBeNull();
+    expect(document.getElementById('browserUpdateNotice')).toBeNull();
   });
 
   it.each([
     ['the configured help page', 'https://help.example/ios', 'https://help.example/ios'],
     ['no setting', null, 'https://support.apple.com/ru-ru/118575'],
     ['a non-https setting', 'javascript:alert(1)', 'https://support.apple.com/ru-ru/118575'],
-  ])('replaces the page with the update notice (%s) and stops with a failure', async (_name, help, href) => {
-    expect(await load(help, false)).toBe('Orvana: this browser cannot run the page');
+  ])('a probe that loaded and did not run: the update notice (%s) replaces the page, and the guard stops with a failure', async (_name, help, href) => {
+    expect(await load(help, { fetched: true, ran: false })).toEqual([expect.stringContaining('Orvana: this browser cannot run the page')]);
     expect(document.getElementById('app')).toBeNull();
     const notice = document.getElementById('browserUpdateNotice')!;
     expect(notice.querySelector('h1')!.textContent).toBe('Обновите браузер');

@@ -204,8 +204,10 @@ describe('choosing and starting the camera', () => {
   it.each([
     ['permission refused', new CameraError('denied', 'Permission denied'), 'Нет разрешения на камеру'],
     ['no camera', new CameraError('notFound', 'Requested device not found'), 'Камера не найдена'],
-    ['another failure with its message', new CameraError('other', 'Device in use'), 'Камера: Device in use'],
-    ['another failure without a message', new CameraError('other', ''), 'Камера: other'],
+    // The browser's own words are English: the owner is told in Russian.
+    ['another failure with its message', new CameraError('other', 'Device in use'), 'Камера: устройство не ответило'],
+    ['another failure without a message', new CameraError('other', ''), 'Камера: устройство не ответило'],
+    ['another failure said in Russian', new CameraError('other', 'Камера занята'), 'Камера: Камера занята'],
   ] as const)('%s: the camera-error view', async (_c, err, text) => {
     cameras([{}], { permission: err });
     await scanTab();

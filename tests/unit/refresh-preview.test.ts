@@ -1,9 +1,10 @@
 // The preview's refresh: the pull with its pill and toast, and the refresh on return to the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { AppCtx } from '../../src/core/context';
 import * as refresh from '../../src/core/refresh.preview';
 import { clearOwnerState, state } from '../../src/core/state';
-import { json, ownerBackend, type Route } from './helpers/fake-backend';
+import { json, offline, ownerBackend, type Route } from './helpers/fake-backend';
 import { appCtx } from './helpers/page';
 
 const user = { id: 1, first_name: 'Айдар', last_name: 'Нурланов', phone: '+77001234567', email: null, avatar_url: null };
@@ -68,15 +69,18 @@ describe('preview refresh', () => {
     expect(toast().classList.contains('ok')).toBe(true);
   });
 
-  it('a refused list ends the refresh: what is shown stays, home is not drawn again, and the pull says it failed', async () => {
+  it.each([
+    ['a refused list', () => json({ detail: 'Ошибка сервера' }, 500), 'Не удалось обновить данные'],
+    ['a list without an answer', offline, NO_CONNECTION],
+  ])('%s ends the refresh: what is shown stays, home is not drawn again, and the pull says why', async (_name, answer, said) => {
     state.myHistory = [{ id: 7 }] as typeof state.myHistory;
-    const { calls } = page({ '/client/my-service-history': () => json({ detail: 'Ошибка сервера' }, 500) });
+    const { calls } = page({ '/client/my-service-history': answer });
     pull(80);
     await settle();
     expect(fetched(calls)).not.toContain('/client/cashback/balance');
     expect(state.myHistory).toEqual([{ id: 7 }]);
     expect(renderHome).not.toHaveBeenCalled();
-    expect(toast().textContent).toBe('Не удалось обновить данные');
+    expect(toast().textContent).toBe(said);
     expect(warn).toHaveBeenCalledWith('[orvana]', 'refreshApp', expect.stringContaining('/client/my-service-history'));
   });
 

@@ -6,7 +6,7 @@ import { installPreviewSignIn, type PreviewSignIn } from '../../src/accounts/sig
 import { installShellSignIn, type ShellSignIn } from '../../src/accounts/signin.shell';
 import type { AppCtx } from '../../src/core/context';
 import { state } from '../../src/core/state';
-import { json, ownerBackend, type Call, type Route } from './helpers/fake-backend';
+import { failsOnce, json, offline, ownerBackend, type Call, type Route } from './helpers/fake-backend';
 import { appCtx } from './helpers/page';
 
 const user = { id: 9, first_name: 'Дина', last_name: 'Сапарова', phone: '+77071112233', email: null, avatar_url: null };
@@ -23,6 +23,13 @@ const PAGE = '<div id="loadingOverlay"></div><main id="app"><section id="s-home"
 
 let calls: Call[];
 function backend(routes: Record<string, Route>): void { calls = ownerBackend(user, routes); }
+/** A number without an account: the code goes out, its check gives `reg-token`, and `register` answers the registration. */
+const registered: Route = () => json({ ...tokens, user });
+const newNumber = (register: Route = registered): void => backend({
+  '/auth/phone/send-code': () => json({ delivery: 'sms' }),
+  '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
+  '/auth/phone/register': register,
+});
 const bodyOf = (path: string) => calls.filter((c) => c.path === path).at(-1)?.body as Record<string, unknown> | undefined;
 
 afterEach(() => { vi.useRealTimers(); });
@@ -82,11 +89,7 @@ describe('preview edition', () => {
   });
 
   it('the code, then registration with the verify token; the password is dropped afterwards', async () => {
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
-    });
+    newNumber();
     fillForm();
     reg.toggleConsent(1); reg.toggleConsent(2); reg.toggleConsent(3);
     await reg.submitConsent();
@@ -106,6 +109,25 @@ describe('preview edition', () => {
     expect(state.currentUser).toMatchObject({ first_name: 'Дина' });
   });
 
+  it.each([
+    ['no connection', offline],
+    ['a service failure', () => json({ detail: 'Внутренняя ошибка сервиса, попробуйте позже' }, 500)],
+  ])('a registration that fails (%s) keeps the form and the checked code: the next tap registers without a new code', async (_name, failure) => {
+    newNumber(failsOnce(failure, registered));
+    fillForm();
+    reg.toggleConsent(1); reg.toggleConsent(2); reg.toggleConsent(3);
+    await reg.submitConsent();
+    fillCode('1234');
+    await reg.verifyRegistrationOtp();
+    expect([signIn.form.authStep, text('authErr2') !== '', localStorage.getItem('token')]).toEqual(['register-otp', true, null]);
+    await reg.verifyRegistrationOtp();
+    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
+    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({
+      phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: 'Сапарова', city: 'Конаев', password: 'secret-88',
+    }));
+    expect(localStorage.getItem('token')).toBe('acc');
+  });
+
   it('a registered number: the send-code refusal says so in the consent step', async () => {
     backend({ '/auth/phone/send-code': () => json({ detail: 'Пользователь уже существует' }, 409) });
     fillForm();
@@ -116,11 +138,7 @@ describe('preview edition', () => {
   });
 
   it('the short form after a code without an account sends only what was filled', async () => {
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
-    });
+    newNumber();
     signIn.form.goStep('sms-login');
     type('authPhoneInput', '7071112233');
     await signIn.sendSmsCode();
@@ -187,12 +205,18 @@ describe('shell edition', () => {
     shellRegistration.install(ctx, signIn);
   });
 
+  /** The code of a number without an account, then the name box with `name`. */
+  async function registerAs(name: string): Promise<void> {
+    type('authPhoneInput', '7071112233');
+    await signIn.sendSmsCode();
+    fillCode('1234');
+    await signIn.verifySmsCode();
+    type('regFirstName', name);
+    click(document.querySelector('[data-action="registerClient"]'));
+  }
+
   it('a code without an account opens the name box; an empty name sends nothing; the name registers', async () => {
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
-    });
+    newNumber();
     type('authPhoneInput', '+7 (707) 111-22-33');
     await signIn.sendSmsCode();
     fillCode('1234');
@@ -208,18 +232,24 @@ describe('shell edition', () => {
     expect(bodyOf('/auth/phone/register')).toEqual({ phone: '+77071112233', code: 'reg-token', first_name: 'Марат' });
   });
 
+  it('a registration without an answer keeps the name and sends it again with the same registration code', async () => {
+    newNumber(failsOnce(offline, registered));
+    await registerAs('Марат');
+    await vi.waitFor(() => expect(text('authErr3')).not.toBe(''));
+    expect([$('authRegister').hidden, $('regFirstName').value, localStorage.getItem('token')]).toEqual([false, 'Марат', null]);
+    click(document.querySelector('[data-action="registerClient"]'));
+    await vi.waitFor(() => expect(localStorage.getItem('token')).toBe('acc'));
+    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({ phone: '+77071112233', code: 'reg-token', first_name: 'Марат' }));
+    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
+  });
+
   it('a refused registration shows the detail, else "Ошибка регистрации"', async () => {
     backend({
       '/auth/phone/send-code': () => json({ delivery: 'sms' }),
       '/auth/phone/verify': () => json({ user_exists: false }),
       '/auth/phone/register': () => json({}, 400),
     });
-    type('authPhoneInput', '7071112233');
-    await signIn.sendSmsCode();
-    fillCode('1234');
-    await signIn.verifySmsCode();
-    type('regFirstName', 'Марат');
-    click(document.querySelector('[data-action="registerClient"]'));
+    await registerAs('Марат');
     await vi.waitFor(() => expect(text('authErr3')).toBe('Ошибка регистрации'));
     expect(bodyOf('/auth/phone/register')?.code).toBe('1234');
     expect(localStorage.getItem('token')).toBeNull();

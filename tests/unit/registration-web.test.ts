@@ -1,5 +1,6 @@
 // The web edition's registration and password reset: check orders, bodies, and where each answer leads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import * as registration from '../../src/accounts/registration.web';
 import {
   emailRegistrationBody, emailRegistrationError, previewRegistrationError, previewShortBody, shellRegistrationBody, webRegistrationError,
@@ -7,7 +8,7 @@ import {
 import { installWebSignIn, type WebSignIn } from '../../src/accounts/signin.web';
 import type { WebCtx } from '../../src/core/context';
 import { state } from '../../src/core/state';
-import { json, offline, ownerBackend, type Call, type Route } from './helpers/fake-backend';
+import { failsOnce, json, offline, ownerBackend, textAnswer, type Call, type Route } from './helpers/fake-backend';
 import { webCtx } from './helpers/page';
 
 const user = { id: 9, first_name: 'Дина', last_name: 'Сапарова', phone: '+77071112233', email: null, avatar_url: null };
@@ -15,9 +16,11 @@ const tokens = { access_token: 'acc', refresh_token: 'ref' };
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const errorLine = () => $('authError').textContent;
+const text = (sel: string) => document.querySelector(sel)?.textContent?.trim();
 const toastText = () => $('toast').textContent;
 const type = (id: string, value: string) => { $(id).value = value; };
 const fillCode = (code: string) => [...code].forEach((ch, i) => { $('otp' + (i + 1)).value = ch; });
+const readBoxes = () => [1, 2, 3, 4].map((n) => $('otp' + n).value).join('');
 const click = (sel: string) => (document.querySelector(sel) as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -29,6 +32,13 @@ const onboarding = vi.fn();
 const setTheme = vi.fn();
 
 function backend(routes: Record<string, Route>): void { calls = ownerBackend(user, routes); }
+/** A number without an account: the code goes out, its check gives `reg-token`, and `register` answers the registration. */
+const registered: Route = () => json({ ...tokens, user });
+const newNumber = (register: Route = registered): void => backend({
+  '/auth/phone/send-code': () => json({ delivery: 'sms' }),
+  '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
+  '/auth/phone/register': register,
+});
 const bodyOf = (path: string) => calls.filter((c) => c.path === path).at(-1)?.body as Record<string, unknown> | undefined;
 
 beforeEach(async () => {
@@ -115,11 +125,7 @@ describe('registration with password', () => {
   });
 
   it('code, registration with the verify token, home at once, then onboarding; the password is dropped', async () => {
-    backend({
-      '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
-    });
+    newNumber();
     await fillRegistration();
     expect(signIn.form.authStep).toBe('register-otp');
     expect(toastText()).toBe('SMS-код отправлен');
@@ -195,24 +201,52 @@ describe('registration with password', () => {
     expect(signIn.form.authStep).toBe('forgot');
   });
 
-  it('a refused registration keeps the step, says why, stores nothing and asks for the form again', async () => {
+  it.each([
+    ['no connection', offline, NO_CONNECTION],
+    ['a service failure', () => json({ detail: 'Внутренняя ошибка сервиса, попробуйте позже' }, 500), 'Внутренняя ошибка сервиса, попробуйте позже'],
+    ['a failure without an answer body', textAnswer(502), 'Ошибка регистрации'],
+  ])('a registration that fails (%s) keeps the form and the checked code: the next tap sends it again, no new code', async (_name, failure, text) => {
+    newNumber(failsOnce(failure, registered));
+    await fillRegistration();
+    fillCode('1234');
+    await reg.verifyRegistrationOtp();
+    expect(errorLine()).toBe(text);
+    expect([signIn.form.authStep, readBoxes(), $('verifyBtn').textContent]).toEqual(['register-otp', '1234', 'Подтвердить']);
+    expect(localStorage.getItem('token')).toBeNull();
+
+    await reg.verifyRegistrationOtp();
+    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
+    expect(calls.filter((c) => c.path === '/auth/phone/send-code')).toHaveLength(1);
+    expect(bodyOf('/auth/phone/register')).toEqual({
+      phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: 'Сапарова', password: 'secret-88', city: 'Алматы',
+    });
+    expect(localStorage.getItem('token')).toBe('acc');
+    expect(reg._regData?.password).toBeUndefined();
+  });
+
+  it('a proof the service no longer takes asks for a new code; the new code is checked and registers with the kept form', async () => {
+    let proofs = 0;
     backend({
       '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: false, registration_token: 't' }),
-      '/auth/phone/register': () => json({}, 400),
+      '/auth/phone/verify': () => json({ user_exists: false, registration_token: `proof-${++proofs}` }),
+      '/auth/phone/register': (c) => ((c.body as { code: string }).code === 'proof-1'
+        ? json({ detail: 'Подтверждение номера устарело. Запросите новый код' }, 400)
+        : json({ ...tokens, user })),
     });
     await fillRegistration();
     fillCode('1234');
     await reg.verifyRegistrationOtp();
-    expect(errorLine()).toBe('Ошибка регистрации');
-    expect($('verifyBtn').textContent).toBe('Подтвердить');
-    expect(localStorage.getItem('token')).toBeNull();
+    expect(errorLine()).toBe('Подтверждение номера устарело. Запросите новый код');
+    // The resent code is another one: it is checked, and its proof registers the kept form.
+    await signIn.phone.resendSms();
+    fillCode('5678');
     await reg.verifyRegistrationOtp();
-    expect(signIn.form.authStep).toBe('register-phone');
-    expect(errorLine()).toBe('Заполните форму регистрации ещё раз');
+    expect(calls.filter((c) => c.path === '/auth/phone/verify').map((c) => (c.body as { code: string }).code)).toEqual(['1234', '5678']);
+    expect(bodyOf('/auth/phone/register')).toMatchObject({ code: 'proof-2', first_name: 'Дина', password: 'secret-88', city: 'Алматы' });
+    expect(localStorage.getItem('token')).toBe('acc');
   });
 
-  it('a wrong code shows the detail and re-enables the button; offline shows "Ошибка"', async () => {
+  it('a wrong code shows the detail and re-enables the button; offline says there is no connection', async () => {
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': () => json({ detail: 'Неверный код. Осталось попыток: 4' }, 400) });
     await fillRegistration();
     fillCode('1234');
@@ -220,7 +254,78 @@ describe('registration with password', () => {
     expect(errorLine()).toBe('Неверный код. Осталось попыток: 4');
     backend({ '/auth/phone/verify': offline });
     await reg.verifyRegistrationOtp();
-    expect(errorLine()).toBe('Ошибка');
+    expect(errorLine()).toBe(NO_CONNECTION);
+  });
+});
+
+describe('the short form after a code sign-in without an account', () => {
+  async function toShortForm(): Promise<void> {
+    signIn.form.goStep('sms-login');
+    type('phoneInput', '707 111 2233');
+    await signIn.sendSmsCode();
+    fillCode('1234');
+    await signIn.verifySmsCode();
+  }
+  const fillShortForm = () => { type('regFirst', ' Дина '); type('regEmail', 'd@example.kz'); type('regCity', 'Шымкент'); };
+
+  it('opens with the number of the check; a name finishes the registration with that check\'s code, no second code', async () => {
+    newNumber();
+    await toShortForm();
+    expect(signIn.form.authStep).toBe('register-sms');
+    expect(toastText()).toBe('Аккаунт не найден. Зарегистрируйтесь');
+    expect([text('.auth-title'), text('.auth-sub'), $('regEmail').placeholder]).toEqual(['Завершите регистрацию', 'Телефон: +7 7071112233', 'Email (необязательно)']);
+    const cities = [...($('regCity') as unknown as HTMLSelectElement).options].map((o) => o.text);
+    expect([cities.length, cities[0], cities.at(-1)]).toEqual([19, '-- Выберите город --', 'Экибастуз']);
+    click('[data-action="completeSmsRegister"]');
+    await settle();
+    expect(errorLine()).toBe('Укажите имя');
+    expect(calls.some((c) => c.path === '/auth/phone/register')).toBe(false);
+
+    type('regFirst', ' Дина ');
+    await reg.completeSmsRegister();
+    expect(bodyOf('/auth/phone/register')).toEqual({ phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: null, email: null });
+    expect(calls.filter((c) => c.path === '/auth/phone/send-code')).toHaveLength(1);
+    expect([localStorage.getItem('token'), localStorage.getItem('theme'), toastText()]).toEqual(['acc', 'light', 'Регистрация успешна!']);
+    expect($('screen-home').classList.contains('active')).toBe(true);
+    expect(onboarding).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no connection', offline, NO_CONNECTION],
+    ['a service failure', textAnswer(503), 'Ошибка регистрации'],
+  ])('a registration that fails (%s) keeps what was typed and sends it again with the same code', async (_name, failure, said) => {
+    newNumber(failsOnce(failure, registered));
+    await toShortForm();
+    fillShortForm();
+    await reg.completeSmsRegister();
+    expect(errorLine()).toBe(said);
+    expect([signIn.form.authStep, $('regFirst').value, $('regEmail').value, $('regCity').value]).toEqual(['register-sms', ' Дина ', 'd@example.kz', 'Шымкент']);
+    await reg.completeSmsRegister();
+    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill(
+      { phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: null, email: 'd@example.kz', city: 'Шымкент' }));
+    expect(localStorage.getItem('token')).toBe('acc');
+  });
+});
+
+describe('the country list of the registration and reset steps', () => {
+  it.each(['register-phone', 'forgot'])('%s: the list of eleven countries; a chosen row sets the code of the number sent', async (step) => {
+    backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/forgot-password': () => json({}) });
+    signIn.form.goStep(step);
+    expect(document.querySelectorAll('#countryDropdown .cc-row')).toHaveLength(11);
+    click('[data-action="toggleCountryDropdown"]');
+    expect($('countryDropdown').hidden).toBe(false);
+    click('#countryDropdown [data-idx="2"]');
+    expect([signIn.form.authStep, text('.cc-box .cc-code'), $('phoneInput').placeholder]).toEqual([step, '+996', '700 123 456']);
+    if (step === 'forgot') {
+      type('phoneInput', '700 123 456');
+      await reg.sendResetCode();
+      expect(bodyOf('/auth/forgot-password')).toEqual({ phone: '+996700123456' });
+    } else {
+      type('regFirst', 'Дина'); type('regLast', 'Сапарова'); type('phoneInput', '700 123 456');
+      type('regPass1', 'secret-88'); type('regPass2', 'secret-88'); type('regCity', 'Алматы');
+      await reg.startRegistration();
+      expect(bodyOf('/auth/phone/send-code')).toEqual({ phone: '+996700123456' });
+    }
   });
 });
 
@@ -247,7 +352,7 @@ describe('e-mail registration', () => {
 });
 
 describe('password reset', () => {
-  it('code, any four characters, new password; the wrong code is told only at "Сохранить"', async () => {
+  it('code, any four characters, new password; the wrong code is told only at "Сохранить пароль"', async () => {
     backend({
       '/auth/forgot-password': () => json({ message: 'Если номер зарегистрирован, на него отправлен код' }),
       '/auth/reset-password': (c) => ((c.body as { code: string }).code === '1234' ? json({}) : json({ detail: 'Неверный код' }, 400)),
@@ -263,11 +368,13 @@ describe('password reset', () => {
     fillCode('9999');
     reg.verifyResetOtp();
     expect(signIn.form.authStep).toBe('forgot-newpass');
+    expect([text('.auth-sub'), $('newPass1').placeholder, $('newPass2').placeholder, text('[data-action="submitNewPassword"]')])
+      .toEqual(['Придумайте новый пароль для аккаунта', 'Новый пароль (мин. 8 символов)', 'Повторите пароль', 'Сохранить пароль']);
     expect(calls.filter((c) => c.path === '/auth/reset-password')).toEqual([]);
-    type('newPass', '1234567'); type('newPass2', '1234567');
+    type('newPass1', '1234567'); type('newPass2', '1234567');
     await reg.submitNewPassword();
     expect(errorLine()).toBe('Пароль минимум 8 символов');
-    type('newPass', 'brand-new-1'); type('newPass2', 'brand-new-2');
+    type('newPass1', 'brand-new-1'); type('newPass2', 'brand-new-2');
     await reg.submitNewPassword();
     expect(errorLine()).toBe('Пароли не совпадают');
     type('newPass2', 'brand-new-1');
@@ -279,7 +386,7 @@ describe('password reset', () => {
     signIn.form.goStep('forgot-otp');
     fillCode('1234');
     reg.verifyResetOtp();
-    type('newPass', 'brand-new-1'); type('newPass2', 'brand-new-1');
+    type('newPass1', 'brand-new-1'); type('newPass2', 'brand-new-1');
     await reg.submitNewPassword();
     expect(toastText()).toBe('Пароль успешно изменён! Войдите с новым паролем.');
     expect(signIn.form.authStep).toBe('phone');

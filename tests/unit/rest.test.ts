@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorDetail, failureText, NO_CONNECTION } from '../../src/core/api-error';
 import { createAppRest, type AppRest } from '../../src/core/rest.app';
 import { createWebRest, type WebRest } from '../../src/core/rest.web';
 import { fakeBackend, json, offline, textAnswer, tokenBackend } from './helpers/fake-backend';
@@ -192,3 +193,33 @@ describe.each([
   });
 });
 
+
+describe('what a refusal says', () => {
+  it.each([
+    ['a detail text', { detail: 'Заявка не найдена' }, 'Заявка не найдена'],
+    ['a validation list: each item\'s msg, else its message, else the item', {
+      detail: [{ loc: ['body', 'brand'], msg: 'Укажите марку' }, { message: 'Проверьте год' }, { loc: ['body', 'vin'], type: 'missing' }, 'VIN занят', null, ''],
+    }, 'Укажите марку; Проверьте год; {"loc":["body","vin"],"type":"missing"}; VIN занят'],
+    ['a list of items without any text', { detail: [{ type: 'missing' }] }, '{"type":"missing"}'],
+    ['another detail is written out', { detail: { code: 42 } }, '{"code":42}'],
+    ['without a detail, the error text of a recognition', { success: false, error: 'Фото слишком тёмное' }, 'Фото слишком тёмное'],
+    ['a detail wins over the error text', { detail: 'Файл слишком большой', error: 'Ошибка' }, 'Файл слишком большой'],
+    ['a blank detail and an empty list give way to the error text', { detail: [], error: 'Не удалось прочитать' }, 'Не удалось прочитать'],
+    ['nothing said', { detail: '  ', error: true }, null],
+    ['no body', null, null],
+  ])('%s', (_name, body, expected) => {
+    expect(errorDetail(body)).toBe(expected);
+  });
+});
+
+describe('the owner\'s text of a failure without an answer', () => {
+  it.each([
+    ['a request that got no answer (Chrome)', new TypeError('Failed to fetch'), NO_CONNECTION],
+    ['a request that got no answer (Safari)', new TypeError('Load failed'), NO_CONNECTION],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON at position 0'), 'Ошибка загрузки'],
+    ['a failure written for the owner', new Error('Фото слишком большое'), 'Фото слишком большое'],
+    ['something that is no error', 'boom', 'Ошибка загрузки'],
+  ])('%s', (_name, err, text) => {
+    expect(failureText(err, 'Ошибка загрузки')).toBe(text);
+  });
+});

@@ -1,6 +1,7 @@
 // Reviews: the web partner review target, summary and word forms, the overlay's sends; the
 // preview's review and edit bodies, the text rule, the own list and its deletion.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { ReviewPage, StoPartner } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
 import { dialog } from '../../src/platform/confirm';
@@ -120,6 +121,35 @@ describe('the web reviews overlay', () => {
     expect(text('#toast')).toBe('Спасибо за отзыв! Он появится после модерации');
   });
 
+  it('closing and reopening the overlay while a review is on its way lets no second one through; the reopened form sends after the answer', async () => {
+    let release!: () => void;
+    let answer = (): Response => json({ detail: 'Сервис занят' }, 503);
+    const { ctx, calls } = page(() => new Promise((r) => { release = () => r(answer()); }));
+    localStorage.setItem('token', 'tok');
+    await overlay.showStoReviewsModal(ctx, 0, 4);
+    rate(5);
+    const first = overlay._submitReview(ctx);
+    await settle();
+    overlay.closeStoReviews();
+    await overlay.showStoReviewsModal(ctx, 0, 4);
+    rate(4);
+    const submit = () => document.getElementById('rvSubmit') as HTMLButtonElement;
+    expect(submit().disabled).toBe(true);
+    await overlay._submitReview(ctx);
+    expect(posts(calls)).toHaveLength(1);
+
+    release();
+    await first;
+    expect(text('#toast')).toBe('Сервис занят');
+    expect(submit().disabled).toBe(false);
+    answer = () => json({ id: 9 }, 201);
+    const again = overlay._submitReview(ctx);
+    await settle();
+    release();
+    await again;
+    expect(posts(calls).map((c) => (c.body as { rating: number }).rating)).toEqual([5, 4]);
+  });
+
   it('keeps its partner when the list is reloaded meanwhile', async () => {
     const { ctx, calls } = page();
     localStorage.setItem('token', 'tok');
@@ -138,7 +168,7 @@ describe('the web reviews overlay', () => {
     ['no stored token', true, () => json({}, 201), 'Войдите в аккаунт для отправки отзыва', 0],
     ['a refusal', true, () => json({ detail: 'Сессия истекла, войдите снова' }, 401), 'Сессия истекла, войдите снова', 1],
     ['a refusal without detail', true, () => new Response('oops', { status: 500 }), 'Ошибка', 1],
-    ['no connection', true, offline, 'Ошибка отправки', 1],
+    ['no connection', true, offline, NO_CONNECTION, 1],
   ])('%s: its message, and the form stays', async (name, star, answer, message, sent) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ctx, calls } = page(answer);
@@ -272,7 +302,7 @@ describe('the preview reviews', () => {
   it.each([
     ['an empty list', () => json([]), 'Нет отзывов'],
     ['an answer that is no list', () => json({ items: [] }), 'Нет отзывов'],
-    ['no connection', offline, 'Ошибка загрузки'],
+    ['no connection', offline, NO_CONNECTION],
   ])('%s', async (_name, answer, shown) => {
     const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     document.body.insertAdjacentHTML('beforeend', '<div id="s-home" class="screen active"></div>');

@@ -1,6 +1,7 @@
 // The service book and the history: the web book's order and its openings, the History merge,
 // the preview date range with its total, and the shell and preview sheet.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { ServiceHistoryRecord, ServiceRequest } from '../../src/core/contract';
 import { SERVICE_BOOK } from '../../src/core/nav.web';
 import { clearOwnerState } from '../../src/core/state';
@@ -179,7 +180,7 @@ describe('the web service book', () => {
     ['an error with a detail', () => json({ detail: 'Автомобиль не найден' }, 404), 'Автомобиль не найден'],
     ['an error without one', () => new Response('oops', { status: 502 }), 'Ошибка загрузки (502)'],
     ['an answer that is no object', () => json([1, 2]), 'Не удалось загрузить данные'],
-    ['no answer', () => { throw new TypeError('Failed to fetch'); }, 'Ошибка загрузки'],
+    ['no answer', () => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION],
   ])('shows the failure view for %s', async (_, answer, message) => {
     fakeBackend(answer);
     const { book } = page();

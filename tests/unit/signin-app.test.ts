@@ -1,5 +1,6 @@
 // The sign-in overlays of the preview and shell editions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import { installPreviewSignIn, togglePwd, type PreviewSignIn } from '../../src/accounts/signin.preview';
 import { installShellSignIn, SHELL_NAME_STEP, type ShellSignIn } from '../../src/accounts/signin.shell';
 import type { AppCtx } from '../../src/core/context';
@@ -111,7 +112,7 @@ describe('preview edition', () => {
   it.each([
     [() => json({ detail: 'Неверный номер телефона или пароль' }, 401), 'Неверный номер телефона или пароль'],
     [textAnswer(500), 'Неверный логин или пароль'],
-    [offline, 'Ошибка соединения'],
+    [offline, NO_CONNECTION],
   ])('%#: a refused password sign-in shows its text in authErr', async (route, want) => {
     backend({ '/auth/login': route });
     type('loginPhone', '7001234567');
@@ -281,7 +282,7 @@ describe('shell edition', () => {
     ['700 123 456', null, 'Введите корректный номер'],
     ['7001234567', () => json({ detail: 'Новый код можно запросить через 20 сек' }, 429), 'Новый код можно запросить через 20 сек'],
     ['7001234567', textAnswer(500), 'Ошибка отправки'],
-    ['7001234567', offline, 'Ошибка соединения'],
+    ['7001234567', offline, NO_CONNECTION],
   ])('%j: the phone box stays with %s', async (typed, route, want) => {
     const calls = backend(route ? { '/auth/phone/send-code': route } : {});
     type('authPhoneInput', typed);

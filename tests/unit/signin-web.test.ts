@@ -1,5 +1,6 @@
 // The web edition's sign-in screen: its steps, the three ways in, the countdown and the logout.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import { installWebSignIn, type WebSignIn } from '../../src/accounts/signin.web';
 import type { WebCtx } from '../../src/core/context';
 import { html } from '../../src/core/html';
@@ -162,7 +163,7 @@ describe('password sign-in', () => {
     ['the service\'s detail', () => json({ detail: 'Неверный номер телефона или пароль' }, 401), 'Неверный номер телефона или пароль'],
     ['an error page', textAnswer(502), 'Неверный номер или пароль'],
     ['a 2xx answer without a token', () => json({ user }), 'Неверный номер или пароль'],
-    ['no answer', offline, 'Ошибка входа'],
+    ['no answer', offline, NO_CONNECTION],
     ['a 2xx answer that is not JSON', textAnswer(200), 'Ошибка входа'],
   ])('a refusal shows %s and stores nothing', async (_name, route, text) => {
     backend({ '/auth/login': route });
@@ -219,7 +220,7 @@ describe('code request', () => {
   it.each([
     [() => json({ detail: 'Новый код можно запросить через 20 сек' }, 429), 'Новый код можно запросить через 20 сек'],
     [textAnswer(500), 'Ошибка отправки'],
-    [offline, 'Ошибка соединения'],
+    [offline, NO_CONNECTION],
   ])('%#: a refusal stays on the step with the number kept', async (route, text) => {
     backend({ '/auth/phone/send-code': route });
     goStep('sms-login');
@@ -313,7 +314,7 @@ describe('code check', () => {
 
   it.each([
     [textAnswer(500), 'Неверный код'],
-    [offline, 'Ошибка проверки кода'],
+    [offline, NO_CONNECTION],
     [textAnswer(200), 'Ошибка проверки кода'],
   ])('%#: failures show their fallback', async (route, text) => {
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/phone/verify': route });

@@ -1,6 +1,7 @@
 // Road help and car selection: the bodies sent, the names, the operator's number, the SOS mark at
 // entry, and what the end of a sign-in does to a form.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { User } from '../../src/core/contract';
 import { clearOwnerState, state } from '../../src/core/state';
 import * as sosApp from '../../src/requests/sos.app';
@@ -119,7 +120,7 @@ describe('web SOS', () => {
     tap('#sosSendBtn');
     await vi.waitFor(() => expect(document.getElementById('sosFailure')?.hidden).toBe(false));
     expect(document.querySelector('#sosFailure a')?.getAttribute('href')).toBe('tel:+77001001010');
-    expect(document.getElementById('sosFailure')?.textContent).toContain('Нет связи с сервером.');
+    expect(document.getElementById('sosFailure')?.textContent).toContain(NO_CONNECTION);
   });
 
   it.each([

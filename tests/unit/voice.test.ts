@@ -2,6 +2,7 @@
 // microphone's failure texts by place, the microphone closed at every end, the upload with its
 // one renewal, and a recording that waits for a text answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import * as preview from '../../src/market/assistant-view.preview';
 import * as voice from '../../src/market/voice-view.preview';
 import { counterText, fileName, micFailureText, pickType, recordingType, unavailableText, voiceTitle } from '../../src/market/voice-logic';
@@ -68,7 +69,7 @@ describe('microphone failures', () => {
     ['NotFoundError', 'Микрофон не найден', 'Микрофон не найден'],
     ['AbortError', 'Обновите приложение Orvana из App Store / Google Play', 'Микрофон занят другим приложением'],
     ['NotReadableError', 'Обновите приложение Orvana из App Store / Google Play', 'Микрофон занят другим приложением'],
-    ['TypeError', 'Ошибка микрофона: boom', 'Ошибка микрофона: boom'],
+    ['TypeError', 'Ошибка микрофона: устройство не ответило', 'Ошибка микрофона: устройство не ответило'],
   ])('%s: inside the shell and elsewhere', (name, inShell, elsewhere) => {
     expect(micFailureText(err(name), true)).toBe(inShell);
     expect(micFailureText(err(name), false)).toBe(elsewhere);
@@ -153,7 +154,7 @@ describe('recording in a thread', () => {
     const ctx = page();
     const stopped = fakeMic({ startFails: true });
     await voice.triggerVoiceInput(ctx);
-    expect(toast()).toBe('Не удалось начать запись: not supported');
+    expect(toast()).toBe('Не удалось начать запись: устройство не ответило');
     expect(stopped).toHaveLength(1);
     expect(voice._vrRecording).toBe(false);
   });
@@ -208,7 +209,7 @@ describe('the upload', () => {
       ['POST /client/ai-voice Bearer good', 'POST /auth/refresh null'], 'Сессия истекла'],
     ['a refusal with its detail', () => json({ detail: 'Запись слишком большая' }, 413), ['POST /client/ai-voice Bearer good'], 'Запись слишком большая'],
     ['a refusal without one', textAnswer(502), ['POST /client/ai-voice Bearer good'], 'Ошибка: 502'],
-    ['no answer', offline, ['POST /client/ai-voice Bearer good'], 'Нет связи с сервером. Проверьте интернет.'],
+    ['no answer', offline, ['POST /client/ai-voice Bearer good'], NO_CONNECTION],
   ])('%s', async (_, route, sent, shown) => {
     const ctx = page();
     const calls = fakeBackend(route);

@@ -1,6 +1,7 @@
 // Warranties: the time left and the end date's colour, the product fit check, and the web
 // application flow with its refusals.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION } from '../../src/core/api-error';
 import type { WarrantyProduct } from '../../src/core/contract';
 import { clearOwnerState } from '../../src/core/state';
 import * as warrantiesApp from '../../src/garage/warranties.app';
@@ -26,10 +27,12 @@ beforeEach(() => {
 
 describe('time left and the end date', () => {
   it.each([
+    [730, '2г осталось', false],
+    [725, '1г 12м осталось', false],
     [400, '1г 1м осталось', false],
     [365, '1г осталось', false],
-    [364, '1г осталось', false],
-    [360, '1г осталось', false],
+    [364, '12 мес осталось', false],
+    [360, '12 мес осталось', false],
     [359, '11 мес осталось', false],
     [45, '1 мес осталось', false],
     [31, '1 мес осталось', false],
@@ -110,6 +113,9 @@ describe('the web application flow', () => {
     screens.selectApplyCar(ctx, 2, document.querySelector('#wApplyCars [data-id="2"]') as HTMLElement);
     expect((document.querySelector('#wApplyProducts [data-id="1"]') as HTMLButtonElement).disabled).toBe(true);
     expect(norm(document.querySelector('#wApplyProducts [data-id="1"]')?.textContent)).toContain('🚫 Авто старше 10 лет (нужен от 2016)');
+    // The reasons are phrasing content of their button.
+    expect(document.querySelectorAll('#wApplyProducts button .wr-reason')).toHaveLength(1);
+    expect(document.querySelectorAll('#wApplyProducts button :is(div, p, h1, h2, h3, h4, h5, h6)')).toHaveLength(0);
     await screens.submitWarrantyApplication(ctx);
     const post = calls.find((c) => c.method === 'POST')!;
     expect(post.body).toEqual({ warranty_org_id: 7, car_id: 2, description: '' });
@@ -132,7 +138,7 @@ describe('the web application flow', () => {
   it.each([
     ['the backend\'s refusal', () => json({ detail: 'Этот гарантийный продукт не продаётся выбранной организацией' }, 400), 'Этот гарантийный продукт не продаётся выбранной организацией'],
     ['a refusal without a detail', () => new Response('x', { status: 500 }), 'Ошибка'],
-    ['no answer', () => { throw new TypeError('Failed to fetch'); }, 'Нет связи с сервером, попробуйте ещё раз'],
+    ['no answer', () => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION],
   ])('shows %s in the error line and keeps the choices', async (_, answer, message) => {
     const { ctx, toasts } = page(answer);
     screens.showWarrantyOrgDetail(ctx, 1);

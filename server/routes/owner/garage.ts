@@ -13,7 +13,7 @@ const COMMENT_MAX = 2000;
 const plainList = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
 const carPath = { params: idParams, querystring: noQuery };
 
-export const garageRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => {
+export const garageRoutes: FastifyPluginAsync<Ctx> = async (app, { repos, config }) => {
   app.get('/client/my-service-history', listSchema, async (req) => repos.history.listOf(req.owner));
   app.get('/client/my-warranties', listSchema, async (req) => repos.warranties.policiesOf(req.owner));
   app.get('/client/warranty-applications', listSchema, async (req) => repos.warranties.applicationsOf(req.owner));
@@ -90,7 +90,7 @@ export const garageRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => {
     if (productId !== undefined) {
       const product = repos.lists.warrantyProduct(productId);
       if (!product || !soldBy(product, org)) fail(400, 'Этот гарантийный продукт не продаётся выбранной организацией');
-      const refusal = productRefusal(product, car, new Date());
+      const refusal = productRefusal(product, car, new Date(), config.ownerTimeZone);
       if (refusal) fail(400, refusal);
       productName = typeof product.name === 'string' ? product.name : null;
     }

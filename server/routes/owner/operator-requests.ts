@@ -4,13 +4,13 @@ import type {
   AutoSelectBody, AutoSelectBrand, AutoSelectEngine, AutoSelectRequest, RecordedRequest, SosOptionName, SosRequest, SosServiceCode,
 } from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
-import { recordAutoSelect, recordSos } from '../../services/operator-requests.ts';
+import { recordAutoSelect, recordSos, SOS_SERVICE_NAMES } from '../../services/operator-requests.ts';
 import { noQuery } from '../schemas.ts';
 
-const SOS_SERVICES = [
-  'evakuator', 'azs', 'electro', 'shinomontazh', 'tech_help', 'insurance',
+const SOS_SERVICES: ReadonlyArray<SosServiceCode | SosOptionName> = [
+  ...Object.keys(SOS_SERVICE_NAMES) as SosServiceCode[],
   'Эвакуатор', 'Выездной АЗС', 'Электрозарядка', 'Шиномонтаж', 'Техпомощь', 'Документы',
-] as const satisfies ReadonlyArray<SosServiceCode | SosOptionName>;
+];
 const BRANDS = ['Toyota', 'Hyundai', 'Kia', 'BMW', 'Mercedes', 'Chevrolet', 'Lexus'] as const satisfies readonly AutoSelectBrand[];
 const BODIES = ['Седан', 'Кроссовер', 'Внедорожник', 'Хэтчбек'] as const satisfies readonly AutoSelectBody[];
 const ENGINES = ['Бензин', 'Дизель', 'Гибрид', 'Электро'] as const satisfies readonly AutoSelectEngine[];

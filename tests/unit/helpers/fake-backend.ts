@@ -57,3 +57,9 @@ export function ownerBackend(user: unknown, routes: Record<string, Route> = {}):
 export const offline: Route = () => { throw new TypeError('Failed to fetch'); };
 /** An answer whose body is not JSON. */
 export const textAnswer = (status: number): Route => () => new Response('<html>oops</html>', { status, headers: { 'Content-Type': 'text/html' } });
+
+/** `failure` for the first call of a route, `then` for every later one. */
+export function failsOnce(failure: Route, then: Route): Route {
+  let calls = 0;
+  return (c) => (++calls === 1 ? failure(c) : then(c));
+}

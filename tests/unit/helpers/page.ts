@@ -6,6 +6,7 @@ import { composeApp, type AppPage } from '../../../src/editions/app/compose';
 import { createAppCtx } from '../../../src/editions/app/context';
 import { previewEdition } from '../../../src/editions/preview/edition';
 import { shellEdition } from '../../../src/editions/shell/edition';
+import { composeWeb, type WebPage } from '../../../src/editions/web/compose';
 import { createWebCtx } from '../../../src/editions/web/context';
 
 const lifetimes: AbortController[] = [];
@@ -22,6 +23,9 @@ export type AppEditionName = keyof typeof APP_EDITIONS;
 
 /** The web page context, nothing installed. */
 export const webCtx = (): WebCtx & { init(): Promise<void> } => createWebCtx(lifetime());
+
+/** The web page as its script composes it, every feature installed. */
+export const webPage = (): WebPage => composeWeb(lifetime());
 
 /** The shell or preview page context, nothing installed. */
 export const appCtx = (edition: AppEditionName): AppCtx & { init(): Promise<void> } => createAppCtx(APP_EDITIONS[edition], lifetime());

@@ -1,0 +1,39 @@
+// A partner looked up by its id: a card drawn before the partner list was replaced still names
+// its partner, who may have left the list or moved in it. The list is read afresh once.
+import { failedCallText } from '../core/api-error';
+import type { StoPartner } from '../core/contract';
+import type { PageCore } from '../core/page';
+import type { Rest } from '../core/rest';
+import { log } from '../platform/log';
+
+/**
+ * The position of the partner with that id in `stoPartners`, reloading the list once when it is
+ * not there. -1 when it is still missing ("СТО не найдено") or the reload failed ("Ошибка", or
+ * that there is no connection).
+ */
+export async function locatePartner(ctx: Pick<PageCore, 'state' | 'toast'> & { rest: Rest }, id: number): Promise<number> {
+  const position = (): number => ctx.state.stoPartners.findIndex((p) => !!p && p.id === id);
+  if (position() >= 0) return position();
+  const answer = await ctx.rest.request<unknown>('/client/sto-partners');
+  switch (answer.kind) {
+    case 'signedOut':
+      // The owner is on the sign-in screen now.
+      return -1;
+    case 'error':
+    case 'network':
+      log.warn('partner list failed', answer.kind === 'error' ? answer.status : answer.error);
+      ctx.toast.error(failedCallText(answer, 'Ошибка'));
+      return -1;
+    case 'ok':
+      if (Array.isArray(answer.data)) ctx.state.stoPartners = answer.data as StoPartner[];
+      if (position() < 0) ctx.toast.error('СТО не найдено');
+      return position();
+  }
+}
+
+/** The id a card carries, or null for none. */
+export const cardId = (id: unknown): number | null => {
+  if (id === undefined || id === null || id === '') return null;
+  const n = Number(id);
+  return Number.isInteger(n) ? n : null;
+};

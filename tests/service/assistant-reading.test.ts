@@ -1,0 +1,129 @@
+// How the assistant reads an owner's question: each figure by its own words, names in either
+// spelling, the order asked for; and how a search reads a make. Over a small vocabulary of its own,
+// so that the demo data may change without changing what a question means.
+import { describe, expect, it } from 'vitest';
+import { NO_CRITERIA, understand, vocabularyOf, type Criteria } from '../../server/services/assistant.ts';
+import { readSearch } from '../../server/services/makes.ts';
+
+const THIS_YEAR = 2026;
+const vocab = vocabularyOf([
+  ['Toyota', 'Camry'], ['Toyota', 'RAV4'], ['Hyundai', 'Tucson'], ['Hyundai', 'Elantra'], ['Kia', 'Rio'], ['Chery', 'Tiggo 7'],
+  ['BMW', 'X5'], ['Mercedes-Benz', 'E-Class'], ['Lada', 'Vesta'], ['Nissan', 'X-Trail'], ['Mitsubishi', 'L200'], ['Volkswagen', 'Polo'],
+].map(([brand, model]) => ({ brand: brand!, model: model! })));
+
+const read = (q: string) => understand(q, vocab, THIS_YEAR);
+const mln = (n: number) => n * 1_000_000;
+
+describe('the figures of a question, each read from its own words', () => {
+  it.each<[string, Partial<Criteria>]>([
+    // Seen read wrongly: a year before "до N млн" was taken for the low end of a price range.
+    ['Toyota 2015 до 10 млн', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }],
+    ['до 10 млн Toyota 2015', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }],
+    ['седан 2015-2020 до 8 млн', { body: 'sedan', yearMin: 2015, yearMax: 2020, priceMax: mln(8) }],
+    ['пробег до 100000 до 10 млн', { mileageMax: 100_000, priceMax: mln(10) }],
+    ['кроссовер не старше 2018 до 15 млн', { body: 'crossover', yearMin: 2018, priceMax: mln(15) }],
+    ['до 15 млн, не старше 2018, кроссовер', { body: 'crossover', yearMin: 2018, priceMax: mln(15) }],
+    // Prices.
+    ['Toyota от 5 до 8 миллионов', { brands: ['Toyota'], priceMin: mln(5), priceMax: mln(8) }],
+    ['5-8 млн седан', { body: 'sedan', priceMin: mln(5), priceMax: mln(8) }],
+    ['от 5 млн до 8', { priceMin: mln(5), priceMax: mln(8) }],
+    ['от 5 000 000 до 8 000 000 тенге', { priceMin: mln(5), priceMax: mln(8) }],
+    ['не дороже 7,5 млн', { priceMax: 7_500_000 }],
+    ['дороже 20 млн', { priceMin: mln(20) }],
+    ['в пределах 9 млн', { priceMax: mln(9) }],
+    ['до 500 тыс ₸', { priceMax: 500_000 }],
+    ['до10млн', { priceMax: mln(10) }],
+    ['хочу тойоту за 15000000', { brands: ['Toyota'], priceMax: mln(15) }],
+    ['от 2015 до 10 млн', { yearMin: 2015, priceMax: mln(10) }],
+    // Years and ages.
+    ['Camry 2018 года пробег до 80 тыс км до 12 млн', { brands: ['Toyota'], models: ['Toyota Camry'], yearMin: 2018, yearMax: 2018, mileageMax: 80_000, priceMax: mln(12) }],
+    ['2018 Toyota Camry', { brands: ['Toyota'], models: ['Toyota Camry'], yearMin: 2018, yearMax: 2018 }],
+    ['старше 2015', { yearMax: 2015 }],
+    ['2017+ на автомате', { yearMin: 2017, gearbox: 'automatic' }],
+    ['2018 и новее', { yearMin: 2018 }],
+    ['гибрид с 2015 по 2020 год', { engine: 'hybrid', yearMin: 2015, yearMax: 2020 }],
+    ['рав 4 не старше 5 лет', { brands: ['Toyota'], models: ['Toyota RAV4'], yearMin: THIS_YEAR - 5 }],
+    ['от 3 до 5 лет', { yearMin: THIS_YEAR - 5, yearMax: THIS_YEAR - 3 }],
+    [`купе ${THIS_YEAR + 1}`, { body: 'coupe', yearMin: THIS_YEAR + 1, yearMax: THIS_YEAR + 1 }],
+    // Mileage.
+    ['пробег 50-100 тыс км', { mileageMin: 50_000, mileageMax: 100_000 }],
+    ['с пробегом не более 150 000 км, дизель, механика', { mileageMax: 150_000, engine: 'diesel', gearbox: 'manual' }],
+    ['киа рио с пробегом до 100 тыс', { brands: ['Kia'], models: ['Kia Rio'], mileageMax: 100_000 }],
+    // Figures inside names are no figures: "Tiggo 7", "X5", "L200", "4x4".
+    ['Chery Tiggo 7 2021', { brands: ['Chery'], models: ['Chery Tiggo 7'], yearMin: 2021, yearMax: 2021 }],
+    ['BMW X5 дизель от 2019', { brands: ['BMW'], models: ['BMW X5'], engine: 'diesel', yearMin: 2019 }],
+    ['мицубиси L200 4x4 до 12 млн', { brands: ['Mitsubishi'], models: ['Mitsubishi L200'], priceMax: mln(12) }],
+  ])('%s', (q, wanted) => {
+    const u = read(q);
+    expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
+    expect([u.understood, u.unread]).toEqual([true, []]);
+  });
+
+  it.each<[string, Partial<Criteria>, string[]]>([
+    ['седан до 10', { body: 'sedan' }, ['до 10']],
+    ['Toyota 2015 до 10', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015 }, ['до 10']],
+    ['пробег до 100', {}, ['до 100']],
+    ['от 5 до 8', {}, ['от 5', 'до 8']],
+    ['хочу 2018', {}, ['2018']],
+    [`${THIS_YEAR + 4} года`, {}, [`${THIS_YEAR + 4} года`]],
+    ['Toyota 1949', { brands: ['Toyota'] }, ['1949']],
+    ['1.6 литра бензин', { engine: 'petrol' }, ['1.6']],
+  ])('leaves out a figure it cannot read and says which: %s', (q, wanted, unread) => {
+    const u = read(q);
+    expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
+    expect(u.unread).toEqual(unread);
+    expect(u.understood).toBe(Object.keys(wanted).length > 0);
+  });
+});
+
+describe('names, words and the order asked for', () => {
+  it.each<[string, Partial<Criteria>]>([
+    ['хендай туссан или тойота rav4 до 20 млн', { brands: ['Hyundai', 'Toyota'], models: ['Hyundai Tucson', 'Toyota RAV4'], priceMax: mln(20) }],
+    ['ладу весту на газу', { brands: ['Lada'], models: ['Lada Vesta'], engine: 'gas' }],
+    ['мерседес е класс 2016-2019', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz E-Class'], yearMin: 2016, yearMax: 2019 }],
+    ['ниссан икс-трейл на вариаторе', { brands: ['Nissan'], models: ['Nissan X-Trail'], gearbox: 'cvt' }],
+    ['Тойотой или хендаем', { brands: ['Hyundai', 'Toyota'] }],
+    ['джип на механике', { body: 'suv', gearbox: 'manual' }],
+    // Names not on offer are read as named: the answer says they are missing.
+    ['Hyundai Elantra', { brands: ['Hyundai'], models: ['Hyundai Elantra'] }],
+    ['Toyota Corolla 2018', { brands: ['Toyota'], models: ['Toyota Corolla'], yearMin: 2018, yearMax: 2018 }],
+    ['ауди', { brands: ['Audi'] }],
+    // The order.
+    ['недорогой седан', { body: 'sedan', order: 'cheapest' }],
+    ['дешёвый хэтчбек', { body: 'hatchback', order: 'cheapest' }],
+    ['что-нибудь подешевле на механике', { gearbox: 'manual', order: 'cheapest' }],
+    ['бюджетный кроссовер', { body: 'crossover', order: 'cheapest' }],
+    ['бюджет 10 млн', { priceMax: mln(10) }],
+    ['новый кроссовер до 20 млн', { body: 'crossover', priceMax: mln(20), order: 'newest' }],
+    ['что-нибудь посвежее', { order: 'newest' }],
+    ['дешевле 10 млн', { priceMax: mln(10) }],
+  ])('%s', (q, wanted) => {
+    const u = read(q);
+    expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
+    expect(u.understood).toBe(true);
+  });
+
+  it('understands nothing of a question about something else', () => {
+    expect(read('Как поменять масло в пределах города?')).toEqual({ criteria: NO_CRITERIA, understood: false, followUp: false, unread: [] });
+  });
+});
+
+describe('a search reads a make in any spelling', () => {
+  const known = ['Toyota', 'Hyundai', 'Mercedes-Benz', 'Volkswagen', 'Kia', 'Test'];
+  it.each<[string, ReturnType<typeof readSearch>]>([
+    ['Тойоту', { brands: ['Toyota'], text: null }],
+    ['тойота камри', { brands: ['Toyota'], text: 'камри' }],
+    ['Toyota, Camry', { brands: ['Toyota'], text: 'camry' }],
+    ['мерседесом', { brands: ['Mercedes-Benz'], text: null }],
+    ['хендай или киа', { brands: ['Hyundai', 'Kia'], text: 'или' }],
+    ['ауди', { brands: [], text: null }],
+    ['test literal', { brands: ['Test'], text: 'literal' }],
+    // Words that only sound like a make are no make.
+    ['в пределах', { brands: null, text: 'в пределах' }],
+    ['джип', { brands: null, text: 'джип' }],
+    ['газ', { brands: null, text: 'газ' }],
+    ['  ', { brands: null, text: null }],
+  ])('%s', (search, read) => {
+    expect(readSearch(search, known)).toEqual(read);
+  });
+});
