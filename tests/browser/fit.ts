@@ -182,7 +182,8 @@ export async function still(page: Page): Promise<void> {
 }
 
 /**
- * Goes through the stops in order; at each, once it is drawn and still, `look` is called with it. A stop that opened a sheet or an overlay closes it before the next one.
+ * Goes through the stops in order; at each, once it is drawn and still, `look` is called with it.
+ * A stop that opened a sheet or an overlay closes it before the next one.
  */
 export async function lookThrough(page: Page, stops: readonly Stop[], look: (stop: Stop) => Promise<void>): Promise<void> {
   for (const stop of stops) {
