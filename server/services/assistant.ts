@@ -486,7 +486,7 @@ export function find(offers: readonly Offer[], c: Criteria): Offer[] {
 
 // --- Saying it -------------------------------------------------------------------------------
 
-const money = (n: number): string => `${new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 }).format(n)} ₸`;
+const money = (n: number): string => `${new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 }).format(n)}\u00a0₸`;
 const km = (n: number): string => `${new Intl.NumberFormat('ru-RU').format(n)} км`;
 
 /** "от A до B", "до B", "от A"; empty without either. */

@@ -32,7 +32,7 @@ describe('a voice question', () => {
     expect(first.statusCode, first.body).toBe(200);
     const a: AiVoiceReply = first.json();
     expect(a.transcription).toBe('тойота до 20 млн');
-    expect(a.reply).toMatch(/^Ищу: Toyota, до 20.000.000 ₸\./);
+    expect(a.reply).toMatch(/^Ищу: Toyota, до 20.000.000.₸\./);
     const second: AiVoiceReply = (await voice(WEBM, { conversation_id: String(a.conversation_id) })).json();
     expect(second.conversation_id).toBe(a.conversation_id);
     expect(second.reply).toMatch(/^Уточняю прошлый запрос\./);
