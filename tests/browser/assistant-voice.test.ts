@@ -72,7 +72,7 @@ describe('a voice question (preview)', () => {
     await page.click('#aiMicBtn');
     await page.waitForFunction(() => document.querySelector('#aiMsgs .aa-user')?.textContent === '🎤 тойота до 20 млн' && !document.querySelector('#aiMsgs .aa-dim'));
     expect(heard).toEqual(['webm']);
-    expect(await page.locator('#aiMsgs .aa-bot').last().textContent()).toMatch(/^Ищу: Toyota, до 20.000.000 ₸\./);
+    expect(await page.locator('#aiMsgs .aa-bot').last().textContent()).toMatch(/^Ищу: Toyota, до 20.000.000.₸\./);
     expect(await page.locator('#aiMsgs .aa-bot.aa-err').count()).toBe(0);
     expect(await page.textContent('#aiChatTitle')).toBe('тойота до 20 млн');
     expect(await placeholder(page)).toBe('Спросите что-нибудь...');

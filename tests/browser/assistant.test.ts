@@ -84,8 +84,8 @@ describe('shell: one conversation', () => {
     await page.waitForFunction(() => document.querySelectorAll('#aiMsgs .aa-user').length === 2 && !document.querySelector('#aiMsgs .aa-typing'));
     // The greeting, the first answer and its cars, the follow-up's answer and its cars.
     const last = (await page.locator('#aiMsgs .aa-bot').nth(3).textContent())!;
-    expect(last).toMatch(/^Уточняю прошлый запрос\. Ищу: Kia, до [\d\s]+ ₸, сначала дешёвые\./);
-    const bound = digits(/до ([\d\s]+) ₸/.exec(last)![1]!);
+    expect(last).toMatch(/^Уточняю прошлый запрос\. Ищу: Kia, до [\d\s]+\s₸, сначала дешёвые\./);
+    const bound = digits(/до ([\d\s]+)\s₸/.exec(last)![1]!);
     expect(bound).toBeLessThan(Math.max(...firstPrices));
     await page.screenshot({ path: join(SHOTS, 'index-assistant.png') });
     const cheaper = (await page.locator('#aiMsgs .aa-bot').nth(4).locator('.aa-car-meta').allTextContents()).map((t) => digits(t.split('·')[0]!));
