@@ -165,9 +165,9 @@ export const modelSpec = (brand: string | undefined, model: string | undefined):
 const within = (year: number, span: Years, thisYear: number): boolean => year >= span.from && year <= (span.to ?? thisYear);
 
 /** The versions of a model offered in a year, each with the bodies it came in that year. */
-export function offered(spec: ModelSpec, year: number, thisYear: number): Array<{ version: Version; bodies: Body[] }> {
-  const bodies = (Object.entries(spec.bodies) as Array<[Body, Years]>).filter(([, span]) => within(year, span, thisYear)).map(([b]) => b);
-  return spec.versions.filter((ver) => within(year, ver, thisYear))
+export function offered(line: ModelSpec, year: number, thisYear: number): Array<{ version: Version; bodies: Body[] }> {
+  const bodies = (Object.entries(line.bodies) as Array<[Body, Years]>).filter(([, span]) => within(year, span, thisYear)).map(([b]) => b);
+  return line.versions.filter((ver) => within(year, ver, thisYear))
     .map((version) => ({ version, bodies: bodies.filter((b) => !version.bodies || version.bodies.includes(b)) }))
     .filter((o) => o.bodies.length > 0);
 }
@@ -188,11 +188,11 @@ const ROUND = 50_000;
  * falls by the first year's share and then by the model's yearly share, and by up to a tenth
  * for a mileage above the usual one (rising as much for less).
  */
-export function priceRange(spec: ModelSpec, age: number, mileage: number): [number, number] {
-  const share = age <= 0 ? 1 : FIRST_YEAR * spec.keep ** (age - 1);
+export function priceRange(line: ModelSpec, age: number, mileage: number): [number, number] {
+  const share = age <= 0 ? 1 : FIRST_YEAR * line.keep ** (age - 1);
   const usual = USUAL_YEAR * Math.max(age, 1);
   const driven = age <= 0 ? 1 : 1 - Math.min(Math.max((mileage / usual - 1) * 0.2, -0.1), 0.1);
-  const [low, high] = spec.newPrice;
+  const [low, high] = line.newPrice;
   return [Math.floor((low * share * driven) / ROUND) * ROUND, Math.ceil((high * share * driven) / ROUND) * ROUND];
 }
 
@@ -208,7 +208,7 @@ export const makeNames = (brand: string): string[] => {
 
 /** A car as its description speaks of it. */
 export interface DescribedCar {
-  spec: ModelSpec;
+  line: ModelSpec;
   year: number;
   age: number;
   mileage: number;
@@ -228,8 +228,8 @@ const thousands = (km: number): string => String(Math.round(km / 1000));
  */
 export function describeCar(car: DescribedCar, rnd: () => number, yearShown = true): string {
   const pick = <T>(options: readonly T[]): T => options[Math.floor(rnd() * options.length)]!;
-  const { spec, age, mileage } = car;
-  const name = pick([`${spec.brand} ${spec.model}`, `${spec.ru.brand} ${spec.ru.model}`, spec.ru.model, spec.brand]);
+  const { line, age, mileage } = car;
+  const name = pick([`${line.brand} ${line.model}`, `${line.ru.brand} ${line.ru.model}`, line.ru.model, line.brand]);
   const perYear = age > 0 ? mileage / age : 0;
   // The year as the seller shows it: " 2019 года", or nothing where the listing leaves it out.
   const year = yearShown ? ` ${car.year} года` : '';
@@ -306,29 +306,29 @@ export const nothingShown = (): Shown => ({ engines: new Set(), gearboxes: new S
  * a mileage for its age and a price for both. Versions, bodies and gearboxes not yet in `shown`
  * come first, so that a list soon holds every code its filters offer.
  */
-export function demoCar(spec: ModelSpec, thisYear: number, dealer: boolean, rnd: () => number, shown: Shown): DescribedCar & { volume?: number; price: number } {
+export function demoCar(line: ModelSpec, thisYear: number, dealer: boolean, rnd: () => number, shown: Shown): DescribedCar & { volume?: number; price: number } {
   const pick = <T>(options: readonly T[], fresh: (o: T) => boolean): T => {
     const preferred = options.filter(fresh);
     const from = preferred.length ? preferred : options;
     return from[Math.floor(rnd() * from.length)]!;
   };
   // A model no longer made keeps its last years.
-  const oldest = Math.min(thisYear - MAX_AGE, Math.max(...spec.versions.map((ver) => ver.to ?? thisYear)));
+  const oldest = Math.min(thisYear - MAX_AGE, Math.max(...line.versions.map((ver) => ver.to ?? thisYear)));
   const years = (ver: Version): number[] => {
     const out: number[] = [];
     for (let y = Math.max(ver.from, oldest); y <= Math.min(ver.to ?? thisYear, thisYear); y++) {
-      if (offered(spec, y, thisYear).some((o) => o.version === ver)) out.push(y);
+      if (offered(line, y, thisYear).some((o) => o.version === ver)) out.push(y);
     }
     return out;
   };
-  const versions = spec.versions.filter((ver) => years(ver).length > 0);
+  const versions = line.versions.filter((ver) => years(ver).length > 0);
   const version = pick(versions, (ver) => !shown.engines.has(ver.engine) || ver.gearboxes.some((g) => !shown.gearboxes.has(g))
-    || offered(spec, years(ver).at(-1)!, thisYear).some((o) => o.version === ver && o.bodies.some((b) => !shown.bodies.has(b))));
+    || offered(line, years(ver).at(-1)!, thisYear).some((o) => o.version === ver && o.bodies.some((b) => !shown.bodies.has(b))));
   // This year's cars are the fewer: most of a model's cars on sale have been driven.
   const span = years(version);
   const older = span.filter((y) => y < thisYear);
   const year = pick(older.length && rnd() < 0.7 ? older : span, () => true);
-  const bodies = offered(spec, year, thisYear).find((o) => o.version === version)!.bodies;
+  const bodies = offered(line, year, thisYear).find((o) => o.version === version)!.bodies;
   const body = pick(bodies, (b) => !shown.bodies.has(b));
   const gearbox = pick(version.gearboxes, (g) => !shown.gearboxes.has(g));
   shown.engines.add(version.engine);
@@ -341,11 +341,11 @@ export function demoCar(spec: ModelSpec, thisYear: number, dealer: boolean, rnd:
     ? (dealer ? 0 : Math.round((200 + rnd() * 700) / 10) * 10)
     : Math.round((least + rnd() ** 2 * (most - least)) / 100) * 100;
   const trim = rnd();
-  const price = priceAt(priceRange(spec, age, mileage), trim);
+  const price = priceAt(priceRange(line, age, mileage), trim);
   // A maker's warranty lasts three years and 100 thousand km.
   const warranty = age <= 3 && mileage <= 100_000 && rnd() < 0.7;
   return {
-    spec, year, age, mileage, body, engine: version.engine, gearbox, trim, dealer, warranty, price,
+    line, year, age, mileage, body, engine: version.engine, gearbox, trim, dealer, warranty, price,
     ...(version.volume === undefined ? {} : { volume: version.volume }),
   };
 }

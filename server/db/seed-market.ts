@@ -54,14 +54,14 @@ export function seedMarket(db: Db, dealerships: SeedDealership[], thisYear: numb
   const shown = nothingShown();
   const counts = new Map<number, number>();
   for (let i = 0; i < 126; i++) {
-    const spec = MODEL_SPECS[i % MODEL_SPECS.length]!;
-    const { brand, model } = spec;
+    const line = MODEL_SPECS[i % MODEL_SPECS.length]!;
+    const { brand, model } = line;
     const [color, hex] = COLORS[i % COLORS.length]!;
     // Every fifth car is a private owner's; one in twelve is listed by nobody (no contact).
     const dealer = i % 5 === 4 || i % 12 === 11 ? null : dealerships[i % dealerships.length]!;
     const published = dealer === null && i % 12 !== 11;
     const [sellerName, sellerPhone] = SELLERS[Math.floor(i / 5) % SELLERS.length]!;
-    const car = demoCar(spec, thisYear, dealer !== null, rnd, shown);
+    const car = demoCar(line, thisYear, dealer !== null, rnd, shown);
     const price = i % 9 === 8 ? null : car.price;
     const city = dealer ? dealer.city : PRIVATE_CITIES[i % PRIVATE_CITIES.length]!;
     // Every Elantra of the catalogue is sold: a model named but not on offer.
@@ -91,12 +91,12 @@ export function seedMarket(db: Db, dealerships: SeedDealership[], thisYear: numb
   const marketRnd = randomRun(4477);
   const marketShown = nothingShown();
   for (let i = 0; i < 44; i++) {
-    const spec = MODEL_SPECS[(i * 3) % MODEL_SPECS.length]!;
-    const { brand, model } = spec;
+    const line = MODEL_SPECS[(i * 3) % MODEL_SPECS.length]!;
+    const { brand, model } = line;
     const [color, hex] = COLORS[(i + 2) % COLORS.length]!;
     const dealer = i % 3 === 0 ? dealerships[i % dealerships.length]! : null;
     const [sellerName, sellerPhone] = SELLERS[i % SELLERS.length]!;
-    const car = demoCar(spec, thisYear, dealer !== null, marketRnd, marketShown);
+    const car = demoCar(line, thisYear, dealer !== null, marketRnd, marketShown);
     // Some sellers leave the year out.
     const year = i % 11 === 10 ? undefined : car.year;
     const main = i % 8 === 7 ? undefined : photo(hex, `${brand} ${model}`);

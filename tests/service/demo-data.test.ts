@@ -104,13 +104,13 @@ const million = (n: number): string => `${(n / 1e6).toFixed(2)} M ₸`;
 /** What makes a demo car one that cannot be, or not at its price: nothing for a plausible car. */
 function faults(car: DemoCar): string[] {
   const name = `${car.where} ${car.brand} ${car.model} ${car.year ?? ''}`;
-  const spec = modelSpec(car.brand, car.model);
-  if (!spec) return [`${name}: no such model in the table of demo models`];
+  const line = modelSpec(car.brand, car.model);
+  if (!line) return [`${name}: no such model in the table of demo models`];
   const out: string[] = [];
   const age = car.year === undefined ? undefined : thisYear - car.year;
   // A listing may leave its year out: then any year the model was offered in.
   const years = car.year === undefined ? Array.from({ length: 40 }, (_, i) => thisYear - i) : [car.year];
-  const fits = years.some((y) => offered(spec, y, thisYear).some(({ version, bodies }) => version.engine === car.engine_type
+  const fits = years.some((y) => offered(line, y, thisYear).some(({ version, bodies }) => version.engine === car.engine_type
     && version.gearboxes.includes(car.transmission as never) && bodies.includes(car.body_type as never)
     && (car.engine_volume === undefined || car.engine_volume === version.volume)));
   if (!fits) out.push(`${name}: not offered as ${car.body_type}, ${car.engine_type} ${car.engine_volume ?? ''}, ${car.transmission}`);
@@ -120,16 +120,16 @@ function faults(car: DemoCar): string[] {
     if (car.has_warranty && age > 5) out.push(`${name}: a warranty at ${age} years`);
   }
   if (car.price != null) {
-    const [low, high] = age === undefined ? [0, spec.newPrice[1]] : priceRange(spec, age, car.mileage ?? 0);
+    const [low, high] = age === undefined ? [0, line.newPrice[1]] : priceRange(line, age, car.mileage ?? 0);
     if (car.price < low || car.price > high) out.push(`${name}: ${million(car.price)} beside ${million(low)}–${million(high)}`);
     // The Kazakh market: no car under 1.5 M ₸ or above 90 M ₸, and a car of fourteen years or more under 20 M ₸.
     if (car.price < 1_500_000 || car.price > 90_000_000 || (age ?? 0) >= 14 && car.price > 20_000_000) out.push(`${name}: ${million(car.price)} is off the market`);
   }
   const text = fold(car.description ?? '');
-  const others = MODEL_SPECS.filter((s) => s !== spec);
+  const others = MODEL_SPECS.filter((s) => s !== line);
   const strangers = [
-    ...new Set(others.filter((s) => s.brand !== spec.brand).flatMap((s) => makeNames(s.brand))),
-    ...others.flatMap((s) => [s.model, s.ru.model].map(fold)).filter((n) => n !== fold(spec.model) && n !== fold(spec.ru.model)),
+    ...new Set(others.filter((s) => s.brand !== line.brand).flatMap((s) => makeNames(s.brand))),
+    ...others.flatMap((s) => [s.model, s.ru.model].map(fold)).filter((n) => n !== fold(line.model) && n !== fold(line.ru.model)),
   ].filter((n) => names(text, n));
   if (strangers.length) out.push(`${name}: the description names ${strangers.join(', ')}`);
   // The figures a description gives are the car's own.
@@ -186,13 +186,13 @@ describe('the demo cars', () => {
   });
 
   it('asks the new price in Kazakhstan of a new car, and less for each year and each thousand km more', () => {
-    for (const spec of MODEL_SPECS) {
-      expect(priceRange(spec, 0, 0), spec.model).toEqual(spec.newPrice);
+    for (const line of MODEL_SPECS) {
+      expect(priceRange(line, 0, 0), line.model).toEqual(line.newPrice);
       for (let age = 1; age <= 18; age++) {
-        const usual = priceRange(spec, age, 15_000 * age);
-        const [younger] = priceRange(spec, age - 1, 15_000 * (age - 1));
-        expect(usual[0], `${spec.model} at ${age}`).toBeLessThan(younger);
-        expect(priceRange(spec, age, 12_000 * age)[1]).toBeGreaterThan(priceRange(spec, age, 23_000 * age)[1]);
+        const usual = priceRange(line, age, 15_000 * age);
+        const [younger] = priceRange(line, age - 1, 15_000 * (age - 1));
+        expect(usual[0], `${line.model} at ${age}`).toBeLessThan(younger);
+        expect(priceRange(line, age, 12_000 * age)[1]).toBeGreaterThan(priceRange(line, age, 23_000 * age)[1]);
       }
     }
   });
