@@ -121,8 +121,8 @@ export interface Stop {
   ready: string;
   /** What the stop opened over the screen (a sheet, an overlay): the only part looked at. */
   over?: string;
-  /** The tap that closes what the stop opened, and the element that is then gone. */
-  close?: { tap: string; gone: string };
+  /** The tap that closes what the stop opened (at a point of it, for a backdrop the sheet covers in the middle), and the element that is then gone. */
+  close?: { tap: string; gone: string; at?: { x: number; y: number } };
 }
 
 const tab = (i: number) => `#tabBar [data-tab="${i}"]`;
@@ -132,6 +132,7 @@ const WEB: Stop[] = [
   { name: 'home', tap: [tab(0)], ready: '#screen-home.active #myCarsContainer .car-card' },
   { name: 'cashback page', tap: ['#cashbackHome .cashback-more'], ready: '#cashbackDetailOverlay .cbd-tx', over: '#cashbackDetailOverlay', close: { tap: '#cashbackDetailOverlay [data-action="closeCashbackDetail"] >> nth=0', gone: '#cashbackDetailOverlay' } },
   { name: 'service book', tap: ['[data-action="showMyCarServiceBook"] >> nth=0'], ready: '#serviceBookOverlay #sbContent .sb-count', over: '#serviceBookOverlay', close: { tap: '#serviceBookOverlay .sb-back', gone: '#serviceBookOverlay' } },
+  { name: 'car edit sheet', tap: ['#myCarsContainer .car-card-body >> nth=0'], ready: '#editCarSheet.open #editVin', over: '#editCarSheet', close: { tap: '#sheetOverlay', at: { x: 20, y: 20 }, gone: '#editCarSheet.open' } },
   { name: 'request detail', tap: ['#homeServiceRequests .sr-card-done .sr-card-title >> nth=0'], ready: '#srDetailOverlay .sr-btn-wide', over: '#srDetailOverlay', close: { tap: '#srDetailOverlay .sr-btn-wide', gone: '#srDetailOverlay' } },
   { name: 'QR tab', tap: [tab(1)], ready: '#screen-qr.active #qrBody .qr-balance' },
   { name: 'QR tab, second car', tap: ['#qrBody .qr-chip >> nth=1'], ready: '#qrBody .qr-chip.on[data-idx="1"]' },
@@ -147,6 +148,7 @@ const APP_HOME: Stop[] = [
   { name: 'home, second car', tap: ['.dash-dot[data-idx="1"]'], ready: '.dash-dot.on[data-idx="1"]' },
   { name: 'cashback sheet', tap: ['.cb-strip'], ready: '#cashbackSheet.open .cbs-row', over: '#cashbackSheet', close: { tap: '#cashbackSheet .sheet-close', gone: '#cashbackSheet.open' } },
   { name: 'service book sheet', tap: ['[data-sheet="serviceBookSheet"]'], ready: '#serviceBookSheet.open .sbk-total', over: '#serviceBookSheet', close: { tap: '#serviceBookSheet .sheet-close', gone: '#serviceBookSheet.open' } },
+  { name: 'car edit sheet', tap: ['#carDashContainer [data-action="openEditCar"]'], ready: '#editCarSheet.open #ecMileage', over: '#editCarSheet', close: { tap: '#editCarSheet .sheet-close', gone: '#editCarSheet.open' } },
   { name: 'request detail sheet', tap: ['#homeRequests [data-action="openSrDetail"] >> nth=0'], ready: '#requestDetailSheet.open .rd-status', over: '#requestDetailSheet', close: { tap: '#requestDetailSheet .sheet-close', gone: '#requestDetailSheet.open' } },
   { name: 'car selection sheet', tap: ['[data-action="homeAutoSelect"]'], ready: '#autoSelectSheet.open #asSubmitBtn', over: '#autoSelectSheet', close: { tap: '#autoSelectSheet .sheet-close', gone: '#autoSelectSheet.open' } },
   { name: 'QR tab', tap: [tab(1)], ready: '#s-qr.active #qrCodeCanvas svg, #s-qr.active #qrCodeContainer svg' },
@@ -192,7 +194,7 @@ export async function lookThrough(page: Page, stops: readonly Stop[], look: (sto
     await still(page);
     await look(stop);
     if (stop.close) {
-      await page.click(stop.close.tap);
+      await page.click(stop.close.tap, stop.close.at ? { position: stop.close.at } : undefined);
       await page.waitForSelector(stop.close.gone, { state: 'hidden' });
       await still(page);
     }
