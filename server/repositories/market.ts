@@ -68,6 +68,8 @@ export function marketRepository(sql: Statements) {
   );
   const catalogBrands = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.brand') FROM catalog_cars WHERE json_type(data, '$.brand') = 'text'").pluck();
   const listingBrands = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.brand') FROM market_listings WHERE json_type(data, '$.brand') = 'text'").pluck();
+  const catalogModels = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.model') FROM catalog_cars WHERE json_type(data, '$.model') = 'text'").pluck();
+  const listingModels = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.model') FROM market_listings WHERE json_type(data, '$.model') = 'text'").pluck();
   const searched = (s: Search): unknown[] => [s.text === null ? null : foldText(s.text), brandList(s.brands)];
   const listingOne = sql.prepare<[number], { id: number; data: string }>('SELECT id, data FROM market_listings WHERE id = ?');
   const catalogAll = sql.prepare<[], Row>('SELECT id, data, dealership_id, city FROM catalog_cars ORDER BY id DESC');
@@ -95,6 +97,10 @@ export function marketRepository(sql: Statements) {
     catalogBrands: (): string[] => catalogBrands.all(),
     /** The brands of the market's listings. */
     listingBrands: (): string[] => listingBrands.all(),
+    /** The models of the catalogue's cars, as the data spells them. */
+    catalogModels: (): string[] => catalogModels.all(),
+    /** The models of the market's listings. */
+    listingModels: (): string[] => listingModels.all(),
     /** Every catalogue car, newest first (the assistant searches them all). */
     allCatalog(): CatalogCar[] {
       return catalogAll.all().map((r) => record<CatalogCar>(r, { dealership_id: r.dealership_id, city: r.city ?? undefined }));

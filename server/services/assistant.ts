@@ -2,7 +2,7 @@
 // and gearbox words, a budget, a year or an age, a mileage, an order), finds the matching cars in
 // our own data and says in Russian what it understood and what it found. Deterministic, no outside
 // model: it never proposes a car that is not in the data.
-import { findName, fold, makesIn, words, type Named, type Word } from './makes.ts';
+import { findName, fold, makesIn, spellingsOf, words, type Named, type Word } from './makes.ts';
 
 /** One car we could propose: a dealer catalogue car or a market listing. */
 export interface Offer {
@@ -62,20 +62,6 @@ export interface Understanding {
 }
 
 // --- Names -----------------------------------------------------------------------------------
-
-/** Russian spellings of model names that sound too far from their Latin form to be matched by sound. */
-const MODEL_SPELLINGS: Record<string, string[]> = {
-  sportage: ['спортейдж', 'спортаж'],
-  outback: ['аутбэк', 'аутбек'],
-  xtrail: ['икс-трейл', 'х-трейл', 'икстрейл', 'икс трейл'],
-  tucson: ['туссан', 'туксон'],
-  rx: ['рх', 'эрикс'],
-  x5: ['икс5', 'х5', 'икс 5'],
-  eclass: ['е-класс', 'е класс', 'ешка'],
-  tiggo7: ['тигго 7', 'тиго 7'],
-  jolion: ['джолион'],
-};
-const spellingsOf = (model: string): string[] => [model, ...(MODEL_SPELLINGS[model.toLowerCase().replace(/[^a-z0-9]/g, '')] ?? [])];
 
 const BODY_WORDS: ReadonlyArray<[string, readonly string[]]> = [
   ['sedan', ['седан', 'sedan']],

@@ -48,6 +48,20 @@ export const MAKES: readonly Make[] = [
   make('BYD', 'бид', 'бйд'), make('Zeekr', 'зикр'), make('Great Wall', 'грейт волл', 'грейт вол'), make('Jaecoo', 'джейку'),
 ];
 
+/** Russian spellings of model names that sound too far from their Latin form to be matched by sound. */
+const MODEL_SPELLINGS: Record<string, string[]> = {
+  sportage: ['спортейдж', 'спортаж'],
+  outback: ['аутбэк', 'аутбек'],
+  xtrail: ['икс-трейл', 'х-трейл', 'икстрейл', 'икс трейл'],
+  tucson: ['туссан', 'туксон'],
+  rx: ['рх', 'эрикс'],
+  x5: ['икс5', 'х5', 'икс 5'],
+  eclass: ['е-класс', 'е класс', 'ешка'],
+  tiggo7: ['тигго 7', 'тиго 7'],
+  jolion: ['джолион'],
+};
+export const spellingsOf = (model: string): string[] => [model, ...(MODEL_SPELLINGS[model.toLowerCase().replace(/[^a-z0-9]/g, '')] ?? [])];
+
 /** A word of a text with its place. */
 export interface Word { text: string; start: number; end: number }
 
@@ -154,16 +168,25 @@ export function makesIn(text: string, known: readonly string[]): MakeNamed[] {
   return out.filter((m, i) => !out.slice(0, i).some((o) => o.end > m.start));
 }
 
-/** Reads a search: a make written in any spelling stands for that make's cars, the rest is matched as written. */
-export function readSearch(search: string | null, known: readonly string[]): Search {
+/**
+ * Reads a search: a make written in any spelling stands for that make's cars; a model of the data
+ * written in any spelling ("камри", "рав 4") is matched as the data writes it; the rest as written.
+ */
+export function readSearch(search: string | null, known: readonly string[], models: readonly string[] = []): Search {
   const folded = fold(search ?? '').trim();
   if (!folded) return { brands: null, text: null };
-  const named = makesIn(folded, known);
+  const ws = words(folded);
+  const modelsAt = models.flatMap((model) => findName(ws, spellingsOf(model)).map((at) => ({ ...at, as: fold(model) })));
+  // A make inside a model's name ("Tank" of a "Tank 300") is the model's.
+  const makes = makesIn(folded, known).filter((m) => !modelsAt.some((o) => o.start <= m.start && m.end <= o.end));
+  const named = [...makes.map((m) => ({ ...m, as: '' })), ...modelsAt]
+    .sort((a, b) => a.start - b.start || (b.end - b.start) - (a.end - a.start))
+    .filter((n, i, all) => !all.slice(0, i).some((o) => o.end > n.start));
   if (!named.length) return { brands: null, text: folded };
   let rest = '';
   let at = 0;
-  for (const m of named) { rest += `${folded.slice(at, m.start)} `; at = m.end; }
+  for (const n of named) { rest += `${folded.slice(at, n.start)} ${n.as} `; at = n.end; }
   // What stood between the makes and the rest ("toyota, camry") goes with them.
   rest = (rest + folded.slice(at)).replace(/\s+/g, ' ').replace(/^[^a-zа-я0-9]+|[^a-zа-я0-9]+$/g, '');
-  return { brands: [...new Set(named.flatMap((m) => m.brands))], text: rest || null };
+  return { brands: makes.length ? [...new Set(makes.flatMap((m) => m.brands))] : null, text: rest || null };
 }

@@ -126,4 +126,19 @@ describe('a search reads a make in any spelling', () => {
   ])('%s', (search, read) => {
     expect(readSearch(search, known)).toEqual(read);
   });
+
+  const models = ['Camry', 'RAV4', 'Tucson', 'X-Trail', 'Tiggo 7', 'Literal'];
+  it.each<[string, ReturnType<typeof readSearch>]>([
+    // A model of the data in any spelling is searched as the data writes it.
+    ['тойота камри', { brands: ['Toyota'], text: 'camry' }],
+    ['камри', { brands: null, text: 'camry' }],
+    ['Тойота РАВ 4 белая', { brands: ['Toyota'], text: 'rav4 белая' }],
+    ['хендай туссан', { brands: ['Hyundai'], text: 'tucson' }],
+    ['икс-трейл', { brands: null, text: 'x-trail' }],
+    ['тигго 7', { brands: null, text: 'tiggo 7' }],
+    ['Toyota, Camry', { brands: ['Toyota'], text: 'camry' }],
+    ['тойота королла', { brands: ['Toyota'], text: 'королла' }],
+  ])('%s, with the models of the data', (search, read) => {
+    expect(readSearch(search, known, models)).toEqual(read);
+  });
 });

@@ -150,6 +150,18 @@ describe('a make written in Russian or Latin letters, in any case ending, finds 
     expect(market).toHaveLength(held('market_listings', brand));
   });
 
+  it.each([
+    ['тойота камри', 'Toyota', 'Camry'], ['камри', 'Toyota', 'Camry'], ['Тойоту РАВ 4', 'Toyota', 'RAV4'], ['хендай туссан', 'Hyundai', 'Tucson'],
+  ])('"%s" finds every %s %s of the catalogue and the market, and nothing else', async (search, brand, model) => {
+    const heldModel = (table: 'catalog_cars' | 'market_listings'): number => svc.db.prepare(
+      `SELECT count(*) FROM ${table} WHERE json_extract(data, '$.brand') = ? AND json_extract(data, '$.model') = ?`).pluck().get(brand, model) as number;
+    expect(heldModel('catalog_cars')).toBeGreaterThan(0);
+    const { catalogue, market } = await everything(search);
+    expect([...catalogue, ...market].filter((c) => c.brand !== brand || c.model !== model)).toEqual([]);
+    expect(catalogue).toHaveLength(heldModel('catalog_cars'));
+    expect(market).toHaveLength(heldModel('market_listings'));
+  });
+
   it('matches what follows the make as written, and finds nothing for a make the data does not hold', async () => {
     const models = (svc.db.prepare("SELECT DISTINCT json_extract(data, '$.model') FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Toyota'").pluck().all() as string[]);
     const [model] = models;

@@ -27,7 +27,7 @@ export const marketRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => {
   }, async (req) => {
     const page = Number(req.query.page ?? 1);
     const perPage = Math.min(Number(req.query.per_page ?? 20), MAX_PER_PAGE);
-    const { items, total } = repos.market.listings(readSearch(req.query.search ?? null, repos.market.listingBrands()), page, perPage);
+    const { items, total } = repos.market.listings(readSearch(req.query.search ?? null, repos.market.listingBrands(), repos.market.listingModels()), page, perPage);
     return { items, total, page, per_page: perPage };
   });
 

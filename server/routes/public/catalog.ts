@@ -60,7 +60,7 @@ export const catalogRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => 
     const page = Number(q.page ?? 1);
     const size = Math.min(Number(q.size ?? 20), MAX_PAGE_SIZE);
     const { items, total } = repos.market.catalog({
-      page, size, search: readSearch(q.search ?? null, repos.market.catalogBrands()),
+      page, size, search: readSearch(q.search ?? null, repos.market.catalogBrands(), repos.market.catalogModels()),
       priceFrom: num(q.price_from), priceTo: num(q.price_to), yearFrom: num(q.year_from), yearTo: num(q.year_to),
       bodyType: opt(q.body_type), engineType: opt(q.engine_type), transmission: opt(q.transmission),
       dealershipId: num(q.dealership_id), city: opt(q.city), sort: sort as CatalogSort | null,
