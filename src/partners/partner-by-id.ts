@@ -5,13 +5,16 @@ import type { StoPartner } from '../core/contract';
 import type { PageCore } from '../core/page';
 import type { Rest } from '../core/rest';
 import { log } from '../platform/log';
+import { partnerAt } from './catalog-logic';
+
+type PartnerCtx = Pick<PageCore, 'state' | 'toast'> & { rest: Rest };
 
 /**
  * The position of the partner with that id in `stoPartners`, reloading the list once when it is
  * not there. -1 when it is still missing ("СТО не найдено") or the reload failed ("Ошибка", or
  * that there is no connection).
  */
-export async function locatePartner(ctx: Pick<PageCore, 'state' | 'toast'> & { rest: Rest }, id: number): Promise<number> {
+export async function locatePartner(ctx: PartnerCtx, id: number): Promise<number> {
   const position = (): number => ctx.state.stoPartners.findIndex((p) => !!p && p.id === id);
   if (position() >= 0) return position();
   const answer = await ctx.rest.request<unknown>('/client/sto-partners');
@@ -32,8 +35,21 @@ export async function locatePartner(ctx: Pick<PageCore, 'state' | 'toast'> & { r
 }
 
 /** The id a card carries, or null for none. */
-export const cardId = (id: unknown): number | null => {
+const cardId = (id: unknown): number | null => {
   if (id === undefined || id === null || id === '') return null;
   const n = Number(id);
   return Number.isInteger(n) ? n : null;
 };
+
+/**
+ * The partner a card names: the one at its position, else the one with its id, the list read
+ * afresh once when that partner is no longer in it. Null when none is found (the owner was told).
+ */
+export async function partnerOfCard(ctx: PartnerCtx, index: unknown, id: unknown): Promise<StoPartner | null> {
+  const p = partnerAt(ctx.state.stoPartners, index, id);
+  const wanted = cardId(id);
+  if (p || wanted === null) return p;
+  // The reload replaces the list: the position is read in the new one.
+  const at = await locatePartner(ctx, wanted);
+  return ctx.state.stoPartners[at] ?? null;
+}

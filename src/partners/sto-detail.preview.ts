@@ -14,7 +14,7 @@ import type { AppRequests } from '../requests/requests.app';
 import { appAvatar } from './cards.app';
 import { isRated, partnerAt, ratingText, specsOf, starStr } from './catalog-logic';
 import { fetchPriceList, openings } from './load';
-import { cardId, locatePartner } from './partner-by-id';
+import { partnerOfCard } from './partner-by-id';
 import { priceOf, routeTarget, routeText, selectedService, telLink } from './price-list';
 import { bookingBody } from './booking-body';
 
@@ -31,12 +31,7 @@ const priceShown = (s: StoService): string => { const p = priceOf(s); return p ?
 
 /** Opens the detail sheet of a card's partner; by its id when the list changed since (reloaded once when it is gone). */
 export async function showStoDetail(ctx: AppCtx, index: unknown, id: unknown): Promise<void> {
-  let p = partnerAt(ctx.state.stoPartners, index, id);
-  const wanted = cardId(id);
-  if (!p && wanted !== null) {
-    const at = await locatePartner(ctx, wanted);
-    p = ctx.state.stoPartners[at] ?? null;
-  }
+  const p = await partnerOfCard(ctx, index, id);
   if (!p) return;
   const position = ctx.state.stoPartners.indexOf(p);
   const opening = detailOpenings.next();

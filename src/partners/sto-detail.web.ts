@@ -13,7 +13,7 @@ import { log } from '../platform/log';
 import { _renderStars, present } from './cards.web';
 import { avatarLetters, isRated, partnerAt, ratingText, specsOf } from './catalog-logic';
 import { fetchPriceList, openings } from './load';
-import { cardId, locatePartner } from './partner-by-id';
+import { partnerOfCard } from './partner-by-id';
 import { bookingBody } from './booking-body';
 import { groupServices, mapText, priceOf, searchLink, selectedService, telLink } from './price-list';
 
@@ -119,12 +119,7 @@ function heroAndButtons(ctx: WebCtx, p: StoPartner): SafeHtml {
  * since, reloading the list once when the partner is no longer in it.
  */
 export async function showStoDetail(ctx: WebCtx, index: unknown, id?: unknown): Promise<void> {
-  let p = partnerAt(ctx.state.stoPartners, index, id);
-  const wanted = cardId(id);
-  if (!p && wanted !== null) {
-    const at = await locatePartner(ctx, wanted);
-    p = ctx.state.stoPartners[at] ?? null;
-  }
+  const p = await partnerOfCard(ctx, index, id);
   if (!p) return;
   const opening = detailOpenings.next();
   Object.assign(open, { partner: p, index: ctx.state.stoPartners.indexOf(p), _stoServices: [], loaded: false, mode: 'off' as Mode });
