@@ -12,6 +12,7 @@ import type { Rest } from '../core/rest';
 import type { State } from '../core/state';
 import { log } from '../platform/log';
 import { barWidth, cardForecast } from './forecast';
+import { engineMap, mapLabel } from './car-maps';
 import { present } from '../core/values';
 import './car-cards.web.css';
 
@@ -43,7 +44,7 @@ function card(car: Car, warranties: readonly Warranty[]): SafeHtml {
   const meta = [
     typeof car.mileage === 'number' && car.mileage ? html`<span>${formatNum(car.mileage)} км</span>` : '',
     present(car.color) ? html`<span>${car.color}</span>` : '',
-    present(car.engine_type) ? html`<span>${car.engine_type}</span>` : '',
+    present(car.engine_type) ? html`<span>${mapLabel(engineMap, car.engine_type)}</span>` : '',
     present(car.selling_price) && car.is_published === true ? html`<span class="car-price">${formatPrice(car.selling_price)}</span>` : '',
   ].filter(Boolean);
   return html`<article class="car-card ${photo ? 'car-card-photo' : 'car-card-plain'}">

@@ -1,4 +1,4 @@
-// Code-to-label tables of the car fields (shell and preview editions).
+// Code-to-label tables of the car fields (the edit sheets, the web car cards, the app dashboard and market).
 
 export const engineMap: Readonly<Record<string, string>> = {
   petrol: 'Бензин', diesel: 'Дизель', hybrid: 'Гибрид', electric: 'Электро', gas: 'Газ',

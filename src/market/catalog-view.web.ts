@@ -205,7 +205,7 @@ export function openFilters(ctx: WebCtx): void {
   const field = (id: string, text: string, hint: string, value: string) =>
     html`<label class="cc-field"><span>${text}</span><input id="${id}" type="number" inputmode="numeric" min="0" placeholder="${hint}" value="${value}"></label>`;
   setHtml(body, html`<div class="cc-form">
-    <div class="cc-row">${field('fPriceFrom', 'Цена от (₸)', '0', filters.priceFrom)}${field('fPriceTo', 'Цена до (₸)', '100000', filters.priceTo)}</div>
+    <div class="cc-row">${field('fPriceFrom', 'Цена от (₸)', '0', filters.priceFrom)}${field('fPriceTo', 'Цена до (₸)', '15 000 000', filters.priceTo)}</div>
     <div class="cc-row">${field('fYearFrom', 'Год от', '2010', filters.yearFrom)}${field('fYearTo', 'Год до', '2026', filters.yearTo)}</div>
     <label class="cc-field"><span>Тип кузова</span><select id="fBodyType">${options('Любой', BODY_LABELS, filters.bodyType)}</select></label>
     <label class="cc-field"><span>Тип двигателя</span><select id="fEngineType">${options('Любой', ENGINE_LABELS, filters.engineType)}</select></label>

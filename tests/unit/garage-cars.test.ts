@@ -107,6 +107,14 @@ describe('web car cards', () => {
     expect(hasActiveWarranty({ id: 5 }, [{ status: 'active' }])).toBe(false);
   });
 
+  it('names a known engine code in Russian on the meta line and shows any other stored text as stored', async () => {
+    fakeBackend(() => json({ has_data: false }));
+    state.myCars = [camry, { id: 2, brand: 'Hyundai', model: 'Tucson', engine_type: 'Газ/бензин' }, { id: 3, brand: 'Kia', engine_type: 'diesel' }];
+    await draw();
+    const meta = [...document.querySelectorAll('.car-card-meta')].map((m) => [...m.children].map((c) => norm(c.textContent)));
+    expect(meta).toEqual([['87 450 км', 'Белый', 'Бензин'], ['Газ/бензин'], ['Дизель']]);
+  });
+
   it('escapes car texts and shows no photo from an address it does not accept', async () => {
     fakeBackend(() => json({ has_data: false }));
     state.myCars = [{ id: 1, brand: '<img src=x onerror=alert(1)>', photos: ['javascript:alert(1)'] }];
