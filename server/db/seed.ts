@@ -831,7 +831,7 @@ export function seed(db: Db, opts: SeedOptions): void {
       selected_services: works([601, 'ТО-6', 25_000], [602, 'Ремень генератора с роликом', 16_000]),
     });
 
-    // A status the web edition's table does not know: it shows among the open requests with "—".
+    // A request that waits for the owner's word after the diagnosis ("Диагностирована" on every page).
     addRequest(demo, camry, avtoprofi, 'diagnosed', at(-6, 16, 0), {
       service_category: 'Диагностика',
       description: 'Стук в передней подвеске на неровностях',

@@ -3,31 +3,12 @@
 import type { Car, WarrantyProduct } from '../core/contract';
 import { formatNum } from '../core/format';
 
-export type Tone = 'green' | 'amber' | 'red' | 'grey' | 'blue';
+import { APPLICATION_STATUS, POLICY_STATUS, type Tone } from './warranty-status';
+
+export { APPLICATION_STATUS, POLICY_STATUS, type Tone };
 
 const own = <T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined =>
   typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
-
-/** Policy statuses: label and badge colour; any other code is shown as it is, in grey. */
-export const POLICY_STATUS: Readonly<Record<string, { label: string; tone: Tone }>> = {
-  active: { label: 'Активна', tone: 'green' },
-  pending: { label: 'Ожидание', tone: 'amber' },
-  pending_payment: { label: 'Ожидает оплату', tone: 'amber' },
-  expired: { label: 'Истекла', tone: 'red' },
-  cancelled: { label: 'Отменена', tone: 'grey' },
-  claimed: { label: 'Заявлена', tone: 'blue' },
-};
-
-/** Application statuses: label, badge colour and the card's left edge. */
-export const APPLICATION_STATUS: Readonly<Record<string, { label: string; tone: Tone }>> = {
-  new: { label: 'Новая', tone: 'amber' },
-  reviewed: { label: 'На рассмотрении', tone: 'blue' },
-  approved: { label: 'Одобрена ✓', tone: 'green' },
-  inspected: { label: 'Осмотрена', tone: 'blue' },
-  pending_issuance: { label: 'Оформляется...', tone: 'amber' },
-  completed: { label: 'Гарантия выдана ✓', tone: 'green' },
-  rejected: { label: 'Отклонена', tone: 'red' },
-};
 
 const codeText = (code: unknown): string => (code === null || code === undefined ? '' : String(code));
 export const policyStatus = (code: unknown) => own(POLICY_STATUS, code) ?? { label: codeText(code), tone: 'grey' as Tone };

@@ -87,7 +87,8 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
   it.each([
     ['seven completed and seven in progress', [...Array(7).fill('completed'), ...Array(7).fill('in_progress')], { web: [7, 5], app: 3 }],
     ['closed and cancelled only', ['closed', 'cancelled', 'closed', 'cancelled'], { web: [0, 0], app: 3 }],
-    ['an unknown status', ['diagnosed'], { web: [0, 1], app: 1 }],
+    ['a request after its diagnosis', ['diagnosed'], { web: [0, 1], app: 1 }],
+    ['a status no table knows', ['on_hold'], { web: [0, 1], app: 1 }],
   ])('%s', async (_case, statuses, expected) => {
     setRequests(statuses);
     const { page, errors } = await openPage(name);
@@ -95,11 +96,12 @@ describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
       expect(await page.locator(`${list} .sr-card-done`).count()).toBe(expected.web[0]);
       expect(await page.locator(`${list} .sr-card-row`).count()).toBe(expected.web[1]);
       if (!expected.web[0] && !expected.web[1]) expect(await page.innerHTML(list)).toBe('');
-      if (statuses[0] === 'diagnosed') expect(await page.textContent(`${list} .sr-badge`)).toBe('—');
+      const badge: Record<string, string> = { diagnosed: 'Диагностирована', on_hold: '—' };
+      if (badge[statuses[0]]) expect(await page.textContent(`${list} .sr-badge`)).toBe(badge[statuses[0]]);
     } else {
       expect(await page.locator(`${list} .rq-card`).count()).toBe(expected.app);
       const pills = await page.locator(`${list} .st-pill`).allTextContents();
-      const label: Record<string, string> = { completed: 'Завершена', closed: 'Закрыта', cancelled: 'Отменена', diagnosed: 'diagnosed' };
+      const label: Record<string, string> = { completed: 'Завершена', closed: 'Закрыта', cancelled: 'Отменена', diagnosed: 'Диагностирована', on_hold: 'on_hold' };
       expect(pills).toEqual(statuses.slice(0, 3).map((s) => label[s]));
     }
     expect(errors).toEqual([]);
