@@ -247,17 +247,17 @@ export function createPhoneEntry(policy: PhoneEntryPolicy, { lifetime, actions, 
   const minPhoneDigits = (): number => policy.minDigits(getSelectedCountry());
 
   const countryRows = (action: string, id: string): SafeHtml =>
-    html`<div id="${id}" class="cc-list" role="listbox" aria-label="Код страны" hidden>${phoneCountries.map((c, i) => html`
-    <button type="button" role="option" class="cc-row${raw(i === selectedCountryIdx ? ' selected' : '')}" aria-selected="${String(i === selectedCountryIdx)}" data-action="${action}" data-idx="${i}">
-      <span class="cc-flag">${c.flag}</span><span class="cc-name">${c.name}</span><span class="cc-code">${c.code}</span>
+    html`<div id="${id}" class="pc-list" role="listbox" aria-label="Код страны" hidden>${phoneCountries.map((c, i) => html`
+    <button type="button" role="option" class="pc-row${raw(i === selectedCountryIdx ? ' selected' : '')}" aria-selected="${String(i === selectedCountryIdx)}" data-action="${action}" data-idx="${i}">
+      <span class="pc-flag">${c.flag}</span><span class="pc-name">${c.name}</span><span class="pc-code">${c.code}</span>
     </button>`)}</div>`;
 
   function phoneField(enter?: string): SafeHtml {
     const c = getSelectedCountry();
     return html`<div class="phone-wrap">
     <div class="phone-field">
-      <button type="button" class="cc-box" data-action="toggleCountryDropdown" aria-haspopup="listbox" aria-expanded="false" aria-label="Код страны: ${c.name} ${c.code}">
-        <span class="cc-flag">${c.flag}</span><span class="cc-code">${c.code}</span><span class="cc-caret" aria-hidden="true">▼</span>
+      <button type="button" class="pc-box" data-action="toggleCountryDropdown" aria-haspopup="listbox" aria-expanded="false" aria-label="Код страны: ${c.name} ${c.code}">
+        <span class="pc-flag">${c.flag}</span><span class="pc-code">${c.code}</span><span class="pc-caret" aria-hidden="true">▼</span>
       </button>
       <input id="phoneInput" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" aria-label="Номер телефона"
         placeholder="${c.placeholder}" data-input="phoneLimit"${enter ? html` data-enter="${enter}"` : ''}>
@@ -270,7 +270,7 @@ export function createPhoneEntry(policy: PhoneEntryPolicy, { lifetime, actions, 
     const c = getSelectedCountry();
     return html`<div class="phone-wrap">
     <div class="phone-field">
-      <input id="authCC" class="cc-box cc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' role="combobox" data-action="toggleCC" aria-haspopup="listbox" aria-controls="ccDropdown" aria-expanded="false"') : ''}>
+      <input id="authCC" class="pc-box pc-readonly" readonly tabindex="${list ? 0 : -1}" value="${c.flag} ${c.code}" aria-label="Код страны"${list ? raw(' role="combobox" data-action="toggleCC" aria-haspopup="listbox" aria-controls="ccDropdown" aria-expanded="false"') : ''}>
       <input id="${inputId}" class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="${c.placeholder}" data-input="phoneLimit"${enter ? html` data-enter="${enter}"` : ''}>
     </div>
     ${list ? countryRows('selectCC', 'ccDropdown') : ''}
@@ -282,7 +282,7 @@ export function createPhoneEntry(policy: PhoneEntryPolicy, { lifetime, actions, 
     if (!list) return;
     list.hidden = !list.hidden;
     document.querySelector('[data-action="toggleCountryDropdown"], [data-action="toggleCC"]')?.setAttribute('aria-expanded', String(!list.hidden));
-    if (!list.hidden) list.querySelector<HTMLElement>('.cc-row.selected')?.scrollIntoView?.({ block: 'nearest' });
+    if (!list.hidden) list.querySelector<HTMLElement>('.pc-row.selected')?.scrollIntoView?.({ block: 'nearest' });
   }
 
   function selectPhoneCountry(idx: number): void {

@@ -37,6 +37,12 @@ function asNumber(v: unknown): number | null {
  */
 export const withTenge = (amount: string): string => `${amount}\u00a0₸`;
 
+/**
+ * A text that reads as one unit (a date, a licence plate, a phone number) with its spaces made
+ * no-break spaces, so that it is never broken across lines, as sums are not.
+ */
+export const keepWhole = (text: string): string => text.replace(/\s+/g, '\u00a0');
+
 /** A number in the Russian format: groups of three with a no-break space, a decimal comma. */
 export function formatNum(n: unknown): string {
   const value = asNumber(n);
@@ -57,11 +63,11 @@ export function fmtPrice(n: unknown): string {
   return withTenge(String(n));
 }
 
-/** "—" without a value or for 0; a number formatted, a text as it is, followed by " км". */
+/** "—" without a value or for 0; a number formatted, a text as it is, followed by " км" (a no-break space). */
 export function fmtMileage(m: unknown): string {
   if (noValue(m) || m === 0) return '—';
-  if (typeof m === 'number') return Number.isFinite(m) ? `${NUMBER.format(m)} км` : '—';
-  return `${String(m)} км`;
+  if (typeof m === 'number') return Number.isFinite(m) ? `${NUMBER.format(m)}\u00a0км` : '—';
+  return `${String(m)}\u00a0км`;
 }
 
 /**
@@ -81,10 +87,10 @@ export function readDate(d: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** Web edition: "5 мар. 2024 г."; "—" without a value or for a text that is no date. */
+/** Web edition: "5 мар. 2024 г." (kept whole); "—" without a value or for a text that is no date. */
 export function formatDate(d: unknown): string {
   const date = readDate(d);
-  return date ? DATE.format(date) : '—';
+  return date ? keepWhole(DATE.format(date)) : '—';
 }
 
 /** Shell and preview editions: "05.03.2024"; the empty text without a value or for no date. */

@@ -2,7 +2,7 @@
 // badges and a maintenance forecast loaded per card.
 import type { Car, Warranty } from '../core/contract';
 import { $ } from '../core/dom';
-import { formatNum, formatPrice } from '../core/format';
+import { formatNum, formatPrice, keepWhole } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
 import { failedNotice } from '../core/load-failures';
@@ -42,7 +42,7 @@ function card(car: Car, warranties: readonly Warranty[]): SafeHtml {
     hasActiveWarranty(car, warranties) ? html`<span class="car-badge car-badge-ok">🛡 Гарантия</span>` : '',
   ];
   const meta = [
-    typeof car.mileage === 'number' && car.mileage ? html`<span>${formatNum(car.mileage)} км</span>` : '',
+    typeof car.mileage === 'number' && car.mileage ? html`<span>${formatNum(car.mileage)}\u00a0км</span>` : '',
     present(car.color) ? html`<span>${car.color}</span>` : '',
     present(car.engine_type) ? html`<span>${mapLabel(engineMap, car.engine_type)}</span>` : '',
     present(car.selling_price) && car.is_published === true ? html`<span class="car-price">${formatPrice(car.selling_price)}</span>` : '',
@@ -53,7 +53,7 @@ function card(car: Car, warranties: readonly Warranty[]): SafeHtml {
     <div class="car-card-body" data-action="editMyCar" data-id="${car.id}">
       <div class="car-card-brand">${present(car.brand) ? car.brand : '—'}</div>
       <div class="car-card-model">${present(car.model) ? car.model : ''} ${present(car.year) ? car.year : ''}</div>
-      ${present(car.license_plate) ? html`<div class="car-plate">${car.license_plate}</div>` : ''}
+      ${present(car.license_plate) ? html`<div class="car-plate">${keepWhole(String(car.license_plate))}</div>` : ''}
       ${meta.length ? html`<div class="car-card-meta">${meta}</div>` : ''}
     </div>
     <div class="car-to" id="${`toProgress_${car.id}`}" hidden></div>

@@ -3,7 +3,7 @@
 // switcher dots when the garage holds more than one car.
 import type { Car } from '../core/contract';
 import { $ } from '../core/dom';
-import { formatNum } from '../core/format';
+import { formatNum, keepWhole } from '../core/format';
 import { html, setHtml } from '../core/html';
 import { safeLink } from '../core/links';
 import { failedNotice } from '../core/load-failures';
@@ -55,7 +55,7 @@ export function renderCarDash(state: State, selectedCarIdx: number, policy: CarD
       <div class="dash-hero-text">
         <div class="dash-brand">${orDash(car.brand)}</div>
         <div class="dash-model">${subtitle}</div>
-        ${present(car.license_plate) ? html`<div class="dash-plate">${car.license_plate}</div>` : ''}
+        ${present(car.license_plate) ? html`<div class="dash-plate">${keepWhole(String(car.license_plate))}</div>` : ''}
       </div>
     </div>
     <div class="dash-tiles">

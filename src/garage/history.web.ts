@@ -2,7 +2,7 @@
 // in one list, and home's "Последние записи". Both draw what the data load brought.
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { formatDate, formatPrice } from '../core/format';
+import { formatDate, formatPrice, keepWhole } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { failedNotice } from '../core/load-failures';
@@ -25,7 +25,7 @@ function row(item: HistoryItem): SafeHtml {
   const body = html`<span class="hist-ico" aria-hidden="true">${item.icon}</span>
     <span class="hist-main">
       <span class="hist-title"><span>${item.title}</span>${item.kind === 'request' ? srBadge(item.status) : ''}</span>
-      ${item.kind === 'request' && item.car ? html`<span class="hist-line">🚗 ${item.car}${item.plate ? ` · ${item.plate}` : ''}</span>` : ''}
+      ${item.kind === 'request' && item.car ? html`<span class="hist-line">🚗 ${item.car}${item.plate ? ` · ${keepWhole(item.plate)}` : ''}</span>` : ''}
       <span class="hist-line">${line(item.date, item.sto, item.cost)}</span>
     </span>`;
   return item.kind === 'request'

@@ -4,7 +4,7 @@ import { failedCallText } from '../core/api-error';
 import type { Car, ServiceBook, ServiceBookRecord } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { fmtDate, fmtMileage, fmtPrice } from '../core/format';
+import { fmtDate, fmtMileage, fmtPrice, keepWhole } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { present } from '../core/values';
 import type { CarDash } from './car-dash.app';
@@ -20,7 +20,7 @@ const spinner = html`<div class="sbk-loading" role="status" aria-label="Загр
 function headCard(car: Car): SafeHtml {
   const name = [text(car.brand), text(car.model)].join(' ');
   return html`<div class="sbk-head">
-    <div class="sbk-head-name">${name}${present(car.license_plate) ? ` · ${text(car.license_plate)}` : ''}</div>
+    <div class="sbk-head-name">${name}${present(car.license_plate) ? ` · ${keepWhole(text(car.license_plate))}` : ''}</div>
     <div class="sbk-head-sub">Пробег: ${fmtMileage(car.mileage)}</div>
   </div>`;
 }

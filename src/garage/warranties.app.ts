@@ -27,7 +27,7 @@ export function policyCard(w: Warranty): SafeHtml {
     <span class="wa-ico ${active ? 'wa-ico-on' : ''}">${active ? SHIELD_TICK : SHIELD}</span>
     <div class="wa-main">
       <div class="wa-name">${policyName(w)}</div>
-      <div class="wa-sub">${fmtDate(w.starts_at)} → ${fmtDate(w.expires_at)}${present(w.policy_number) ? ` · ${String(w.policy_number)}` : ''}</div>
+      <div class="wa-sub">${fmtDate(w.starts_at)} → ${fmtDate(w.expires_at)}${present(w.policy_number) ? html` · <span class="whole">${String(w.policy_number)}</span>` : ''}</div>
     </div>
     ${badge ? html`<span class="wa-badge ${active ? 'wa-badge-on' : 'wa-badge-off'}">${badge}</span>` : ''}
   </div>`;

@@ -4,7 +4,7 @@ import { NO_CONNECTION } from '../core/api-error';
 import type { Car, Warranty, WarrantyApplication, WarrantyApplicationBody, WarrantyOrg, WarrantyProduct } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { formatDate, formatNum, formatPrice } from '../core/format';
+import { formatDate, formatNum, formatPrice, keepWhole } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { failureOf, loadFailedNotice } from '../core/load-failures';
 import { asList } from '../core/state';
@@ -33,7 +33,7 @@ function cell(label: string, value: unknown): SafeHtml | '' {
 export function policyCard(w: Warranty, now: Date): SafeHtml {
   const s = policyStatus(w.status);
   const days = daysLeft(w.expires_at, now);
-  const cells = [cell('Гос.номер', w.car_plate), cell('VIN', w.car_vin), cell('Цвет', w.car_color), cell('Автосалон', w.dealership_name)].filter(Boolean);
+  const cells = [cell('Гос.номер', keepWhole(t(w.car_plate))), cell('VIN', w.car_vin), cell('Цвет', w.car_color), cell('Автосалон', w.dealership_name)].filter(Boolean);
   return html`<article class="wr-card">
     <div class="wr-top"><span class="wr-badge wr-tone-${s.tone}">${s.label}</span><span class="wr-number">${t(w.policy_number)}</span></div>
     <div class="wr-car">${[w.car_brand, w.car_model, w.car_year].map(t).join(' ')}</div>
@@ -100,7 +100,7 @@ export function renderBuyWarrantySheet(ctx: WebCtx): void {
   setHtml(el, html`<div id="buyWOrgList" class="wr-orgs">${orgs.map((o, i) => html`<button type="button" class="wr-org" data-action="showWarrantyOrgDetail" data-idx="${i}">
     <span class="wr-org-top"><b>${SHIELD} ${t(o.name)}</b>${present(o.city) ? html`<span class="wr-org-city">${t(o.city)}</span>` : ''}</span>
     ${present(o.description) ? html`<span class="wr-org-desc">${t(o.description)}</span>` : ''}
-    ${present(o.phone) ? html`<span class="wr-org-phone">📞 ${t(o.phone)}</span>` : ''}
+    ${present(o.phone) ? html`<span class="wr-org-phone">📞 ${keepWhole(t(o.phone))}</span>` : ''}
   </button>`)}</div>`);
 }
 
@@ -181,7 +181,7 @@ function orgBody(ctx: WebCtx, org: WarrantyOrg): SafeHtml {
   return html`<div class="wr-org-info">
       <span class="wr-badge wr-tone-blue">${SHIELD} Гарантийный сервис</span>
       ${present(org.city) ? html`<div class="wr-line">📍 ${t(org.city)}${present(org.address) ? `, ${t(org.address)}` : ''}</div>` : ''}
-      ${present(org.phone) ? html`<div class="wr-line">📞 ${tel ? html`<a href="${tel}">${t(org.phone)}</a>` : t(org.phone)}</div>` : ''}
+      ${present(org.phone) ? html`<div class="wr-line">📞 ${tel ? html`<a href="${tel}">${keepWhole(t(org.phone))}</a>` : keepWhole(t(org.phone))}</div>` : ''}
       ${present(org.email) ? html`<div class="wr-line">${ENVELOPE} ${t(org.email)}</div>` : ''}
       ${present(org.description) ? html`<p class="wr-org-text">${t(org.description)}</p>` : ''}
     </div>

@@ -4,7 +4,7 @@ import { failureText } from '../core/api-error';
 import type { CatalogCar, CatalogPage } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { formatNum, formatPrice } from '../core/format';
+import { formatNum, formatPrice, keepWhole } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { safeLink } from '../core/links';
 import { API } from '../core/renewal';
@@ -259,10 +259,10 @@ export function showCarDetail(ctx: WebCtx, id: string | undefined): void {
   const tel = contact ? telLink(contact.phone) : null;
   let contactBlock: SafeHtml | string = '';
   if (contact?.kind === 'dealer') {
-    contactBlock = html`<div class="cc-box"><div class="cc-box-head">Автосалон</div><div>${contact.name}</div>${contact.phone ? html`<div>📞 ${contact.phone}</div>` : ''}</div>
+    contactBlock = html`<div class="cc-box"><div class="cc-box-head">Автосалон</div><div>${contact.name}</div>${contact.phone ? html`<div>📞 ${keepWhole(contact.phone)}</div>` : ''}</div>
       ${tel ? html`<a class="cc-primary" href="${tel}" id="carCallBtn">📞 Позвонить в автосалон</a>` : html`<button type="button" class="cc-primary" data-action="dealerNoPhone">📞 Связаться с автосалоном</button>`}`;
   } else if (contact?.kind === 'seller') {
-    contactBlock = html`<div class="cc-box"><div class="cc-box-head">Продавец</div><div>👤 ${contact.name}</div>${contact.phone ? html`<div>${contact.phone}</div>` : ''}</div>
+    contactBlock = html`<div class="cc-box"><div class="cc-box-head">Продавец</div><div>👤 ${contact.name}</div>${contact.phone ? html`<div>${keepWhole(contact.phone)}</div>` : ''}</div>
       ${tel ? html`<a class="cc-primary" href="${tel}" id="carCallBtn">📞 Позвонить продавцу</a>` : ''}`;
   }
   setHtml(screen, html`<header class="screen-head"><button type="button" class="back-btn" data-action="goBack" aria-label="Назад">${BACK}</button><h1 class="screen-title">${title(car)}</h1></header>

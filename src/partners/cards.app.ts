@@ -1,7 +1,7 @@
 // The shell and preview partner cards: the small card of the home strip and the Services tab's
 // popular list, and the row of the preview lists.
 import type { StoPartner } from '../core/contract';
-import { getInitials } from '../core/format';
+import { getInitials, keepWhole } from '../core/format';
 import { html, type SafeHtml } from '../core/html';
 import { isRated, ratingText, specsOf, starStr, type Listed } from './catalog-logic';
 import { stoColor } from './catalog-data';
@@ -33,7 +33,7 @@ export function rowCard(l: Listed, position: number, opens: CardOpens): SafeHtml
   const p = l.partner;
   const phone = str(p.phone).trim();
   return wrap(opens, l, 'ap-row', html`${appAvatar(p, position)}
-    <span class="ap-main"><span class="ap-name">${str(p.name)}</span><span class="ap-line">📍 ${cityOrDash(p)}${phone ? ` · ${phone}` : ''}</span>
+    <span class="ap-main"><span class="ap-name">${str(p.name)}</span><span class="ap-line">📍 ${cityOrDash(p)}${phone ? ` · ${keepWhole(phone)}` : ''}</span>
       ${specsOf(p).length ? html`<span class="ap-chips">${specsOf(p).slice(0, 3).map((s) => html`<span class="ap-chip">${s}</span>`)}</span>` : ''}</span>
     ${isRated(p) ? html`<span class="ap-rating"><b>${ratingText(p)}</b><span class="ap-star" aria-hidden="true">${starStr(p.rating)}</span></span>` : ''}`);
 }

@@ -4,9 +4,10 @@ import { failedCallText } from '../core/api-error';
 import type { StoPartner } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
+import { keepWhole } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
 import { OPERATOR_EMAIL, PARTNER_CONTACT_PHONE } from '../core/settings';
-import { avatar, cardIds, cardLine, cardName, chips, openAttrs, placeLine, present, ratingStars, starRating } from './cards.web';
+import { avatar, cardLine, cardName, chips, openListed, phoneLine, placeLine, present, ratingStars, starRating } from './cards.web';
 import { categoryTitle, KZ_CITIES, WEB_MAIN_TILES, WEB_TILES, type WebTile } from './catalog-data';
 import { buildList, LISTS, type Listed } from './catalog-logic';
 import { savedCity, saveCity } from './city';
@@ -48,16 +49,12 @@ function citySelect(city: string): SafeHtml {
   </select>`;
 }
 
-/** A card of the popular section or the category list (`list` tells them apart in the card's ids). */
-function partnerCard({ partner: p, index }: Listed, chipMax: number | null, list: string): SafeHtml {
-  const a = openAttrs(index, p);
-  const ids = cardIds(list, index);
-  const body = html`${avatar(p)}
-    <span class="pt-main">${cardName(p, ids)}${placeLine(p, p.phone, ids)}${chips(p, chipMax, ids)}</span>
-    ${starRating(p, ids)}`;
-  return html`<button type="button" class="pt-card" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}" ${ids.attrs()}>
-    ${body}
-  </button>`;
+/** A card of the popular section or the category list. */
+function partnerCard({ partner: p, index }: Listed, chipMax: number | null): SafeHtml {
+  return html`<div class="pt-card">${avatar(p)}
+    <span class="pt-main">${cardName(p, openListed(index, p))}${placeLine(p, present(p.phone) ? keepWhole(p.phone) : '')}${chips(p, chipMax)}</span>
+    ${starRating(p)}
+  </div>`;
 }
 
 /** Draws the Services tab, then its popular section from a fresh list. */
@@ -89,7 +86,7 @@ export function _renderPopularSTOs(ctx: WebCtx, city: string, body: HTMLElement 
   const section = document.createElement('section');
   section.className = 'pt-popular';
   setHtml(section, html`<div class="section-head"><h2 class="section-title">Популярные</h2><button type="button" class="pt-link" data-action="openAllPartners">Все →</button></div>
-    <div class="pt-list">${list.map((l) => partnerCard(l, 3, 'popularPt'))}</div>`);
+    <div class="pt-list">${list.map((l) => partnerCard(l, 3))}</div>`);
   body.appendChild(section);
 }
 
@@ -153,7 +150,7 @@ export function _renderCatStoList(ctx: WebCtx, query: string): void {
     setHtml(el, html`<div class="pt-empty">${city ? `В городе ${city} пока нет партнёров в этой категории` : 'Партнёры в этой категории скоро появятся'}</div>`);
     return;
   }
-  setHtml(el, html`${list.map((l) => partnerCard(l, null, 'catPt'))}`);
+  setHtml(el, html`${list.map((l) => partnerCard(l, null))}`);
 }
 
 /** The page of a tile whose section is not open yet. */
@@ -203,16 +200,11 @@ export function _renderAllPartnersList(ctx: WebCtx, city: string): void {
     setHtml(el, html`<div class="pt-empty">СТО-партнёры не найдены</div>`);
     return;
   }
-  setHtml(el, html`${list.map(({ partner: p, index }) => {
-    const a = openAttrs(index, p);
-    const ids = cardIds('allPt', index);
-    const body = html`<span class="pt-card-top">${avatar(p)}<span class="pt-main">${cardName(p, ids)}${placeLine(p, p.address, ids)}</span>${ratingStars(p, ids)}</span>
-      ${chips(p, 4, ids, true)}
-      ${cardLine(present(p.phone) ? `📞 ${p.phone}` : '', 'phone', ids)}`;
-    return html`<button type="button" class="pt-card pt-card-full" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}" ${ids.attrs()}>
-      ${body}
-    </button>`;
-  })}`);
+  setHtml(el, html`${list.map(({ partner: p, index }) => html`<div class="pt-card pt-card-full">
+      <span class="pt-card-top">${avatar(p)}<span class="pt-main">${cardName(p, openListed(index, p))}${placeLine(p, p.address)}</span>${ratingStars(p)}</span>
+      ${chips(p, 4, true)}
+      ${phoneLine(p)}
+    </div>`)}`);
 }
 
 /**
@@ -241,14 +233,9 @@ export async function showCategorySTOs(ctx: WebCtx, categoryId: string, category
     return;
   }
   setHtml(body, html`<div class="section-head pt-cat-head"><h2 class="section-title">${icon} ${categoryName}</h2></div>
-    <div class="pt-list">${list.map((p) => {
-      const ids = cardIds('catIdPt', p.id);
-      const body = html`${avatar(p)}<span class="pt-main">${cardName(p, ids)}
-        ${cardLine(['📍 ' + (typeof p.city === 'string' ? p.city : ''), p.address, p.phone].filter((t) => typeof t === 'string' && t.trim() !== '').join(' · '), 'place', ids)}</span>
-        ${starRating(p, ids)}`;
-      return html`<button type="button" class="pt-card" data-action="showStoDetailById" data-id="${p.id}" ${ids.attrs()}>
-        ${body}
-      </button>`;
-    })}</div>
+    <div class="pt-list">${list.map((p) => html`<div class="pt-card">${avatar(p)}<span class="pt-main">${cardName(p, { action: 'showStoDetailById', index: '', id: p.id ?? '' })}
+        ${cardLine([`📍 ${typeof p.city === 'string' ? p.city : ''}`, present(p.address) ? p.address : '', present(p.phone) ? keepWhole(p.phone) : ''].filter((t) => t.trim() !== '').join(' · '))}</span>
+        ${starRating(p)}
+      </div>`)}</div>
     <button type="button" class="btn cat-more" data-action="catalogMain">← Все категории</button>`);
 }

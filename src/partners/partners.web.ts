@@ -8,7 +8,7 @@ import { html, setHtml } from '../core/html';
 import { failedNotice } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import { log } from '../platform/log';
-import { avatar, cardIds, cardLine, cardName, chips, openAttrs, present, ratingStars } from './cards.web';
+import { avatar, cardLine, cardName, chips, openListed, phoneLine, present, ratingStars } from './cards.web';
 import { buildList, LISTS } from './catalog-logic';
 import { savedCity } from './city';
 import './partners.web.css';
@@ -25,18 +25,12 @@ export function renderHomePartners(ctx: WebCtx): void {
     return;
   }
   setHtml(el, html`${head}
-    <div class="pt-strip">${list.map(({ partner: p, index }) => {
-      const a = openAttrs(index, p);
-      const ids = cardIds('homePt', index);
-      const body = html`${avatar(p)}${cardName(p, ids)}
-        ${cardLine(present(p.city) ? `📍 ${p.city}` : '', 'place', ids)}
-        ${ratingStars(p, ids)}
-        ${chips(p, 2, ids, true)}
-        ${cardLine(present(p.phone) ? `📞 ${p.phone}` : '', 'phone', ids)}`;
-      return html`<button type="button" class="pt-mini" data-action="showStoDetail" data-index="${a.index}" data-id="${a.id}" ${ids.attrs()}>
-        ${body}
-      </button>`;
-    })}</div>`);
+    <div class="pt-strip">${list.map(({ partner: p, index }) => html`<div class="pt-mini">${avatar(p)}${cardName(p, openListed(index, p))}
+        ${cardLine(present(p.city) ? `📍 ${p.city}` : '')}
+        ${ratingStars(p)}
+        ${chips(p, 2, true)}
+        ${phoneLine(p)}
+      </div>`)}</div>`);
 }
 
 const catalog = lazy(() => import('./catalog.web'));

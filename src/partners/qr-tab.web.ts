@@ -1,7 +1,7 @@
 // Web edition: the QR tab's content, loaded with the code's generator and the scanner (without
 // its decoder) when the tab first opens.
 import type { Car } from '../core/contract';
-import { formatNum, withTenge } from '../core/format';
+import { formatNum, keepWhole, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import type { State } from '../core/state';
 import { present } from '../core/values';
@@ -55,7 +55,7 @@ export function drawQrTab(body: HTMLElement, state: State, qr: QrTabState): void
   setHtml(body, html`${qrToggleHtml('show')}
     ${state.myCars.length > 1 ? html`<div class="qr-chips" role="group" aria-label="Автомобиль">${state.myCars.map((c, i) => html`<button type="button"
       class="qr-chip ${i === current ? 'on' : ''}" data-action="selectQrCar" data-idx="${i}" aria-pressed="${i === current ? 'true' : 'false'}">${words(c.brand, c.model) || `Авто ${i + 1}`}</button>`)}</div>` : ''}
-    <div class="qr-car"><span class="qr-car-ico" aria-hidden="true">🚗</span><span class="qr-car-name">${words(car.brand, car.model, car.year)}</span>${present(car.license_plate) ? html`<span class="qr-plate">${car.license_plate}</span>` : ''}</div>
+    <div class="qr-car"><span class="qr-car-ico" aria-hidden="true">🚗</span><span class="qr-car-name">${words(car.brand, car.model, car.year)}</span>${present(car.license_plate) ? html`<span class="qr-plate">${keepWhole(String(car.license_plate))}</span>` : ''}</div>
     <div class="qr-code">${codeOf(payload, state.currentUser)}</div>
     <div class="qr-hint">Покажите QR код менеджеру СТО</div>
     <div class="qr-id">ID: ${payload}</div>

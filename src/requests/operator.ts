@@ -19,7 +19,7 @@ export function operatorShown(phone: string = OPERATOR_PHONE): string {
 export const formUnavailable = (): SafeHtml => html`<div class="empty-state" role="alert" data-unavailable="1">
   <div class="empty-title">Форма не загрузилась</div>
   <div class="empty-text">Проверьте связь или позвоните оператору:</div>
-  <a class="btn btn-primary" href="${operatorTel()}">📞 ${operatorShown()}</a>
+  <a class="btn btn-primary" href="${operatorTel()}">📞 <span class="whole">${operatorShown()}</span></a>
 </div>`;
 
 /**

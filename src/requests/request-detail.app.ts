@@ -4,7 +4,7 @@
 import type { OilChangeRecord, ServiceRequest } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { fmtDate, fmtPrice, formatNum, withTenge } from '../core/format';
+import { fmtDate, fmtPrice, formatNum, keepWhole, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { actAbsoluteLink, detailShareButtons } from './act-links';
 import { carName, cleanNotes, filterNames, present, previewActions, text, worksOf, worksTotal, type PreviewAction } from './request-logic';
@@ -84,7 +84,7 @@ function detailBody(r: ServiceRequest, policy: AppRequestsPolicy, publicBase: st
     ${block('🚗 Автомобиль', [
       row('Авто', car),
       present(r.car_year) ? row('Год', year) : html``,
-      present(r.car_plate) ? row('Гос. номер', text(r.car_plate), 'rd-mono') : html``,
+      present(r.car_plate) ? row('Гос. номер', keepWhole(text(r.car_plate)), 'rd-mono') : html``,
       present(r.car_vin) ? row('VIN', text(r.car_vin), 'rd-mono') : html``,
     ])}
     ${block('📋 Детали', [

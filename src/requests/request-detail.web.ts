@@ -1,6 +1,6 @@
 // Web edition: the request detail overlay `srDetailOverlay`, loaded when a detail is first opened.
 import type { ServiceRequest } from '../core/contract';
-import { formatDate, formatNum, formatPrice } from '../core/format';
+import { formatDate, formatNum, formatPrice, keepWhole } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { actAbsoluteLink, detailShareButtons } from './act-links';
 import { carFull, present, text, worksOf, worksTotal } from './request-logic';
@@ -53,7 +53,7 @@ function detailMarkup(r: ServiceRequest, publicBase: string): SafeHtml {
     ${car ? html`<section class="sr-block">
       <h4 class="sr-block-title">🚗 Автомобиль</h4>
       <div class="sr-car-text">${car}</div>
-      ${present(r.car_plate) ? row('Гос. номер', text(r.car_plate), 'sr-row-mono') : ''}
+      ${present(r.car_plate) ? row('Гос. номер', keepWhole(text(r.car_plate)), 'sr-row-mono') : ''}
       ${present(r.car_vin) ? row('VIN', text(r.car_vin), 'sr-row-mono') : ''}
       ${nonZeroNumber(r.car_mileage) ? row('Пробег', `${formatNum(r.car_mileage)} км`) : ''}
       ${present(r.car_color) ? row('Цвет', text(r.car_color)) : ''}

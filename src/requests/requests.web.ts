@@ -3,7 +3,7 @@
 import type { ServiceRequest } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { formatDate, formatPrice } from '../core/format';
+import { formatDate, formatPrice, keepWhole } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { failedNotice } from '../core/load-failures';
@@ -25,7 +25,7 @@ function completedCard(r: ServiceRequest): SafeHtml {
       <span class="sr-ico sr-ico-done">${ICON.check}</span>
       <div class="sr-card-main">
         <div class="sr-card-title"><b>${text(r.service_category) || 'Обслуживание'}</b>${srBadge(r.status)}</div>
-        <div class="sr-card-line">${joinDot(carName(r), text(r.car_plate), present(r.completed_at) ? formatDate(r.completed_at) : '')}</div>
+        <div class="sr-card-line">${joinDot(carName(r), keepWhole(text(r.car_plate)), present(r.completed_at) ? formatDate(r.completed_at) : '')}</div>
         ${present(r.sto_name) ? html`<div class="sr-card-line sr-sto">${ICON.building}<span>${r.sto_name}</span></div>` : ''}
         ${cost !== null ? html`<div class="sr-card-cost">${formatPrice(cost)}</div>` : ''}
       </div>
@@ -44,7 +44,7 @@ function openRow(r: ServiceRequest): SafeHtml {
     <span class="sr-ico">${ICON.clipboard}</span>
     <div class="sr-card-main">
       <div class="sr-card-title"><b>${text(r.service_category) || text(r.description) || 'Обслуживание'}</b>${srBadge(r.status)}</div>
-      <div class="sr-card-line">${joinDot(carName(r), text(r.car_plate), text(r.sto_name))}</div>
+      <div class="sr-card-line">${joinDot(carName(r), keepWhole(text(r.car_plate)), text(r.sto_name))}</div>
     </div>
     ${cost !== null ? html`<div class="sr-row-cost">${formatPrice(cost)}</div>` : ''}
   </div>`;

@@ -27,7 +27,7 @@ const sosMarkup = (): SafeHtml => html`${head}
     <textarea id="sosComment" class="sosa-comment" rows="3" maxlength="1000" placeholder="Опишите ситуацию..."></textarea>
     <div id="sosFailure" class="sosa-failure" role="alert" hidden></div>
     <button type="button" id="sosSendBtn" class="btn sosa-send" data-action="submitSOS">Отправить заявку</button>
-    <a class="sosa-call" href="${operatorTel()}">📞 Позвонить оператору: ${operatorShown()}</a>
+    <a class="sosa-call" href="${operatorTel()}">📞 Позвонить оператору: <span class="whole">${operatorShown()}</span></a>
   </div>`;
 
 const confirmMarkup = (): SafeHtml => html`${head}
@@ -45,7 +45,7 @@ function ensure(id: string, markup: () => SafeHtml): void {
 }
 
 const failure = (reason: string | null): void =>
-  showFailure(reason, 'sosa', html`<a class="sosa-call-now" href="${operatorTel()}">📞 Позвонить оператору ${operatorShown()}</a>`);
+  showFailure(reason, 'sosa', html`<a class="sosa-call-now" href="${operatorTel()}">📞 Позвонить оператору <span class="whole">${operatorShown()}</span></a>`);
 
 export function openSos(session: AppSosSession): void {
   ensure('s-sos', sosMarkup);

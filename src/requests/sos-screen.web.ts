@@ -15,7 +15,7 @@ const TICK = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m5 12.5 4
 const PHONE = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.5 3.5h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16.5 16.5 0 0 1 4.5 5.5a2 2 0 0 1 2-2z"/></svg>`;
 
 const callLink = (cls: string): SafeHtml =>
-  html`<a class="${cls}" href="${operatorTel()}"><span class="sos-call-ico">${PHONE}</span><span class="sos-call-text"><span class="sos-call-label">Позвонить оператору</span><b>${operatorShown()}</b></span></a>`;
+  html`<a class="${cls}" href="${operatorTel()}"><span class="sos-call-ico">${PHONE}</span><span class="sos-call-text"><span class="sos-call-label">Позвонить оператору</span><b class="whole">${operatorShown()}</b></span></a>`;
 
 const sosMarkup = (): SafeHtml => html`<header class="screen-head">${BACK}<h1 class="screen-title">Экстренная помощь</h1></header>
   <div class="sos-page">

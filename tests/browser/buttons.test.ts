@@ -1,6 +1,6 @@
 // What a button holds: phrasing content only, never a block element, on the screens of every
-// edition; and the web partner cards, read by a screen reader as the partner's name, with the rest
-// of the card (place, chips, rating, phone) as the button's description.
+// edition; and the web partner cards, whose one control is the partner's name (read by its own
+// text), the rest of the card plain text, the whole card tappable.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoServiceEachTest, EDITIONS } from './harness.ts';
@@ -61,7 +61,7 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
 });
 
 describe('variant-1 partner cards', () => {
-  it('are read as the partner\'s name, the place and the rest of the card being their description', async () => {
+  it('are controls named by their visible text, the partner\'s name, with the rest of the card plain text, and open from anywhere on the card', async () => {
     const { page } = await demo.open('variant-1');
     const lists: Array<[string, () => Promise<void>]> = [
       ['#homePartners .pt-mini', async () => { await page.waitForSelector('#homePartners .pt-mini'); }],
@@ -71,15 +71,26 @@ describe('variant-1 partner cards', () => {
     ];
     for (const [cards, show] of lists) {
       await show();
-      const shown = await page.$$eval(cards, (els) => els.map((b) => ({
-        name: b.querySelector('.pt-name')!.textContent!, place: b.querySelector('.pt-line')?.textContent ?? '',
+      const shown = await page.$$eval(cards, (els) => els.map((card) => ({
+        name: card.querySelector('.pt-name')!.textContent!.trim(),
+        controls: [...card.querySelectorAll('button, a, [role="button"], [tabindex]')].map((c) => c.className),
+        place: card.querySelector('.pt-line')?.textContent ?? '',
       })));
       expect([cards, shown.length > 0]).toEqual([cards, true]);
       const read = await buttonsRead(page);
       for (const card of shown) {
+        // One control per card, the name; it is read by its own text, and the place is not part of it.
+        expect([cards, card.name, card.controls]).toEqual([cards, card.name, ['pt-name pt-open']]);
         const button = read.find((b) => b.name === card.name);
-        expect([cards, card.name, button?.description.includes(card.place)]).toEqual([cards, card.name, true]);
+        expect([cards, card.name, button?.description ?? null]).toEqual([cards, card.name, '']);
       }
+      // A tap on the card away from the name (its top left corner, the avatar) opens the partner.
+      const first = page.locator(cards).first();
+      const name = shown[0].name;
+      await first.click({ position: { x: 6, y: 6 } });
+      await page.waitForFunction((n) => !!document.querySelector('#screen-sto-detail.active') && document.getElementById('stoDetailTitle')?.textContent === n, name);
+      await page.click('#screen-sto-detail.active [data-action="goBack"]');
+      await page.waitForSelector(cards, { state: 'visible' });
     }
   });
 });

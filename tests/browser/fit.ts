@@ -1,5 +1,6 @@
 // What a narrow phone must still show whole: no text cut with an ellipsis (or clamped short) or
-// sticking out of its box, no sum whose "₸" wraps away from its number, nothing wider than the screen.
+// sticking out of its box, no sum whose "₸" wraps away from its number, no date, phone number,
+// plate or policy number broken across lines, nothing wider than the screen.
 import type { Page } from 'playwright-core';
 
 /**
@@ -82,6 +83,14 @@ function faultsOnScreen(scope: string | null): string[] {
 
   // A sum: digits (grouped, with decimals, maybe signed) and the tenge sign after them.
   const SUM = /[+\-−]?\d(?:[\d\s.,]*\d)?\s*₸/gu;
+  // What else reads as one unit and is kept on one line: a date of the Russian format, a phone
+  // number, a licence plate, a policy number.
+  const UNITS: Array<[string, RegExp]> = [
+    ['date', /\d{1,2}\s[а-я]{3,4}\.?\s\d{4}(?:\sг\.)?/gu],
+    ['phone number', /\+7[\s(-]*\d{3}[\s)-]*\d{3}[\s-]*\d{2}[\s-]*\d{2}/gu],
+    ['plate', /\b\d{3}\s?[A-Z]{2,3}\s?\d{2}\b/gu],
+    ['policy number', /\b[A-Z]{2,4}-\d{4}-\d{3,}\b/gu],
+  ];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.nodeValue ?? '';
@@ -98,6 +107,12 @@ function faultsOnScreen(scope: string | null): string[] {
       range.setEnd(node, m.index + m[0].length);
       const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
       if (lines.size > 1) faults.push(`sum on ${lines.size} lines: ${name(parent)} "${m[0]}"`);
+    }
+    for (const [kind, unit] of UNITS) for (const m of text.matchAll(unit)) {
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
+      if (lines.size > 1) faults.push(`${kind} on ${lines.size} lines: ${name(parent)} "${m[0]}"`);
     }
   }
 

@@ -1,7 +1,8 @@
-// Phones narrower than the 390 px the pages are drawn for: at 360 px (the most common Android
-// width) and at 320 px (small phones), home, each tab screen and the sheets and overlays they open
-// show every label whole (no ellipsis, nothing sticking out of its box) and every sum on one line
-// with its "₸", on every page. Each stop is also kept as a screenshot to look at.
+// Phones at the 390 px the pages are drawn for and narrower: at 390 px, at 360 px (the most common
+// Android width) and at 320 px (small phones), home, each tab screen and the sheets and overlays
+// they open show every label whole (no ellipsis, nothing sticking out of its box), every sum on
+// one line with its "₸" and every date, phone number, plate and policy number on one line, on
+// every page. Each stop is also kept as a screenshot to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,7 +14,7 @@ const demo = demoServiceEachTest();
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-const WIDTHS = [360, 320];
+const WIDTHS = [390, 360, 320];
 const PAGES = Object.keys(TOURS) as TouredPage[];
 
 /** Looks through the page's stops at each width; one line per fault, named by width and stop. */
@@ -40,9 +41,22 @@ async function faultsAtNarrowWidths(page: Page, name: TouredPage, stops: readonl
 const owner = (): number => demo.svc.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demo.svc.config.demoPhone) as number;
 
 describe.each(PAGES)('%s', (name) => {
-  it('at 360 and 320 px home, the tabs and their sheets show every label whole and every sum with its "₸"', async () => {
+  it('at 390, 360 and 320 px home, the tabs and their sheets show every label whole and every sum with its "₸"', async () => {
     const { page, errors } = await demo.open(name);
     expect(await faultsAtNarrowWidths(page, name, TOURS[name], 'narrow')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('the quick actions are tiles of one width at every width', async () => {
+    const { page, errors } = await demo.open(name);
+    const widths: Record<number, number[]> = {};
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 844 });
+      widths[width] = await page.$$eval('.quick-tile', (tiles) => [...new Set(tiles.filter((t) => t.checkVisibility())
+        .map((t) => Math.round(t.getBoundingClientRect().width)))]);
+    }
+    // One width per screen width: [one number].
+    expect(widths).toEqual(Object.fromEntries(WIDTHS.map((w) => [w, [expect.any(Number)]])));
     expect(errors).toEqual([]);
   });
 

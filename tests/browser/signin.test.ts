@@ -111,8 +111,8 @@ describe('web edition', () => {
   it('logout removes exactly the sign-in keys and shows the first step with empty fields; the country stays', async () => {
     const { page, errors } = await phone();
     await open(page, 'variant-1');
-    await page.click('.cc-box');
-    await page.click('.cc-row[data-idx="1"]'); // Россия, also "+7"
+    await page.click('.pc-box');
+    await page.click('.pc-row[data-idx="1"]'); // Россия, also "+7"
     await page.fill('#phoneInput', DEMO_DIGITS);
     await page.fill('#authPass', live.svc.config.demoPassword);
     await page.click('[data-action="handlePhoneLogin"]');
@@ -137,7 +137,7 @@ describe('web edition', () => {
     expect(await page.textContent('#authFormContainer h1')).toBe('Войти');
     expect(await page.inputValue('#phoneInput')).toBe('');
     expect(await page.inputValue('#authPass')).toBe('');
-    expect(await page.textContent('.cc-box')).toContain('🇷🇺');
+    expect(await page.textContent('.pc-box')).toContain('🇷🇺');
     expect(live.svc.seen.length).toBe(seen); // local only
     expect(errors).toEqual([]);
   });

@@ -148,7 +148,7 @@ describe('shell: one conversation', () => {
     expect(calls[0]).toEqual(expect.objectContaining({ path: '/client/ai-chat', auth: 'Bearer good', body: { message: 'один' } }));
     expect($('aiMsgs').children[2]!.textContent).toBe('Строка 1\n<i>2</i>');
     expect(document.querySelectorAll('#aiMsgs .aa-car')).toHaveLength(5);
-    expect(all('#aiMsgs .aa-car-meta').slice(0, 2)).toEqual(['1\u00a0000\u00a0000\u00a0₸', '2\u00a0000\u00a0000\u00a0₸ · 2\u00a0000 км']);
+    expect(all('#aiMsgs .aa-car-meta').slice(0, 2)).toEqual(['1\u00a0000\u00a0000\u00a0₸', '2\u00a0000\u00a0000\u00a0₸ · 2\u00a0000\u00a0км']);
     await send(ctx, 'два');
     expect(calls[1]!.body).toEqual({ message: 'два', conversation_id: 7 });
     expect(all('#aiMsgs .aa-bot').at(-1)).toBe('...');

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  esc, escAttr, escHtml, _escHtml, fmtDate, fmtMileage, fmtPrice, formatDate, formatNum, formatPrice, getInitials,
+  esc, escAttr, escHtml, _escHtml, fmtDate, fmtMileage, fmtPrice, formatDate, formatNum, formatPrice, getInitials, keepWhole,
 } from '../../src/core/format';
 import { html, raw, setHtml } from '../../src/core/html';
 
-const NB = '\u00a0'; // the no-break space of the Russian digit groups and before the "₸"
+const NB = '\u00a0'; // the no-break space of the Russian digit groups, before the "₸" and "км", and inside a date
 
 type Op = (v: unknown) => string;
 const ops: Record<string, Op> = {
   formatPrice, fmtPrice, formatDate, fmtDate, formatNum, fmtMileage, getInitials, escHtml, _escHtml, esc, escAttr,
+  keepWhole: (v) => keepWhole(String(v)),
 };
 
 // [operation, input, expected text]
@@ -33,8 +34,8 @@ const cases: [keyof typeof ops, unknown, string][] = [
   // web dates
   ['formatDate', undefined, '—'],
   ['formatDate', '', '—'],
-  ['formatDate', '2024-03-05', '5 мар. 2024 г.'],
-  ['formatDate', '2024-03-05T10:30:00', '5 мар. 2024 г.'],
+  ['formatDate', '2024-03-05', `5${NB}мар.${NB}2024${NB}г.`],
+  ['formatDate', '2024-03-05T10:30:00', `5${NB}мар.${NB}2024${NB}г.`],
   ['formatDate', 'вчера', '—'],
   // app dates
   ['fmtDate', undefined, ''],
@@ -48,8 +49,11 @@ const cases: [keyof typeof ops, unknown, string][] = [
   ['formatNum', 0, '0'],
   ['fmtMileage', undefined, '—'],
   ['fmtMileage', 0, '—'],
-  ['fmtMileage', 125000, `125${NB}000 км`],
-  ['fmtMileage', '125 000', '125 000 км'],
+  ['fmtMileage', 125000, `125${NB}000${NB}км`],
+  ['fmtMileage', '125 000', `125 000${NB}км`],
+  // one unit on one line: plates and phone numbers
+  ['keepWhole', '777 KZD 02', `777${NB}KZD${NB}02`],
+  ['keepWhole', '+7 777  210 33 44', `+7${NB}777${NB}210${NB}33${NB}44`],
   // initials
   ['getInitials', undefined, '?'],
   ['getInitials', '', '?'],

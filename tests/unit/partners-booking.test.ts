@@ -147,7 +147,7 @@ describe('web category by the service and detail by id', () => {
     await webCatalog.showCategorySTOs(ctx, 'sto', 'СТО');
     expect(calls[0].path).toBe('/client/sto-partners?category_id=sto&city=' + encodeURIComponent('Усть-Каменогорск & Co'));
     expect(text('catalogBody')).toContain('🔧 СТО');
-    expect(text('catalogBody')).toContain('📍 Усть-Каменогорск · ул. 1 · +7 1');
+    expect(text('catalogBody')).toContain('📍 Усть-Каменогорск · ул. 1 · +7\u00a01');
     await webDetail.showStoDetailById(ctx, 30);
     expect(text('stoDetailTitle')).toBe('Новый');
     await webDetail.showStoDetailById(ctx, 31);

@@ -311,11 +311,11 @@ describe('the country list of the registration and reset steps', () => {
   it.each(['register-phone', 'forgot'])('%s: the list of eleven countries; a chosen row sets the code of the number sent', async (step) => {
     backend({ '/auth/phone/send-code': () => json({ delivery: 'sms' }), '/auth/forgot-password': () => json({}) });
     signIn.form.goStep(step);
-    expect(document.querySelectorAll('#countryDropdown .cc-row')).toHaveLength(11);
+    expect(document.querySelectorAll('#countryDropdown .pc-row')).toHaveLength(11);
     click('[data-action="toggleCountryDropdown"]');
     expect($('countryDropdown').hidden).toBe(false);
     click('#countryDropdown [data-idx="2"]');
-    expect([signIn.form.authStep, text('.cc-box .cc-code'), $('phoneInput').placeholder]).toEqual([step, '+996', '700 123 456']);
+    expect([signIn.form.authStep, text('.pc-box .pc-code'), $('phoneInput').placeholder]).toEqual([step, '+996', '700 123 456']);
     if (step === 'forgot') {
       type('phoneInput', '700 123 456');
       await reg.sendResetCode();

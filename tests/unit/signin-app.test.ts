@@ -52,8 +52,8 @@ describe('preview edition', () => {
     expect((document.querySelector('.auth-signup-card') as HTMLElement).hidden).toBe(true);
     click($('authCC'));
     expect($('ccDropdown').hidden).toBe(false);
-    expect(document.querySelectorAll('#ccDropdown .cc-row')).toHaveLength(7);
-    click(document.querySelector('.cc-row[data-idx="5"]'));
+    expect(document.querySelectorAll('#ccDropdown .pc-row')).toHaveLength(7);
+    click(document.querySelector('.pc-row[data-idx="5"]'));
     expect($('authCC').value).toBe('🇧🇾 +375');
     expect($('loginPhone').dataset.input).toBe('phoneLimit');
   });

@@ -79,14 +79,14 @@ describe('the sign-in screen', () => {
     type('phoneInput', '7001234567');
     click(document.querySelector('[data-action="toggleCountryDropdown"]'));
     expect($('countryDropdown').hidden).toBe(false);
-    expect(document.querySelectorAll('#countryDropdown .cc-row')).toHaveLength(11);
-    click(document.querySelector('.cc-row[data-idx="2"]'));
+    expect(document.querySelectorAll('#countryDropdown .pc-row')).toHaveLength(11);
+    click(document.querySelector('.pc-row[data-idx="2"]'));
     expect(authStep()).toBe('sms-login');
     expect($('countryDropdown').hidden).toBe(true);
     expect($('phoneInput').value).toBe('');
     expect($('phoneInput').placeholder).toBe('700 123 456');
-    expect(document.querySelector('.cc-box')?.textContent).toContain('+996');
-    expect(document.querySelector('.cc-row.selected')?.getAttribute('data-idx')).toBe('2');
+    expect(document.querySelector('.pc-box')?.textContent).toContain('+996');
+    expect(document.querySelector('.pc-row.selected')?.getAttribute('data-idx')).toBe('2');
   });
 
   it('the field cuts a number by its digits, not its characters', () => {
@@ -458,7 +458,7 @@ describe('logout', () => {
     expect(authStep()).toBe('phone');
     expect($('phoneInput').value).toBe('');
     expect($('authPass').value).toBe('');
-    expect(document.querySelector('.cc-row.selected')?.getAttribute('data-idx')).toBe('1');
+    expect(document.querySelector('.pc-row.selected')?.getAttribute('data-idx')).toBe('1');
     expect($('screen-auth').classList.contains('active')).toBe(true);
     expect($('screen-home').classList.contains('active')).toBe(false);
     expect($('tabBar').hidden).toBe(true);
