@@ -43,6 +43,13 @@ export const withTenge = (amount: string): string => `${amount}\u00a0₸`;
  */
 export const keepWhole = (text: string): string => text.replace(/\s+/g, '\u00a0');
 
+/**
+ * A text of the service (a comment) with each policy number in it ("GP-2026-004187") held
+ * together by no-break hyphens, so that no line breaks inside the number.
+ */
+export const keepPolicyNumbersWhole = (text: string): string =>
+  text.replace(/\b[A-Z]{2,4}-\d{4}-\d{3,}\b/g, (n) => n.replace(/-/g, '\u2011'));
+
 /** A number in the Russian format: groups of three with a no-break space, a decimal comma. */
 export function formatNum(n: unknown): string {
   const value = asNumber(n);

@@ -4,7 +4,7 @@ import { NO_CONNECTION } from '../core/api-error';
 import type { Car, Warranty, WarrantyApplication, WarrantyApplicationBody, WarrantyOrg, WarrantyProduct } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
-import { formatDate, formatNum, formatPrice, keepWhole } from '../core/format';
+import { formatDate, formatNum, formatPrice, keepPolicyNumbersWhole, keepWhole } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { failureOf, loadFailedNotice } from '../core/load-failures';
 import { asList } from '../core/state';
@@ -56,7 +56,7 @@ export function applicationCard(a: WarrantyApplication): SafeHtml {
     <div class="wr-car">${t(a.car_name)}</div>
     ${present(a.warranty_org_name) ? html`<div class="wr-line">${SHIELD} ${t(a.warranty_org_name)}</div>` : ''}
     ${present(a.description) ? html`<div class="wr-line">${t(a.description)}</div>` : ''}
-    ${present(a.admin_comment) ? html`<div class="wr-comment">💬 ${t(a.admin_comment)}</div>` : ''}
+    ${present(a.admin_comment) ? html`<div class="wr-comment">💬 ${keepPolicyNumbersWhole(t(a.admin_comment))}</div>` : ''}
   </article>`;
 }
 

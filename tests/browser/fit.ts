@@ -142,13 +142,15 @@ export interface Stop {
 
 const tab = (i: number) => `#tabBar [data-tab="${i}"]`;
 
-/** Web pages: home with its cashback page, a service book and a request's detail, then each tab. */
+/** Web pages: home with its cashback page, a service book, a request's detail, the warranties and SOS, then each tab. */
 const WEB: Stop[] = [
   { name: 'home', tap: [tab(0)], ready: '#screen-home.active #myCarsContainer .car-card' },
   { name: 'cashback page', tap: ['#cashbackHome .cashback-more'], ready: '#cashbackDetailOverlay .cbd-tx', over: '#cashbackDetailOverlay', close: { tap: '#cashbackDetailOverlay [data-action="closeCashbackDetail"] >> nth=0', gone: '#cashbackDetailOverlay' } },
   { name: 'service book', tap: ['[data-action="showMyCarServiceBook"] >> nth=0'], ready: '#serviceBookOverlay #sbContent .sb-count', over: '#serviceBookOverlay', close: { tap: '#serviceBookOverlay .sb-back', gone: '#serviceBookOverlay' } },
   { name: 'car edit sheet', tap: ['#myCarsContainer .car-card-body >> nth=0'], ready: '#editCarSheet.open #editVin', over: '#editCarSheet', close: { tap: '#sheetOverlay', at: { x: 20, y: 20 }, gone: '#editCarSheet.open' } },
   { name: 'request detail', tap: ['#homeServiceRequests .sr-card-done .sr-card-title >> nth=0'], ready: '#srDetailOverlay .sr-btn-wide', over: '#srDetailOverlay', close: { tap: '#srDetailOverlay .sr-btn-wide', gone: '#srDetailOverlay' } },
+  { name: 'warranty screen', tap: ['#homeWarranties [data-screen="screen-warranty"]'], ready: '#screen-warranty.active #warrantyList .wr-count', close: { tap: tab(0), gone: '#screen-warranty.active' } },
+  { name: 'SOS confirmation with the operator\'s number', tap: ['[data-action="homeSos"]', '#screen-sos.active .sos-row >> nth=0', '#sosSendBtn'], ready: '#screen-sos-confirm.active #sosConfirmBody .sos-call-card', close: { tap: '#sosConfirmBody [data-action="closeSosConfirm"]', gone: '#screen-sos-confirm.active' } },
   { name: 'QR tab', tap: [tab(1)], ready: '#screen-qr.active #qrBody .qr-balance' },
   { name: 'QR tab, second car', tap: ['#qrBody .qr-chip >> nth=1'], ready: '#qrBody .qr-chip.on[data-idx="1"]' },
   { name: 'Services tab', tap: [tab(2)], ready: '#screen-catalog.active #catalogBody .pt-popular' },
@@ -166,6 +168,8 @@ const APP_HOME: Stop[] = [
   { name: 'car edit sheet', tap: ['#carDashContainer [data-action="openEditCar"]'], ready: '#editCarSheet.open #ecMileage', over: '#editCarSheet', close: { tap: '#editCarSheet .sheet-close', gone: '#editCarSheet.open' } },
   { name: 'request detail sheet', tap: ['#homeRequests [data-action="openSrDetail"] >> nth=0'], ready: '#requestDetailSheet.open .rd-status', over: '#requestDetailSheet', close: { tap: '#requestDetailSheet .sheet-close', gone: '#requestDetailSheet.open' } },
   { name: 'car selection sheet', tap: ['[data-action="homeAutoSelect"]'], ready: '#autoSelectSheet.open #asSubmitBtn', over: '#autoSelectSheet', close: { tap: '#autoSelectSheet .sheet-close', gone: '#autoSelectSheet.open' } },
+  { name: 'warranty screen', tap: ['[data-action="homeAllWarranties"]'], ready: '#s-warranty.active .wa-list', close: { tap: '#s-warranty.active [data-action="goBack"]', gone: '#s-warranty.active' } },
+  { name: 'SOS screen', tap: ['[data-action="homeSos"]'], ready: '#s-sos.active .sosa-call', close: { tap: '#s-sos.active [data-action="goBack"]', gone: '#s-sos.active' } },
   { name: 'QR tab', tap: [tab(1)], ready: '#s-qr.active #qrCodeCanvas svg, #s-qr.active #qrCodeContainer svg' },
   { name: 'Services tab', tap: [tab(2)], ready: '#s-cat.active #catPartners > *' },
   { name: 'Services tab, all categories', tap: ['#catToggle'], ready: '#catMoreTiles:not([hidden]) > *', over: '#s-cat', close: { tap: '#catToggle', gone: '#catMoreTiles' } },

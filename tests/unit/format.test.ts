@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  esc, escAttr, escHtml, _escHtml, fmtDate, fmtMileage, fmtPrice, formatDate, formatNum, formatPrice, getInitials, keepWhole,
+  esc, escAttr, escHtml, _escHtml, fmtDate, fmtMileage, fmtPrice, formatDate, formatNum, formatPrice, getInitials, keepPolicyNumbersWhole,
+  keepWhole,
 } from '../../src/core/format';
 import { html, raw, setHtml } from '../../src/core/html';
 
@@ -10,6 +11,7 @@ type Op = (v: unknown) => string;
 const ops: Record<string, Op> = {
   formatPrice, fmtPrice, formatDate, fmtDate, formatNum, fmtMileage, getInitials, escHtml, _escHtml, esc, escAttr,
   keepWhole: (v) => keepWhole(String(v)),
+  keepPolicyNumbersWhole: (v) => keepPolicyNumbersWhole(String(v)),
 };
 
 // [operation, input, expected text]
@@ -54,6 +56,7 @@ const cases: [keyof typeof ops, unknown, string][] = [
   // one unit on one line: plates and phone numbers
   ['keepWhole', '777 KZD 02', `777${NB}KZD${NB}02`],
   ['keepWhole', '+7 777  210 33 44', `+7${NB}777${NB}210${NB}33${NB}44`],
+  ['keepPolicyNumbersWhole', 'Полис GP-2026-004187 оформлен, ТО-2 в норме', 'Полис GP\u20112026\u2011004187 оформлен, ТО-2 в норме'],
   // initials
   ['getInitials', undefined, '?'],
   ['getInitials', '', '?'],
