@@ -13,8 +13,9 @@ export interface AxeScope {
 export async function violations(page: Page, { where, include }: AxeScope = {}): Promise<string[]> {
   let axe = new AxeBuilder({ page });
   if (include !== undefined) axe = axe.include(include);
-  // The viewport's fixed scale is the pages' own choice.
-  const result = await axe.disableRules(['meta-viewport']).analyze();
+  // The viewport's fixed scale is the pages' own choice. A control's name holds its visible text
+  // (a rule axe keeps among its experimental ones, which Lighthouse runs).
+  const result = await axe.options({ rules: { 'meta-viewport': { enabled: false }, 'label-content-name-mismatch': { enabled: true } } }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${where !== undefined ? `${where}: ` : ''}${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));

@@ -64,6 +64,8 @@ describe('pull-to-refresh', () => {
     await expect.poll(() => live.svc.seen.some((r) => r.path === searched && r.ended)).toBe(true);
     await page.click('#screen-catalog-cars [data-action="openCatalogFilters"]');
     expect(await page.locator('#filterSheet .cc-field > span').allTextContents()).toEqual(expect.arrayContaining(['Цена от (₸)', 'Цена до (₸)']));
+    // The price hint is a tenge figure an owner would type.
+    expect(await page.getAttribute('#fPriceTo', 'placeholder')).toBe('15 000 000');
     const cap = 25_000_000;
     await page.fill('#fPriceTo', String(cap));
     await page.click('#filterSheet [data-action="applyCatalogFilters"]');
