@@ -1,12 +1,14 @@
 // The owner's car writes: adding, updating with the identity lock, photos, deletion, change
 // requests, and the recognition of certificate pictures by the real reader.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 import { certificateImage, pdfWithJpeg } from './certificate-image.ts';
 import type { Car } from '../../src/core/contract.ts';
 
 const form = (file: Buffer, filename = 'photo.png') => multipartForm([{ name: 'file', value: file, filename, type: 'application/octet-stream' }]);
 
+/** What the picture decoder of the reader prints about a broken picture. */
+const DECODER_COMPLAINT = /^(libpng error: |Error in pix\w+: |Image file .* cannot be read!)/;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not-really-a-picture')]);
 
 let svc: TestService;
@@ -196,11 +198,17 @@ describe('certificate recognition', () => {
     expect([big.statusCode, big.json().detail]).toEqual([413, 'Файл слишком большой (макс. 391 КБ)']);
     const text = await uploadForm('/client/ocr-passport', Buffer.from('VIN 1HGCM82633A004352'), token, 'cert.txt');
     expect([text.statusCode, text.json().detail]).toEqual([415, 'Загрузите фото техпаспорта (JPG, PNG) или PDF']);
-    const warn = (await import('vitest')).vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The picture decoder inside the reader complains on its own output; only its complaints are printed.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const printed: string[] = [];
+    const capture = (chunk: string | Uint8Array): boolean => { printed.push(String(chunk)); return true; };
+    const outputs = [vi.spyOn(process.stderr, 'write').mockImplementation(capture), vi.spyOn(process.stdout, 'write').mockImplementation(capture)];
     try {
       const broken = await uploadForm('/client/ocr-passport', PNG);
       expect([broken.statusCode, broken.json().detail]).toEqual([422, 'Не удалось прочитать изображение']);
-    } finally { warn.mockRestore(); }
+    } finally { warn.mockRestore(); for (const o of outputs) o.mockRestore(); }
+    const lines = printed.join('').split('\n').filter((l) => l.trim() !== '');
+    expect(lines.filter((l) => !DECODER_COMPLAINT.test(l))).toEqual([]);
     // The reader works again after a broken picture.
     const again = await uploadForm('/client/ocr-passport', await certificateImage({ lines: ['VIN: 1HGCM82633A004352'] }));
     expect(again.json()).toMatchObject({ success: true, vin: '1HGCM82633A004352' });

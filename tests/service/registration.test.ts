@@ -75,7 +75,10 @@ describe('registration by phone', () => {
     const tokens = () => (svc.db.prepare('SELECT count(*) AS n FROM registration_tokens').get() as { n: number }).n;
     // The account cannot be stored: the service fails, and the token is kept.
     svc.db.exec("CREATE TEMP TRIGGER users_full BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failed = await post('/auth/phone/register', form(v.registration_token!));
+    expect(logged.mock.calls).toEqual([['request failed:', 'disk full']]);
+    logged.mockRestore();
     expect(failed.statusCode).toBe(500);
     expect(failed.json().detail).toMatch(/[а-я]/);
     svc.db.exec('DROP TRIGGER users_full');
