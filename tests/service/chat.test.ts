@@ -271,12 +271,12 @@ describe('the length of a received recording', () => {
     return Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(12), box]);
   };
   it.each([
-    ['webm', 'a 3 s clip', VOICE, 3],
-    ['ogg', 'a 5 s clip', ogg(seconds(5) + 312n, 312), 5],
-    ['mp4', 'a 7.4 s clip', mp4(1000, 7400), 7],
-    ['webm', 'a header without a length', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]), null],
-    ['ogg', 'a bare page mark', Buffer.from('OggS'), null],
-  ] as const)('%s, %s → %s s', (kind, _what, bytes, seconds) => {
+    ['webm', 'a 3 s clip', 3, VOICE],
+    ['ogg', 'a 5 s clip', 5, ogg(seconds(5) + 312n, 312)],
+    ['mp4', 'a 7.4 s clip', 7, mp4(1000, 7400)],
+    ['webm', 'a header without a length', null, Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80])],
+    ['ogg', 'a bare page mark', null, Buffer.from('OggS')],
+  ] as const)('%s, %s → %s s', (kind, _what, seconds, bytes) => {
     expect(recordingSeconds(kind, bytes)).toBe(seconds);
   });
 });
