@@ -16,7 +16,7 @@ const mln = (n: number) => n * 1_000_000;
 
 describe('the figures of a question, each read from its own words', () => {
   it.each<[string, Partial<Criteria>]>([
-    // Seen read wrongly: a year before "до N млн" was taken for the low end of a price range.
+    // A year written next to "до N млн" is the year, and the sum stays the top of the price range.
     ['Toyota 2015 до 10 млн', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }],
     ['до 10 млн Toyota 2015', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }],
     ['седан 2015-2020 до 8 млн', { body: 'sedan', yearMin: 2015, yearMax: 2020, priceMax: mln(8) }],
