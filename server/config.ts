@@ -66,13 +66,24 @@ const timeZone = (v: string | undefined, d: string): string => {
   }
 };
 
+/** A setting the service cannot start with; its message names the variable and what it takes. */
+export class ConfigError extends Error {}
+
+/** The port: none gives the default, 0 a free port the system picks; anything but a port is refused. */
+const portOf = (v: string | undefined, d: number): number => {
+  if (v === undefined || v.trim() === '') return d;
+  const n = Number(v);
+  if (!/^\s*\d+\s*$/.test(v) || n > 65535) throw new ConfigError(`PORT must be a port number from 0 to 65535 (0: any free port), not "${v}"`);
+  return n;
+};
+
 /** A whole number of at least 1; anything else gives the default. */
 const count = (v: string | undefined, d: number): number => Math.max(1, Math.floor(num(v, d)));
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = resolve(env.DATA_DIR || './data');
   return {
-    port: num(env.PORT, 8080),
+    port: portOf(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: resolve(dataDir, 'orvana.sqlite'),
