@@ -107,21 +107,33 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
     ctx.toast.error(errorDetail(body) ?? 'Ошибка');
   }
 
+  /** The entry of the page's history that stands for the open legal screen. */
+  const LEGAL_ENTRY = 'legal';
+  const legalEntryShown = (): boolean => (history.state as { screen?: unknown } | null)?.screen === LEGAL_ENTRY;
+  const legalShown = (): boolean => ctx.nav.history_stack[ctx.nav.history_stack.length - 1] === 's-legal';
+
   function openLegal(url: string, title: string): void {
     const page = safeLink(url);
     if (!page) return;
     setText('legalTitle', title);
-    // The frame is made on the first opening: the page holds no empty frame before.
-    let frame = $('legalFrame') as HTMLIFrameElement | null;
-    if (!frame) {
-      frame = document.createElement('iframe');
-      frame.id = 'legalFrame';
-      frame.className = 'pp-legal-frame';
-      $('s-legal')?.appendChild(frame);
-    }
-    frame.src = page;
+    // A new frame for each document: its page replaces the frame's empty one, so the documents add
+    // no entries to the page's history and the one shown is the one the title names.
+    $('legalFrame')?.remove();
+    const frame = document.createElement('iframe');
+    frame.id = 'legalFrame';
+    frame.className = 'pp-legal-frame';
     frame.title = title;
+    frame.src = page;
+    $('s-legal')?.appendChild(frame);
     ctx.nav.go('s-legal');
+    // The phone's back closes the screen: one entry of the page's history stands for it.
+    if (legalShown() && !legalEntryShown()) history.pushState({ screen: LEGAL_ENTRY }, '');
+  }
+
+  /** The screen's own back: through the page's history when the screen's entry is there, so that it goes with it. */
+  function closeLegal(): void {
+    if (legalEntryShown()) history.back();
+    else if (legalShown()) ctx.nav.goBack();
   }
 
   ctx.screens.register('s-prof', {
@@ -146,8 +158,11 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
     ctx.screens.register('s-legal', {
       label: 'Документ',
       fullScreen: true,
-      markup: () => html`<header class="app-header screen-bar"><button type="button" class="back-btn" data-action="goBack" aria-label="Назад">${BACK}</button><h1 id="legalTitle" class="screen-title">Документ</h1></header>`,
+      markup: () => html`<header class="app-header screen-bar"><button type="button" class="back-btn" data-action="closeLegal" aria-label="Назад">${BACK}</button><h1 id="legalTitle" class="screen-title">Документ</h1></header>`,
     });
+    ctx.actions.on('closeLegal', () => closeLegal());
+    // Back from the screen's entry (the phone's back, or the screen's own) closes it once.
+    window.addEventListener('popstate', () => { if (legalShown()) ctx.nav.goBack(); }, { signal: ctx.lifetime });
   }
   ctx.home.section('profile', { order: APP_HOME.profile, render: renderProfile });
   ctx.actions.on('profileToast', (el) => ctx.toast.ok(el.dataset.title ?? ''));
