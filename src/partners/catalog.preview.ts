@@ -75,6 +75,10 @@ export function install(ctx: AppCtx, { requests }: CatalogDeps): void {
   });
   ctx.home.section('citySelects', { order: APP_HOME.citySelects, render: populateCitySelects });
   ctx.events.on('started', renderCatPartners);
+  ctx.events.on('partnerGone', () => {
+    renderCatPartners();
+    if ($('catResPartners')?.hasChildNodes()) renderCatResultPartners();
+  });
   ctx.actions.onChange('onCatCityChange', (el) => { chooseCity((el as HTMLSelectElement).value); renderCatPartners(); });
   ctx.actions.onChange('onCatResCityChange', (el) => { chooseCity((el as HTMLSelectElement).value); renderCatResultPartners(); });
   ctx.actions.on('filterByCategory', (el) => {

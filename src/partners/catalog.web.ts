@@ -81,6 +81,20 @@ export async function renderCatalogMain(ctx: WebCtx): Promise<void> {
   _renderPopularSTOs(ctx, city, $('catalogBody'));
 }
 
+/** Draws again, from `stoPartners`, the partner lists of the catalogue's screens that are drawn. */
+export function redrawPartnerLists(ctx: WebCtx): void {
+  const body = $('catalogBody');
+  const popular = body?.querySelector('.pt-popular');
+  if (body && popular) {
+    popular.remove();
+    _renderPopularSTOs(ctx, savedCity(), body);
+  }
+  const search = $('catStoSearch') as HTMLInputElement | null;
+  // The category screen shows a category's partners (not the coming-soon page) once its search is shown.
+  if (search && !search.hidden) _renderCatStoList(ctx, search.value);
+  if ($('allPartnersList')?.querySelector('[data-action="showStoDetail"]')) _renderAllPartnersList(ctx, savedCity());
+}
+
 /** Appends "Популярные": the city's best four by rating; none left, no section. */
 export function _renderPopularSTOs(ctx: WebCtx, city: string, body: HTMLElement | null): void {
   if (!body) return;

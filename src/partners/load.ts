@@ -22,10 +22,15 @@ export async function fetchPartners(query = ''): Promise<StoPartner[] | null> {
   }
 }
 
-/** A partner's price list (the bearer in `headers` when the edition sends it): the services, or why not, for the owner. */
-export async function fetchPriceList(partnerId: unknown, headers?: Record<string, string>): Promise<{ list: StoService[] } | { failure: string }> {
+/** What a price list's request gave: the services, that the service no longer has the partner, or why not, for the owner. */
+export type PriceListRead = { list: StoService[] } | { gone: true } | { failure: string };
+
+/** A partner's price list (the bearer in `headers` when the edition sends it). */
+export async function fetchPriceList(partnerId: unknown, headers?: Record<string, string>): Promise<PriceListRead> {
   try {
     const res = await http.fetch(API + `/client/sto-services/${encodeURIComponent(String(partnerId))}`, headers ? { headers } : undefined);
+    // The partner was removed at the service after the page read its list.
+    if (res.status === 404) return { gone: true };
     if (!res.ok) {
       log.warn('price list refused', res.status);
       return { failure: 'Ошибка загрузки' };

@@ -58,6 +58,11 @@ export function install(ctx: WebCtx): void {
   ctx.screens.register('screen-partners-all', { label: 'Партнёры', open: withCatalog('all partners', (m) => m.renderAllPartners(ctx)) });
   ctx.screens.register('screen-sto-detail', { label: 'Партнёр' });
 
+  // The catalogue's lists are there only when its module has drawn them.
+  ctx.events.on('partnerGone', async () => {
+    renderHomePartners(ctx);
+    if ($('catalogBody') || $('catStoList') || $('allPartnersList')) (await catalog()).redrawPartnerLists(ctx);
+  });
   ctx.actions.on('openAllPartners', () => ctx.nav.navigateTo('screen-partners-all'));
   ctx.actions.on('showCatSto', (el) => withCatalog('category list', (m) => m.showCatSto(ctx, el.dataset.key ?? ''))());
   ctx.actions.on('showComingSoon', (el) => withCatalog('coming-soon page', (m) => m.showComingSoon(ctx, el.dataset.title ?? ''))());
