@@ -265,4 +265,44 @@ describe('the app edit sheet of a car whose identity is locked', () => {
     await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Авто обновлено!'));
     expect(calls.find((c) => c.method === 'PUT')!.body).toEqual(sent);
   });
+
+  it('shell: a car locked on another device while its sheet is open is read again as locked; what was typed stays and the mileage saves', async () => {
+    const LOCKED = 'Марку, модель, год, VIN, гос.номер и цвет проверенного авто можно изменить только через запрос на изменение';
+    // Checked meanwhile: the service now holds a VIN and answers a change of identity with 409.
+    const checked: Car = { ...open, vin: 'XTAGFL110KY123456', year: 2019 };
+    let held: Car = open;
+    const calls = fakeBackend(async (c) => {
+      if (c.path.startsWith('/client/update-car/')) {
+        const body = c.body as Record<string, unknown>;
+        if ('brand' in body || 'vin' in body) return json({ detail: LOCKED }, 409);
+        held = { ...held, ...body };
+        return json({ success: true, message: 'ok' });
+      }
+      return json({ user: { id: 1 }, cars: [held] });
+    });
+    const { ctx, carDash } = appPage('shell');
+    ctx.state.myCars = [open];
+    carDash.selectedCarIdx = 0;
+    carDash.renderCarDash();
+    document.querySelector<HTMLElement>('[data-action="openEditCar"]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('#editCarSheet.open #ecMileage')).not.toBeNull());
+    held = checked;
+    const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+    field('ecModel').value = 'Vesta SW';
+    field('ecMileage').value = '12500';
+    field('ecVolume').value = '1.6';
+    document.getElementById('ecSubmit')!.click();
+    await vi.waitFor(() => expect(field('ecVin').disabled).toBe(true));
+    expect(document.getElementById('tst')!.textContent).toBe(LOCKED);
+    expect(IDENTITY.map((id) => field(id).disabled)).toEqual(IDENTITY.map(() => true));
+    expect(document.getElementById('ecLockNote')!.hidden).toBe(false);
+    expect([field('ecModel').value, field('ecVin').value, field('ecYear').value]).toEqual(['Vesta', 'XTAGFL110KY123456', '2019']);
+    expect([field('ecMileage').value, field('ecVolume').value]).toEqual(['12500', '1.6']);
+    expect(document.querySelector('#editCarSheet.open')).not.toBeNull();
+
+    document.getElementById('ecSubmit')!.click();
+    await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Авто обновлено!'));
+    expect(calls.filter((c) => c.method === 'PUT').at(-1)!.body).toEqual({ mileage: 12500, engine_volume: 1.6, is_published: false });
+    expect(ctx.state.myCars[0]).toMatchObject({ mileage: 12500, vin: 'XTAGFL110KY123456' });
+  });
 });
