@@ -24,6 +24,7 @@ const CERT_LINES = ['REGISTRATION CERTIFICATE', 'VIN: 1HGCM82633A004352', 'PLATE
 
 const openPage = async (name: string): Promise<Page> => (await demo.open(name)).page;
 const value = (page: Page, id: string) => page.inputValue(`#${id}`);
+const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 
 describe('web: adding and editing a car', () => {
   it('adds a car by hand from the empty garage; home and the QR tab show it', async () => {
@@ -235,3 +236,28 @@ for (const edition of ['index', 'preview-10'] as const) {
     }, 90_000);
   });
 }
+
+describe('index: a car locked on another device while its edit sheet is open', () => {
+  it('answers the save with the lock, reads the car again as locked, keeps the mileage typed and saves it', async () => {
+    await emptyGarage();
+    expect((await api('POST', '/client/add-car', { brand: 'Lada', model: 'Vesta', year: 2019, mileage: 40_000 })).statusCode).toBe(200);
+    const page = await openPage('index');
+    await page.click('#carDashContainer [data-action="openEditCar"]');
+    await page.waitForSelector('#editCarSheet.open #ecMileage');
+    expect(await page.isDisabled('#ecVin')).toBe(false);
+    // Another device completes the car meanwhile: with a VIN its identity is locked.
+    const id = (await cars())[0].id;
+    expect((await api('PUT', `/client/update-car/${id}`, { vin: 'XTAGFL110KY123456' })).statusCode).toBe(200);
+    await page.fill('#ecModel', 'Vesta SW');
+    await page.fill('#ecMileage', '41500');
+    await page.click('#ecSubmit');
+    await page.waitForSelector('#ecVin:disabled');
+    expect(norm(await page.textContent('#tst'))).toBe('Марку, модель, год, VIN, гос.номер и цвет проверенного авто можно изменить только через запрос на изменение');
+    expect([await value(page, 'ecVin'), await value(page, 'ecModel'), await value(page, 'ecMileage')]).toEqual(['XTAGFL110KY123456', 'Vesta', '41500']);
+    expect(await page.isVisible('#ecLockNote')).toBe(true);
+    await page.click('#ecSubmit');
+    await expect.poll(async () => (await cars())[0].mileage).toBe(41_500);
+    expect((await cars())[0]).toMatchObject({ model: 'Vesta', vin: 'XTAGFL110KY123456' });
+    expect(demo.svc.seen.filter((r) => r.path === `/client/update-car/${id}` && r.method === 'PUT').map((r) => r.status)).toEqual([200, 409, 200]);
+  });
+});
