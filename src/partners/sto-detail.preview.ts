@@ -61,9 +61,14 @@ export async function showStoDetail(ctx: AppCtx, index: unknown, id: unknown): P
   if (!detailOpenings.current(opening)) return;
   const wrap = document.getElementById('sdServicesWrap');
   if ('gone' in read) {
-    // Nothing to book with a partner the service no longer has.
+    // Nothing to book with a partner the service no longer has: a booking sheet opened meanwhile closes.
+    const bookingOpen = booking === p && document.getElementById('bookingSheet')?.classList.contains('open') === true;
     booking = null;
     document.querySelector('#sdBody [data-action="openBookingSheet"]')?.remove();
+    if (bookingOpen) {
+      ctx.sheets.closeSheet('bookingSheet');
+      ctx.toast.error(PARTNER_GONE);
+    }
     setHtml(wrap, html`<div class="ap-error" role="alert">${PARTNER_GONE}</div>`);
     await dropPartner(ctx, p.id);
     return;

@@ -246,6 +246,27 @@ describe('a partner removed at the service after the list was read', () => {
   });
 });
 
+describe('preview: a booking sheet opened before the price list told that the partner is gone', () => {
+  it('closes with "СТО не найдено" and books nothing', async () => {
+    let answer!: (r: Response) => void;
+    const calls = fakeBackend((c) => (c.path === '/client/sto-services/1' ? new Promise<Response>((r) => { answer = r; }) : json([])));
+    const p = appPage('preview');
+    catalogPreview.install(p.ctx, { requests: p.requests });
+    p.ctx.state.stoPartners = [...partners];
+    p.ctx.state.myCars = [...cars];
+    const opening = previewDetail.showStoDetail(p.ctx, 0, 1);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    previewDetail.openBookingSheet(p.ctx);
+    expect(document.getElementById('bookingSheet')!.classList.contains('open')).toBe(true);
+    answer(json({ detail: 'Партнёр не найден' }, 404));
+    await opening;
+    expect(document.getElementById('bookingSheet')!.classList.contains('open')).toBe(false);
+    expect(text('tst')).toBe('СТО не найдено');
+    await previewDetail.submitBooking(p.ctx, p.requests);
+    expect(calls.filter((c) => c.path === '/service-requests')).toEqual([]);
+  });
+});
+
 describe('preview booking sheet', () => {
   function page() {
     const p = appPage('preview');
