@@ -3,16 +3,12 @@
 import { NO_CONNECTION } from './api-error';
 import { html, type SafeHtml } from './html';
 import type { ApiResult } from './rest';
-import type { State } from './state';
+import type { FailureMark, LoadFailure, LoadFailures, LoadPart, State } from './state';
 
-/** How a part failed: no answer at all, or an answer that could not be used. */
-export type LoadFailure = 'network' | 'error';
+export type { FailureMark, LoadFailure, LoadFailures, LoadPart };
 
 /** A list as read: the records, or the empty list and how its request failed. */
 export interface ListRead<T> { list: T[]; failure: LoadFailure | null }
-
-/** The parts of the owner's data that a load reads. */
-export type LoadPart = 'profile' | 'partners' | 'warranties' | 'history' | 'requests' | 'warrantyApps' | 'cashback' | 'cashbackHistory';
 
 /** The list each part fills (the profile: the cars); the cashback figures are no list. */
 const LISTS: Record<LoadPart, ((s: State) => unknown) | null> = {
@@ -33,10 +29,6 @@ export const OWNER_LISTS: readonly OwnerList[] = [
   { part: 'history', path: '/client/my-service-history', put: (s, l) => { s.myHistory = l as State['myHistory']; } },
   { part: 'requests', path: '/client/my-service-requests', put: (s, l) => { s.myServiceRequests = l as State['myServiceRequests']; } },
 ];
-
-/** A failure, and the list it was left on: a list written since (a reload) is no longer the failed one. */
-export interface FailureMark { kind: LoadFailure; on: unknown }
-export type LoadFailures = Partial<Record<LoadPart, FailureMark>>;
 
 export function markFailed(state: State, part: LoadPart, kind: LoadFailure): void {
   state.loadFailures[part] = { kind, on: LISTS[part]?.(state) };
