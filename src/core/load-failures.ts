@@ -14,6 +14,7 @@ export interface ListRead<T> { list: T[]; failure: LoadFailure | null }
 const LISTS: Record<LoadPart, ((s: State) => unknown) | null> = {
   profile: (s) => s.myCars,
   partners: (s) => s.stoPartners,
+  warrantyOrgs: (s) => s.warrantyOrgs,
   warranties: (s) => s.myWarranties,
   history: (s) => s.myHistory,
   requests: (s) => s.myServiceRequests,
@@ -82,6 +83,9 @@ export function failureOf(r: ApiResult<unknown>, usable: (data: unknown) => bool
 }
 
 export const LOAD_FAILED = 'Не удалось загрузить';
+
+/** A figure that did not load, in the few words that stand where its sum would. */
+export const failedFigure = (kind: LoadFailure): string => (kind === 'network' ? 'нет связи' : 'не загружено');
 
 /** The text of a failed part: no connection, or that it could not be loaded. */
 export const failureLine = (kind: LoadFailure): string => (kind === 'network' ? NO_CONNECTION : LOAD_FAILED);

@@ -55,7 +55,7 @@ const WEB_OWNER_LISTS: readonly OwnerList[] = [
 ];
 
 /** What the web load reads; each counts as not loaded until its step has settled. */
-const WEB_PARTS: readonly LoadPart[] = ['profile', 'partners', 'warranties', 'history', 'requests', 'warrantyApps', 'cashback', 'cashbackHistory'];
+const WEB_PARTS: readonly LoadPart[] = ['profile', 'partners', 'warrantyOrgs', 'warranties', 'history', 'requests', 'warrantyApps', 'cashback', 'cashbackHistory'];
 
 export function createWebStart({ state, rest, events, actions, renderHome, resetNav, redrawOf }: WebStartDeps): WebStart {
   /** An owner list: the answer when it is a list, else an empty list and how it failed. */
@@ -119,6 +119,7 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
         state.dealerships = dealers.list;
         state.warrantyProducts = products.list;
         state.warrantyOrgs = orgs.list;
+        run.settle('warrantyOrgs', orgs.failure);
         if (state.currentUser) store.set('cached_user', JSON.stringify(state.currentUser));
         if (state.myCars.length) store.set('cached_cars', JSON.stringify(state.myCars));
 

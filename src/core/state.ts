@@ -8,7 +8,7 @@ import type {
 export type LoadFailure = 'network' | 'error';
 
 /** The parts of the owner's data that a load reads. */
-export type LoadPart = 'profile' | 'partners' | 'warranties' | 'history' | 'requests' | 'warrantyApps' | 'cashback' | 'cashbackHistory';
+export type LoadPart = 'profile' | 'partners' | 'warrantyOrgs' | 'warranties' | 'history' | 'requests' | 'warrantyApps' | 'cashback' | 'cashbackHistory';
 
 /** A failure, and the list it was left on: a list written since (a reload) is no longer the failed one. */
 export interface FailureMark { kind: LoadFailure; on: unknown }
