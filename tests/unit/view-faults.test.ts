@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as addCar from '../../src/garage/add-car.web';
 import * as carForms from '../../src/garage/car-forms.app';
 import * as editCar from '../../src/garage/edit-car.web';
+import * as profile from '../../src/accounts/profile.web';
+import { createThemes, THEME_LOOKS } from '../../src/editions/web/theme';
 import { NO_CONNECTION } from '../../src/core/no-connection';
 import { appCtx, webCtx } from './helpers/page';
 
@@ -12,6 +14,8 @@ const fault = (): never => { throw new TypeError("Cannot read properties of unde
 vi.mock('../../src/garage/add-car-sheet.web', () => ({ buildAddCarSheet: fault }));
 vi.mock('../../src/garage/edit-car-sheet.web', () => ({ createEditCar: fault }));
 vi.mock('../../src/garage/car-forms-view.app', () => ({ createCarForms: fault }));
+// The profile tab's code never arrives.
+vi.mock('../../src/accounts/profile-view.web', () => { throw new TypeError('Failed to fetch dynamically imported module'); });
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="toast"></div><div id="tst"></div>';
@@ -49,5 +53,21 @@ describe('a fault in a form drawn after its module arrived', () => {
     await toastSays(toast, text);
     expect(document.getElementById(toast)?.textContent).not.toBe(NO_CONNECTION);
     expect(console.warn).toHaveBeenCalled();
+  });
+});
+
+describe('a web profile tab whose code did not arrive', () => {
+  it('says it did not load, with a retry, and "Выйти" still signs out', async () => {
+    localStorage.setItem('token', 'tok');
+    const ctx = webCtx();
+    profile.install(ctx, { themes: createThemes(THEME_LOOKS[1]!), installer: { syncButtons: vi.fn() } });
+    await ctx.screens.get('screen-profile')!.open!();
+    const header = document.getElementById('profileHeader')!;
+    expect(header.querySelector('.load-failed-text')?.textContent).toMatch(new RegExp(`^(${NO_CONNECTION}|Не удалось загрузить)$`));
+    expect(header.querySelector('[data-action="switchTab"][data-tab="4"]')?.textContent).toBe('Повторить');
+    const out = document.querySelector<HTMLElement>('#profileMenu [data-action="doLogout"]')!;
+    expect(out.textContent).toBe('Выйти');
+    out.click();
+    expect(localStorage.getItem('token')).toBeNull();
   });
 });
