@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { NO_CONNECTION } from '../../src/core/no-connection.ts';
 import { violations } from './axe.ts';
+import { faultsOf, still } from './fit.ts';
 import { demoServiceEachTest, EDITIONS, loadPage, motionDone, phone, storeOnOrigin } from './harness.ts';
 
 const live = demoServiceEachTest();
@@ -151,5 +152,22 @@ describe('one call refused by the service', () => {
     await page.click('#catStoList [data-action="retryCatSto"]');
     await page.locator('#catStoList .pt-card').first().waitFor();
     expect(await page.locator('#screen-catalog-sto.active').count()).toBe(1);
+  });
+});
+
+describe('failure notices on narrow phones', () => {
+  it.each(EDITIONS)('$page: with no answer, home, the QR tab and the Profile tab show every notice and figure whole at 390, 360 and 320 px', async ({ page: name, edition }) => {
+    const { page } = await offlinePhone(name);
+    const found: string[] = [];
+    for (const width of [390, 360, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      for (const [stop, tap] of [['home', '#tabBar [data-tab="0"]'], ['QR', tabs[edition].qr], ['profile', tabs[edition].profile]] as const) {
+        await page.click(tap);
+        await page.locator('.screen.active .load-failed').first().waitFor();
+        await still(page);
+        for (const fault of await faultsOf(page)) found.push(`${width} px, ${stop}: ${fault}`);
+      }
+    }
+    expect(found).toEqual([]);
   });
 });
