@@ -12,16 +12,13 @@ import { savedCity } from '../partners/city';
 import { renderHomePartners } from '../partners/partners.web';
 import { log } from '../platform/log';
 import { store } from '../platform/storage';
-import type { ProfileDeps } from './profile.web';
+import { LOGOUT, type ProfileDeps } from './profile.web';
 import { contactLine, fullName, hasActiveWarranty, profileCounts, PROFILE_CITIES, webCashbackCounter, webInitials } from './profile-logic';
 
 const CHEVRON = raw('<svg class="pf-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>');
 
 const item = (icon: string, label: string, attrs: SafeHtml): SafeHtml =>
   html`<button type="button" class="pf-item" ${attrs}><span class="pf-ico" aria-hidden="true">${icon}</span><span class="pf-label">${label}</span>${CHEVRON}</button>`;
-
-/** The menu's end: "Выйти", which needs no connection. */
-export const LOGOUT = html`<button type="button" class="pf-logout" data-action="doLogout">Выйти</button>`;
 
 export function renderProfile(ctx: WebCtx, deps: ProfileDeps): void {
   const u = ctx.state.currentUser;

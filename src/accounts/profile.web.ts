@@ -15,6 +15,9 @@ const view = lazy(() => import('./profile-view.web').then((m) => { viewLoaded = 
 const legal = lazy(() => import('./legal-texts.web'));
 const BACK = raw('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
 
+/** The menu's end: "Выйти", which needs no connection. */
+export const LOGOUT = html`<button type="button" class="pf-logout" data-action="doLogout">Выйти</button>`;
+
 export interface ProfileDeps {
   themes: Themes;
   /** The installable app's entry: the profile draws the install item, this shows or hides it. */
@@ -31,7 +34,7 @@ export function install(ctx: WebCtx, deps: ProfileDeps): void {
       log.warn('profile failed to load', err);
       setHtml($('profileHeader'), html`<div class="load-failed"><span class="load-failed-text">${failureText(err, 'Не удалось загрузить')}</span><button type="button" class="load-retry" data-action="switchTab" data-tab="4">Повторить</button></div>`);
       for (const id of ['profileStats', 'themeToggleArea', 'citySelectorArea']) setHtml($(id), html``);
-      setHtml($('profileMenu'), html`<button type="button" class="pf-logout" data-action="doLogout">Выйти</button>`);
+      setHtml($('profileMenu'), LOGOUT);
       return;
     }
     code.renderProfile(ctx, deps);

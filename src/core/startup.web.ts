@@ -82,8 +82,7 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
 
   /**
    * Without a known owner, the user and the cars of the copy kept after the last load, each only
-   * when stored and readable. The cars come before the profile's failure is settled, so the
-   * sections drawn from them still say that the profile did not load.
+   * when stored and readable; the profile itself stays marked as not loaded.
    */
   function readCopies(): void {
     if (state.currentUser) return;
