@@ -3,11 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 import { certificateImage, pdfWithJpeg } from './certificate-image.ts';
+import { png } from './media-fixtures.ts';
 import type { Car } from '../../src/core/contract.ts';
 
 const form = (file: Buffer, filename = 'photo.png') => multipartForm([{ name: 'file', value: file, filename, type: 'application/octet-stream' }]);
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not-really-a-picture')]);
+const PNG = png(64, 48);
 
 let svc: TestService;
 let token: string;
@@ -106,6 +107,8 @@ describe('photos', () => {
   it.each([
     ['a non-image', Buffer.from('%PDF-1.4 not a photo'), 415],
     ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(400_000)]), 413],
+    ['a picture of 10 000 × 10 000 pixels', png(10_000, 10_000), 413],
+    ['a picture whose header tells no size', Buffer.concat([PNG.subarray(0, 8), Buffer.from('no header here')]), 415],
   ])('refuses %s', async (_name, file, status) => {
     const id = await addCar({ brand: 'Kia', model: 'Rio' });
     expect((await uploadForm(`/client/upload-car-photo/${id}`, file)).statusCode).toBe(status);

@@ -56,7 +56,7 @@ describe('registration by phone', () => {
     expect(res.json().user).toMatchObject({ first_name: 'Дина', phone: NEW });
   });
 
-  it('refuses a token of another number, an unknown token and an expired code, counting the tries', async () => {
+  it('refuses a token of another number, an unknown token and an expired code, counting the tries against the address', async () => {
     const other = await verified('+77075556677');
     const refusals = [
       await post('/auth/phone/register', form(other.registration_token!)),
@@ -65,8 +65,9 @@ describe('registration by phone', () => {
     ];
     expect(refusals.map((r) => r.statusCode)).toEqual([400, 400, 400]);
     for (const r of refusals) expect(r.json().detail).toMatch(/[а-я]/);
-    const tries = svc.db.prepare('SELECT count(*) AS n FROM login_failures WHERE key = ?').get(`register:${NEW}`) as { n: number };
-    expect(tries.n).toBe(2);
+    const tries = (key: string) => svc.db.prepare('SELECT count(*) FROM limit_events WHERE key = ?').pluck().get(key);
+    expect(tries('code-fail:10.0.0.7')).toBe(3);
+    expect(svc.db.prepare("SELECT count(*) FROM limit_events WHERE key LIKE '%' || ? || '%' AND key NOT LIKE 'send%'").pluck().get(NEW)).toBe(0);
     expect(svc.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(NEW)).toEqual({ n: 0 });
   });
 

@@ -30,8 +30,10 @@ describe('the kind of a sent file is read from its first bytes', () => {
 describe('an upload form', () => {
   const start = () => testService({}, {
     instrument(app) {
+      const files = memoryStore();
+      app.addHook('onClose', async () => files.close());
       app.post('/api/v1/test-upload', { config: { upload: true } }, async (req) => {
-        const up = await readUpload(req, { maxBytes: 64, kinds: [...IMAGE_KINDS, ...AUDIO_KINDS], tooBig: 'Слишком большой', wrongKind: 'Не тот файл' });
+        const up = await readUpload(req, files, { maxBytes: 64, kinds: [...IMAGE_KINDS, ...AUDIO_KINDS], tooBig: 'Слишком большой', wrongKind: 'Не тот файл' });
         return { kind: up.kind, size: up.bytes.length, fields: up.fields };
       });
     },
@@ -89,7 +91,8 @@ describe('kept files', () => {
     const store = diskStore(dir);
     const [a, b] = [store.save('ogg', PNG), store.save('ogg', PNG)];
     expect(a).not.toBe(b);
-    expect(readdirSync(dir).sort()).toEqual([a, b].sort());
+    expect(readdirSync(dir).sort()).toEqual(['.incoming', a, b].sort());
+    expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
     expect(store.read(a)).toEqual({ bytes: PNG, type: 'audio/ogg' });
     store.remove(a);
     expect(store.read(a)).toBeNull();
