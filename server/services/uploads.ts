@@ -93,9 +93,10 @@ export function diskStore(dir: string): FileStore {
 
 export function memoryStore(): FileStore {
   const files = new Map<string, Buffer>();
-  const incomingDir = mkdtempSync(join(tmpdir(), 'orvana-incoming-'));
+  // Made on the first upload, so a service that receives none leaves no folder behind.
+  let incoming: string | null = null;
   return {
-    incomingDir,
+    get incomingDir() { return (incoming ??= mkdtempSync(join(tmpdir(), 'orvana-incoming-'))); },
     save(kind, bytes) {
       const name = newName(kind);
       files.set(name, Buffer.from(bytes));
@@ -112,7 +113,7 @@ export function memoryStore(): FileStore {
       return bytes ? { bytes, type: typeOf(name) } : null;
     },
     remove(name) { files.delete(name); },
-    close() { rmSync(incomingDir, { recursive: true, force: true }); },
+    close() { if (incoming) rmSync(incoming, { recursive: true, force: true }); },
   };
 }
 

@@ -236,6 +236,35 @@ describe('uploads', () => {
     }
   });
 
+  it('an owner keeps chat files up to the room of the settings; then a Russian refusal, and nothing is stored', async () => {
+    const small = await testService({ chatFilesQuotaBytes: PHOTO.length * 2 + 100 });
+    try {
+      const [mine, theirs] = [(await login(small)).access_token, (await login(small, SECOND_OWNER_PHONE)).access_token];
+      const id = small.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get('Автовладельцы Алматы') as number;
+      const send = (who: string) => {
+        const body = form(PHOTO, 'image');
+        return small.app.inject({ method: 'POST', url: `/api/v1/chat/communities/${id}/upload`, payload: body.payload, headers: { ...body.headers, ...bearer(who) } });
+      };
+      const full = { detail: `Не хватает места для ваших файлов в чатах: можно хранить не более ${Math.ceil((PHOTO.length * 2 + 100) / 1024)} КБ. Новые фото и голосовые не сохраняются` };
+      expect([(await send(mine)).statusCode, (await send(mine)).statusCode]).toEqual([201, 201]);
+      const count = () => small.db.prepare('SELECT count(*) FROM chat_messages WHERE media_bytes IS NOT NULL').pluck().get();
+      // The third would pass the room once it has arrived.
+      const third = await send(mine);
+      expect([third.statusCode, third.json()]).toEqual([413, full]);
+      expect(count()).toBe(2);
+      // Another owner has a room of their own.
+      expect((await send(theirs)).statusCode).toBe(201);
+      // With the room filled to the byte, the next is refused before it arrives.
+      small.db.prepare('UPDATE chat_messages SET media_bytes = ? WHERE media_bytes IS NOT NULL AND sender_id = (SELECT id FROM users WHERE phone = ?)')
+        .run(PHOTO.length + 50, small.config.demoPhone);
+      const early = await send(mine);
+      expect([early.statusCode, early.json()]).toEqual([413, full]);
+      expect(count()).toBe(3);
+    } finally {
+      await small.app.close();
+    }
+  });
+
   it('a JSON body on an upload route is refused', async () => {
     const res = await call(demo.token, 'POST', `/chat/communities/${almaty()}/upload`, { file: 'x' });
     expect(res.statusCode).toBe(400);
