@@ -178,7 +178,7 @@ export const BODY_STALLED = 'Загрузка остановилась: данн
 
 /**
  * Refuses a request whose body stops arriving for `ms`: the refusal goes straight on the socket,
- * which is then closed, so the handler's reading ends as well. `stop` ends the watch once the
+ * which is then closed, so the handler's reading ends as well. `bodyArrived` ends the watch once the
  * body is in. A request without a real connection (an injected one) is not watched.
  */
 export function watchBody(req: FastifyRequest, ms: number, onStall: (socket: Socket) => void): void {
