@@ -169,6 +169,7 @@ CREATE TABLE IF NOT EXISTS registration_tokens (
   expires_at INTEGER NOT NULL                 -- unix seconds
 );
 CREATE INDEX IF NOT EXISTS registration_tokens_by_expiry ON registration_tokens (expires_at);
+CREATE INDEX IF NOT EXISTS registration_tokens_by_phone  ON registration_tokens (phone);
 
 -- Wrong passwords, for the sign-in limits: one row per wrong try under each key it counts for
 -- ("phone:+77001234567", "email:demo@orvana.kz", "address:127.0.0.1").
