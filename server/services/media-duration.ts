@@ -1,9 +1,10 @@
 // How long a received recording plays, measured from the media it carries (the client does not
-// send it): the end of its last audio or other packet, read by a media library from the file as a
-// stream of small reads. A length the container declares counts for nothing: a file that declares
-// 10 s and carries 20 minutes plays 20 minutes. Null when the file cannot be read as the kind its
-// first bytes showed or carries no audio.
-import { FilePathSource, Input, MATROSKA, MP4, OGG, QTFF, WEBM, type InputFormat } from 'mediabunny';
+// send it): the end of its last packet present in the file, over all its tracks, read by a media
+// library from the file as a stream of small reads. A length the container declares counts for
+// nothing: a file that declares 10 s and carries 20 minutes plays 20 minutes, and one that declares
+// 20 minutes and carries 10 s plays 10 s. Null when the file cannot be read as the kind its first
+// bytes showed or carries no audio.
+import { EncodedPacketSink, FilePathSource, Input, MATROSKA, MP4, OGG, QTFF, WEBM, type InputFormat, type InputTrack } from 'mediabunny';
 import type { MediaKind } from './uploads.ts';
 
 const FORMATS: Partial<Record<MediaKind, InputFormat[]>> = {
@@ -15,6 +16,31 @@ const FORMATS: Partial<Record<MediaKind, InputFormat[]>> = {
 /** The most of the file the reader holds in memory at once. */
 const READ_CACHE_BYTES = 1024 * 1024;
 
+/**
+ * Where a track's media ends: the end of its last packet whose bytes the file holds. A length its
+ * sample tables declare past the bytes present (an MP4 cut short, or one whose tables claim more)
+ * is cut back to the last packet that is really there.
+ */
+async function presentEnd(track: InputTrack): Promise<number> {
+  const declared = await track.computeDuration();
+  if (!Number.isFinite(declared) || declared <= 0) return 0;
+  const sink = new EncodedPacketSink(track);
+  const last = await sink.getPacket(declared);
+  if (last) return last.timestamp + last.duration;
+  let [lo, hi, end] = [0, declared, 0];
+  for (let step = 0; step < 64 && hi - lo > 0.05; step++) {
+    const mid = (lo + hi) / 2;
+    const packet = await sink.getPacket(mid);
+    if (packet) {
+      end = Math.max(end, packet.timestamp + packet.duration);
+      lo = mid;
+    } else {
+      hi = mid;
+    }
+  }
+  return end;
+}
+
 /** Whole seconds the recording at `path` plays, or null when its length cannot be measured. */
 export async function recordingSeconds(kind: MediaKind, path: string): Promise<number | null> {
   const formats = FORMATS[kind];
@@ -22,7 +48,8 @@ export async function recordingSeconds(kind: MediaKind, path: string): Promise<n
   const input = new Input({ formats, source: new FilePathSource(path, { maxCacheSize: READ_CACHE_BYTES }) });
   try {
     if (!(await input.getPrimaryAudioTrack())) return null;
-    const s = await input.computeDuration();
+    let s = 0;
+    for (const track of await input.getTracks()) s = Math.max(s, await presentEnd(track));
     return Number.isFinite(s) && s > 0 ? Math.max(1, Math.round(s)) : null;
   } catch {
     return null;

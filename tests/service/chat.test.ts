@@ -8,7 +8,7 @@ import { createRepositories } from '../../server/repositories/index.ts';
 import { issueTokens } from '../../server/services/tokens.ts';
 import { recordingSeconds } from '../../server/services/media-duration.ts';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
-import { afterFtyp, clip, declareMp4, declareWebm, mvhdMarker, oggMarker, png } from './media-fixtures.ts';
+import { afterFtyp, clip, cutMp4, declareMp4, declareWebm, mvhdMarker, oggMarker, png } from './media-fixtures.ts';
 
 let svc: TestService;
 let demo: { token: string; id: number };
@@ -309,6 +309,7 @@ describe('the length of a voice clip is measured from the media it carries', () 
     ['a 15-minute clip', () => clip('ogg', 15 * 60), 900],
     ['a 10 s WebM clip declaring 20 minutes', async () => declareWebm(await clip('webm', 10), 20 * 60), 10],
     ['a 10 s MP4 clip whose headers declare 20 minutes', async () => declareMp4(declareMp4(await clip('m4a', 10), 'mvhd', 20 * 60), 'mdhd', 20 * 60), 10],
+    ['a 20-minute MP4 clip whose media stops after 10 s', async () => cutMp4(await clip('m4a', 20 * 60), 10), 10],
     ['a 10 s Ogg clip ending in bytes of a 20-minute page', async () => Buffer.concat([await clip('ogg', 10), oggMarker(20 * 60)]), 10],
   ])('takes %s with its length', async (_what, make, seconds) => {
     const res = await send(await make());

@@ -17,7 +17,8 @@ const AAC_CONFIG = new Uint8Array([0x11, 0x88]);
  * `packetBytes` each (3 bytes is one silent Opus frame; 320 bytes is 128 kbit/s).
  */
 export async function clip(kind: ClipKind, seconds: number, packetBytes = kind === 'm4a' ? 6 : 3): Promise<Buffer> {
-  const format = kind === 'webm' ? new WebMOutputFormat() : kind === 'ogg' ? new OggOutputFormat() : new Mp4OutputFormat();
+  // MP4 with its sample tables before its media, as a file cut short would keep them.
+  const format = kind === 'webm' ? new WebMOutputFormat() : kind === 'ogg' ? new OggOutputFormat() : new Mp4OutputFormat({ fastStart: 'in-memory' });
   const codec = kind === 'm4a' ? 'aac' : 'opus';
   const output = new Output({ format, target: new BufferTarget() });
   const source = new EncodedAudioPacketSource(codec);
@@ -117,4 +118,10 @@ export function png(width: number, height: number, idatBytes = 64): Buffer {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr), chunk('IDAT', Buffer.alloc(idatBytes)), chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The MP4 clip cut off `seconds` into its media (its sample tables still tell the whole length). */
+export function cutMp4(b: Buffer, seconds: number, packetBytes = 6): Buffer {
+  const mdat = b.indexOf('mdat', 0, 'latin1');
+  return b.subarray(0, mdat + 4 + Math.floor(seconds / (1024 / 48000)) * packetBytes);
 }
