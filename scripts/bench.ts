@@ -1,7 +1,12 @@
 // Benchmark: the drawing time of every home section with a big garage (50 cars, 500 requests,
 // 2 000 history records) on each page in Chromium, and the owner's list answers of the service
-// beside 100 000 records of other owners. Prints a table; it checks nothing and fails on nothing.
+// beside 100 000 records of other owners, and the service's memory while 30 uploads of 20 MiB are
+// held open with their last bytes unsent. Prints tables; it checks nothing and fails on nothing.
 //   npm run bench            (CHROMIUM_PATH or the chromium on PATH)
+//   npm run bench uploads    (the held uploads alone)
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
@@ -47,6 +52,66 @@ const ms = (values: number[]): string => {
   const sorted = [...values].sort((a, b) => a - b);
   return `${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms`;
 };
+
+const HELD = 30;
+const UPLOAD_BYTES = 20 * 1024 * 1024;
+
+/** Writes `bytes` zero bytes to the socket, waiting whenever its buffer is full. */
+async function writeZeros(socket: Socket, bytes: number): Promise<void> {
+  const block = Buffer.alloc(64 * 1024);
+  for (let left = bytes; left > 0; left -= block.length) {
+    if (!socket.write(left >= block.length ? block : block.subarray(0, left))) await new Promise((r) => socket.once('drain', r));
+  }
+}
+
+/** The service on disk holds 30 uploads of 20 MiB whose last kilobyte never comes: its memory before, while held and after. */
+async function heldUploads(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
+  const cfg = loadConfig({ DATA_DIR: dir }, { staticDir: '/nonexistent', printOutbox: false });
+  const svcDb = await openDb(cfg.dbFile, cfg);
+  const svc = await buildApp({ config: cfg, db: svcDb });
+  await svc.listen({ port: 0, host: '127.0.0.1' });
+  const port = (svc.server.address() as { port: number }).port;
+  const token = (await svc.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: cfg.demoPhone, password: cfg.demoPassword } })).json().access_token as string;
+  const community = svcDb.prepare('SELECT id FROM communities ORDER BY id LIMIT 1').pluck().get() as number;
+  const boundary = '----bench';
+  const partHead = `--${boundary}\r\nContent-Disposition: form-data; name="message_type"\r\n\r\nimage\r\n`
+    + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0`;
+  const mib = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MiB`;
+  (globalThis as { gc?: () => void }).gc?.();
+  const before = process.memoryUsage().rss;
+  const sockets: Socket[] = [];
+  await Promise.all(Array.from({ length: HELD }, async () => {
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    socket.on('error', () => {});
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(`POST /api/v1/chat/communities/${community}/upload HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${token}\r\n`
+      + `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${UPLOAD_BYTES + 1024}\r\n\r\n${partHead}`, 'latin1');
+    await writeZeros(socket, UPLOAD_BYTES - Buffer.byteLength(partHead, 'latin1'));
+  }));
+  // Every byte sent has been written to the incoming folder.
+  const incoming = join(cfg.uploadsDir, '.incoming');
+  const onDisk = () => readdirSync(incoming).reduce((n, f) => n + statSync(join(incoming, f)).size, 0);
+  const deadline = Date.now() + 20_000;
+  while (onDisk() < HELD * (UPLOAD_BYTES - 64 * 1024) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  const held = process.memoryUsage().rss;
+  const written = onDisk();
+  for (const s of sockets) s.destroy();
+  await new Promise((r) => setTimeout(r, 500));
+  (globalThis as { gc?: () => void }).gc?.();
+  const after = process.memoryUsage().rss;
+  console.log(`\nService memory (RSS) with ${HELD} uploads of 20 MiB held open, their last kilobyte unsent:`);
+  console.table([{ before: mib(before), held: mib(held), 'growth while held': mib(held - before), 'per upload': `${((held - before) / HELD / 1024).toFixed(0)} KiB`, 'written to disk': mib(written), 'after they closed': mib(after) }]);
+  await svc.close();
+  svcDb.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+if (process.argv[2] === 'uploads') {
+  await heldUploads();
+  process.exit(0);
+}
 
 const config = loadConfig({}, { dbFile: ':memory:', staticDir: join(root, 'build', 'bench-dist'), printOutbox: false });
 await buildAll(config.staticDir, { quiet: true });
@@ -107,3 +172,4 @@ console.table(rows);
 await browser.close();
 await app.close();
 db.close();
+await heldUploads();

@@ -41,6 +41,20 @@ export interface Config {
   voiceMaxBytes: number;
   /** Largest avatar picture an owner may send, bytes. */
   avatarMaxBytes: number;
+  /** Codes one phone number may be sent in a day, from every address together. */
+  codeSendsPerNumberDay: number;
+  /** Codes one client address may ask for in an hour, to any numbers. */
+  codeSendsPerAddressHour: number;
+  /** Wrong or dead codes one client address may try in an hour (sign-in, registration, reset). */
+  codeFailuresPerAddressHour: number;
+  /** A request body that sends nothing for this long is refused, milliseconds. */
+  bodyStallTimeoutMs: number;
+  /** Longest a whole request may take to arrive, milliseconds. */
+  requestTimeoutMs: number;
+  /** Most bytes of chat photos and voice clips one owner may keep. */
+  chatFilesQuotaBytes: number;
+  /** Most pixels (width × height) of a picture an owner may send. */
+  pictureMaxPixels: number;
   /** The owners' time zone (an IANA name): the calendar day that decides a warranty product's sale period. */
   ownerTimeZone: string;
 }
@@ -106,6 +120,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 20 * 1024 * 1024),
     voiceMaxBytes: count(env.VOICE_MAX_BYTES, 5 * 1024 * 1024),
     avatarMaxBytes: count(env.AVATAR_MAX_BYTES, 10 * 1024 * 1024),
+    codeSendsPerNumberDay: count(env.CODE_SENDS_PER_NUMBER_DAY, 10),
+    codeSendsPerAddressHour: count(env.CODE_SENDS_PER_ADDRESS_HOUR, 20),
+    codeFailuresPerAddressHour: count(env.CODE_FAILURES_PER_ADDRESS_HOUR, 30),
+    bodyStallTimeoutMs: count(env.BODY_STALL_TIMEOUT_MS, 30_000),
+    requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 10 * 60_000),
+    chatFilesQuotaBytes: count(env.CHAT_FILES_QUOTA_BYTES, 200 * 1024 * 1024),
+    pictureMaxPixels: count(env.PICTURE_MAX_PIXELS, 40_000_000),
     ownerTimeZone: timeZone(env.OWNER_TIME_ZONE, 'Asia/Almaty'),
     ...overrides,
   };

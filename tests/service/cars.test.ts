@@ -3,13 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 import { certificateImage, pdfWithJpeg } from './certificate-image.ts';
+import { png } from './media-fixtures.ts';
 import type { Car } from '../../src/core/contract.ts';
 
 const form = (file: Buffer, filename = 'photo.png') => multipartForm([{ name: 'file', value: file, filename, type: 'application/octet-stream' }]);
 
 /** What the picture decoder of the reader prints about a broken picture. */
 const DECODER_COMPLAINT = /^(libpng error: |Error in pix\w+: |Image file .* cannot be read!)/;
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not-really-a-picture')]);
+const PNG = png(64, 48);
+/** A PNG signature followed by no picture. */
+const BROKEN_PNG = Buffer.concat([PNG.subarray(0, 8), Buffer.from('not-really-a-picture')]);
 
 let svc: TestService;
 let token: string;
@@ -108,6 +111,8 @@ describe('photos', () => {
   it.each([
     ['a non-image', Buffer.from('%PDF-1.4 not a photo'), 415],
     ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(400_000)]), 413],
+    ['a picture of 10 000 × 10 000 pixels', png(10_000, 10_000), 413],
+    ['a picture whose header tells no size', Buffer.concat([PNG.subarray(0, 8), Buffer.from('no header here')]), 415],
   ])('refuses %s', async (_name, file, status) => {
     const id = await addCar({ brand: 'Kia', model: 'Rio' });
     expect((await uploadForm(`/client/upload-car-photo/${id}`, file)).statusCode).toBe(status);
@@ -204,7 +209,7 @@ describe('certificate recognition', () => {
     const capture = (chunk: string | Uint8Array): boolean => { printed.push(String(chunk)); return true; };
     const outputs = [vi.spyOn(process.stderr, 'write').mockImplementation(capture), vi.spyOn(process.stdout, 'write').mockImplementation(capture)];
     try {
-      const broken = await uploadForm('/client/ocr-passport', PNG);
+      const broken = await uploadForm('/client/ocr-passport', BROKEN_PNG);
       expect([broken.statusCode, broken.json().detail]).toEqual([422, 'Не удалось прочитать изображение']);
     } finally { warn.mockRestore(); for (const o of outputs) o.mockRestore(); }
     const lines = printed.join('').split('\n').filter((l) => l.trim() !== '');

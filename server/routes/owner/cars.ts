@@ -9,7 +9,7 @@ import { fail } from '../../http.ts';
 import { firstPdfImage } from '../../services/certificate.ts';
 import { recognizeCertificate, RecognitionFailed } from '../../services/ocr.ts';
 import { onboard } from '../../services/onboarding.ts';
-import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload, sizeText } from '../../services/uploads.ts';
+import { checkPicture, fileNameOf, fileUrl, IMAGE_KINDS, readUpload, receiveUpload, sizeText } from '../../services/uploads.ts';
 import { idParams, noQuery } from '../schemas.ts';
 
 const CAR_NOT_FOUND = 'Автомобиль не найден';
@@ -112,11 +112,17 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   }, async (req) => {
     const carId = Number(req.params.id);
     const car = repos.cars.findOwned(carId, req.owner) ?? fail(404, CAR_NOT_FOUND);
-    const up = await readUpload(req, {
+    const up = await receiveUpload(req, files, {
       maxBytes: config.carUploadMaxBytes, kinds: IMAGE_KINDS,
       tooBig: tooBig(config.carUploadMaxBytes), wrongKind: 'Можно загрузить только фото (JPG, PNG или WebP)',
     });
-    const url = fileUrl(files.save(up.kind, up.bytes));
+    let url: string;
+    try {
+      await checkPicture(up, config.pictureMaxPixels);
+      url = fileUrl(files.keep(up.kind, up.path));
+    } finally {
+      up.discard();
+    }
     const photos = [...(Array.isArray(car.photos) ? car.photos : []), url];
     if (!repos.cars.update(carId, req.owner, { photos })) { forgetFiles([url]); fail(404, CAR_NOT_FOUND); }
     return { success: true, url };
@@ -227,7 +233,7 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   };
   for (const path of ['/client/ocr-passport', '/ocr/recognize']) {
     app.post<{ Reply: CarOcrResult }>(path, { config: { upload: true }, schema: { querystring: noQuery, response: ocrAnswer } }, async (req) => {
-      const up = await readUpload(req, {
+      const up = await readUpload(req, files, {
         maxBytes: config.carUploadMaxBytes, kinds: [...IMAGE_KINDS, 'pdf'],
         tooBig: tooBig(config.carUploadMaxBytes),
         wrongKind: 'Загрузите фото техпаспорта (JPG, PNG) или PDF',
