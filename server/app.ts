@@ -12,7 +12,7 @@ import { BAD_ADDRESS, BAD_REQUEST, fail, HttpError, NOT_FOUND, refuseOnSocket, s
 import { createRepositories } from './repositories/index.ts';
 import { ownerScope } from './routes/owner/index.ts';
 import { publicScope } from './routes/public/index.ts';
-import { tesseractRecognizer, type Recognizer } from './services/ocr.ts';
+import { recognitionData, tesseractRecognizer, type Recognizer } from './services/ocr.ts';
 import { Outbox, type MessageSink } from './services/outbox.ts';
 import { noTranscription, type Transcriber } from './services/transcription.ts';
 import { diskStore, memoryStore, type FileStore } from './services/uploads.ts';
@@ -85,7 +85,7 @@ export async function buildApp({ config, db, instrument, deliver, files, ocr, tr
   const outbox = new Outbox(repos.outbox, { printOutbox: config.printOutbox, sink: deliver });
   app.addHook('onClose', async () => outbox.close());
   const store = files ?? (config.dbFile === ':memory:' ? memoryStore() : diskStore(config.uploadsDir));
-  const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs);
+  const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs, recognitionData(config.tessdataDir));
   app.addHook('onClose', async () => recognizer.close());
   const ctx: Ctx = { config, db, repos, outbox, files: store, ocr: recognizer, transcribe: transcribe ?? noTranscription };
 

@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDb } from './db/index.ts';
+import { recognitionData } from './services/ocr.ts';
 
 const config = loadConfig();
 const db = await openDb(config.dbFile, config);
@@ -14,3 +15,4 @@ console.log('Pages:');
 for (const page of ['variant-1', 'variant-2', 'variant-3', 'variant-4', 'index', 'preview-10']) console.log(`  ${base}/${page}.html`);
 console.log(`Demo owner: ${config.demoPhone} (password: see README)`);
 console.log(`Data: ${config.dbFile}`);
+console.log(recognitionData(config.tessdataDir).note);
