@@ -111,9 +111,9 @@ function alike(ch: string): string {
   return all.size === 1 ? escOut(ch) : `[${[...all].map(escIn).join('')}]`;
 }
 
-/** A label or value word as a pattern that also takes its look-alike readings; blanks may be missing, dots and commas too. */
+/** A label or value word as a pattern that also takes its look-alike readings; blanks may be missing or read as dashes, dots and commas missing or misread. */
 function loose(word: string): string {
-  return [...word].map((ch) => (ch === ' ' ? '\\s*' : ch === '.' ? '\\.?\\s*' : ch === ',' ? ',?\\s*' : ch === '/' ? '\\s*/?\\s*' : alike(ch))).join('');
+  return [...word].map((ch) => (ch === ' ' ? '[\\s\\-]*' : ch === '.' ? '[.:,]?\\s*' : ch === ',' ? ',?\\s*' : ch === '/' ? '\\s*/?\\s*' : alike(ch))).join('');
 }
 
 const NOT_LETTER_BEFORE = '(?<![\\p{L}\\p{N}])';
@@ -124,7 +124,7 @@ function latinWord(word: string, digits = false): string {
   if (![...word].every((c) => /[A-Z0-9\-]/.test(c) || c in TO_LATIN || (digits && c in TO_DIGIT))) return word;
   return [...word].map((c) => (digits ? TO_DIGIT[c] : undefined) ?? TO_LATIN[c] ?? c).join('');
 }
-const latinText = (text: string, digits = false) => text.replace(/[^\s/:;,.|]+/g, (w) => latinWord(w, digits));
+const latinText = (text: string, digits = false) => text.replace(/[\p{L}\p{N}-]+/gu, (w) => latinWord(w, digits));
 
 // ---------------------------------------------------------------------------------------------
 // Labels
@@ -174,7 +174,7 @@ function readLines(text: string): Line[] {
       // The value follows the last label of the line ("Түсі / Цвет / Colour: …"), after its colon.
       let value = text.slice(Math.max(...ends)).replace(/^[\s:.\-–—/|]+/, '');
       const colon = value.indexOf(':');
-      if (colon >= 0 && value.slice(colon + 1).trim()) value = value.slice(colon + 1);
+      if (colon >= 0 && /[\p{L}\p{N}]/u.test(value.slice(colon + 1))) value = value.slice(colon + 1);
       line = { text, field, value: value.replace(/[\s:;,.|]+$/, '').trim() };
       break;
     }
@@ -196,16 +196,40 @@ const openLines = (lines: Line[]): string[] => lines.filter((l) => l.field !== '
 const vinFix = (s: string) => s.replace(/[OQ]/g, '0').replace(/I/g, '1');
 const vinText = (text: string) => vinFix(latinText(text, true));
 
+/** Characters a reader gives for one another inside a VIN ("1HG" read as "LHG" or "1H6"). */
+const VIN_MISREADS: ReadonlyArray<[string, string]> = [['L', '1'], ['1', 'L'], ['6', 'G'], ['G', '6'], ['8', 'B'], ['B', '8'], ['5', 'S'], ['S', '5'], ['2', 'Z'], ['Z', '2'], ['A', '4'], ['4', 'A']];
+
+/**
+ * The one VIN with a right check digit that a reading of 17 characters becomes when one character
+ * misread is put right, or every "1" read as "L"; null when none or more than one does.
+ */
+function misreadFixed(read: string): string | null {
+  const fixes = new Set<string>();
+  const ones = read.replace(/L/g, '1');
+  if (ones !== read && usesCheckDigit(ones) && isValidVin(ones)) return ones;
+  for (let i = 0; i < 17; i++) {
+    for (const [seen, meant] of VIN_MISREADS) {
+      if (read[i] !== seen) continue;
+      const v = read.slice(0, i) + meant + read.slice(i + 1);
+      if (usesCheckDigit(v) && isValidVin(v)) fixes.add(v);
+    }
+  }
+  return fixes.size === 1 ? [...fixes][0]! : null;
+}
+
 /**
  * A VIN among the 17-character windows of a reading: one whose check digit holds where its maker
  * uses one first, then one a known maker's code begins. A reading of exactly 17 characters may
- * also be a VIN of any maker; a longer one's windows of an unknown maker without a check digit
- * are only a shifted reading.
+ * also be a VIN of any maker, or one with a misread character its check digit puts right; a longer
+ * one's windows of an unknown maker without a check digit are only a shifted reading.
  */
 function bestVin(windows: string[]): string | null {
   const rank = (v: string) => (!isValidVin(v) ? -1 : usesCheckDigit(v) ? 2 : brandOfVin(v) ? 1 : windows.length === 1 ? 0 : -1);
   let best: string | null = null;
-  for (const w of windows) if (rank(w) > (best ? rank(best) : -1)) best = w;
+  for (const read of windows) {
+    const w = rank(read) < 0 && windows.length === 1 ? misreadFixed(read) ?? read : read;
+    if (rank(w) > (best ? rank(best) : -1)) best = w;
+  }
   return best;
 }
 
@@ -231,7 +255,7 @@ function findVin(lines: Line[]): string | null {
   return null;
 }
 
-const PLATE = /(?<![A-Z0-9])(\d{3})\s?([A-Z]{2,3})\s?(\d{2})(?![A-Z0-9])/;
+const PLATE = /(?<![A-Z0-9])(\d{3})[\s.\-]?([A-Z]{2,3})[\s.\-]?(\d{2})(?![A-Z0-9])/;
 
 function findPlate(lines: Line[], vin: string | null): string | null {
   for (const text of [...valuesOf(lines, 'plate'), ...openLines(lines)]) {
@@ -337,8 +361,8 @@ function makeOfValue(words: string[]): { brand: string; rest: string[] } | null 
 
 /**
  * A model as a value writes it, in at most three words: a model the service knows in any spelling;
- * else its words, those that mix Latin and look-alike Cyrillic letters ("САМRY") in Latin ones and
- * those wholly in Cyrillic ("ВЕСТА") as written.
+ * else its words, in Latin letters where they are made of Latin and look-alike letters only
+ * ("САМRY"), others as written ("КАМРИ").
  */
 function modelOfValue(words: string[], names: CertificateNames): string | null {
   if (!words.some((w) => /[A-ZА-Я]/.test(w))) return null;
@@ -346,7 +370,7 @@ function modelOfValue(words: string[], names: CertificateNames): string | null {
     const known = names.models?.length ? modelAtStart(text, names.models) : null;
     if (known) return [known.name, ...valueWords(known.rest).map(title)].slice(0, 3).join(' ');
   }
-  return words.slice(0, 3).map((w) => title(/[A-Z]/.test(w) ? latinWord(w) : w)).join(' ');
+  return words.slice(0, 3).map((w) => title(latinWord(w))).join(' ');
 }
 
 /** The make and model the text names; a labelled make that is no known maker gives way to the VIN's maker. */

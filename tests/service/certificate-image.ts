@@ -1,5 +1,5 @@
 // Certificate-like pictures for the recognition tests: lines of text on a tinted card, specks of
-// noise and a slight rotation, encoded as PNG or JPEG.
+// noise and a slight rotation (or a stronger skew), in dark ink or faint, encoded as PNG or JPEG.
 import { PassThrough } from 'node:stream';
 import { createRequire } from 'node:module';
 import * as PImage from 'pureimage';
@@ -8,7 +8,11 @@ const require = createRequire(import.meta.url);
 const FONT = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 let fontReady: Promise<void> | null = null;
 
-export interface CardOptions { lines: string[]; rotate?: number; noise?: number; width?: number; height?: number; format?: 'png' | 'jpeg' }
+export interface CardOptions {
+  lines: string[]; rotate?: number; noise?: number; width?: number; height?: number; format?: 'png' | 'jpeg';
+  /** Colours of the card and the text (a faded print: close to each other). */
+  paper?: string; ink?: string;
+}
 
 /** A seeded random sequence, so that a picture is the same on every run. */
 function random(seed: number): () => number {
@@ -16,17 +20,17 @@ function random(seed: number): () => number {
   return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
 }
 
-export async function certificateImage({ lines, rotate = 0.025, noise = 2500, width = 1200, height = 800, format = 'png' }: CardOptions): Promise<Buffer> {
+export async function certificateImage({ lines, rotate = 0.025, noise = 2500, width = 1200, height = 800, format = 'png', paper = '#f3eedd', ink = '#1f1f1f' }: CardOptions): Promise<Buffer> {
   fontReady ??= PImage.registerFont(FONT, 'DejaVuCert').load().then(() => undefined);
   await fontReady;
   const img = PImage.make(width, height);
   const c = img.getContext('2d');
-  c.fillStyle = '#f3eedd';
+  c.fillStyle = paper;
   c.fillRect(0, 0, width, height);
   c.translate(width / 2, height / 2);
   c.rotate(rotate);
   c.translate(-width / 2, -height / 2);
-  c.fillStyle = '#1f1f1f';
+  c.fillStyle = ink;
   c.font = '38pt DejaVuCert';
   lines.forEach((line, i) => c.fillText(line, 60, 90 + i * 92));
   const rnd = random(7);

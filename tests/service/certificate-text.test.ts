@@ -67,7 +67,9 @@ describe('a Kazakh certificate read with Russian and English data', () => {
 
   it.each([
     ['a model the service knows, in Russian', 'Марка, модель: ЛАДА ВЕСТА', ['Vesta'], { brand: 'Lada', model: 'Vesta' }],
-    ['a model the service does not know stays as written', 'Марка, модель: ЛАДА ВЕСТА', ['Camry'], { brand: 'Lada', model: 'Веста' }],
+    ['a model the service does not know stays as written', 'Марка, модель: ЛАДА ГРАНТА', ['Camry'], { brand: 'Lada', model: 'Гранта' }],
+    ['a model one letter off a known one, as a reader misreads it', 'Модель: САМВУ', ['Camry', 'Corolla'], { model: 'Camry' }],
+    ['a short model is not guessed', 'Модель: RAV5', ['RAV4'], { model: 'RAV5' }],
     ['a make of the list in its Russian spelling', 'Марка: ХЕНДАЙ', [], { brand: 'Hyundai' }],
   ])('%s', (_, line, models, fields) => {
     expect(readCertificate(line, NOW, { models })).toEqual({ success: true, ...fields });
@@ -82,6 +84,7 @@ describe('a Kazakh certificate read with Russian and English data', () => {
     ['silver is not grey', ['Цвет: СЕРЕБРИСТЫЙ'], { color: 'Серебристый' }],
     ['each gearbox word', ['КПП: МЕХАНИЧЕСКАЯ'], { transmission: 'manual' }],
     ['a variator', ['Трансмиссия: ВАРИАТОР'], { transmission: 'cvt' }],
+    ['marks after a value, after another colon', ['Тип двигателя: БЕНЗИНОВЫЙ : _'], { engine_type: 'petrol' }],
     ['a volume in litres', ['Объем двигателя: 1,6 л'], { engine_volume: 1.6 }],
     ['an electric car', ['Тип двигателя: ЭЛЕКТРИЧЕСКИЙ', 'Тип кузова: ХЭТЧБЕК'], { engine_type: 'electric', body_type: 'hatchback' }],
     ['the engine\'s number and power are no model and no volume', ['Модель, № двигателя: 2AR 1234567', 'Мощность двигателя, кВт: 133', 'Модель: RAV4'], { model: 'RAV4' }],
@@ -102,6 +105,14 @@ describe('a VIN read with a character too many', () => {
     ['an extra character in the middle, the VIN cut in pieces', 'VIN 1HGCM8 2633A0043520', '1HGCM82633A004352'],
     ['a stray mark before an unlabelled VIN', '~ 71HGCM82633A004352', '1HGCM82633A004352'],
   ])('%s', (_, line, vin) => {
+    expect(read([line]).vin).toBe(vin);
+  });
+
+  it.each([
+    ['a 1 read as L', 'VIN: LHGCM82633A004352', '1HGCM82633A004352'],
+    ['a G read as 6, in look-alike Cyrillic letters', 'VIN: 1Н6СМ82633А004352', '1HGCM82633A004352'],
+    ['a reading that is a VIN of a maker without check digits stays as read', 'VIN: AT1B11HK8KU123456', 'AT1B11HK8KU123456'],
+  ])('%s (%s)', (_, line, vin) => {
     expect(read([line]).vin).toBe(vin);
   });
 
