@@ -13,6 +13,7 @@ import { certificateImage } from './certificate-image.ts';
 
 const TESSDATA = loadConfig().tessdataDir;
 const RUSSIAN = recognitionData(TESSDATA).langs === 'rus+eng';
+const IN_CI = !!process.env.CI && process.env.CI !== 'false';
 
 /** The front of a Kazakh registration certificate: Kazakh and Russian labels, make, model and VIN in Latin. */
 const KAZAKH = [
@@ -64,9 +65,9 @@ describe('which languages the reader reads', () => {
 
 // Without the Russian data (Debian: tesseract-ocr-rus) these are skipped on a developer's machine;
 // in CI they run, and fail when the data is missing.
-describe.skipIf(!RUSSIAN && !process.env.CI)('a Kazakh certificate read with the Russian data', () => {
+describe.skipIf(!RUSSIAN && !IN_CI)('a Kazakh certificate read with the Russian data', () => {
   let svc: TestService;
-  beforeAll(async () => { svc = await testService(); });
+  beforeAll(async () => { svc = await testService({ tessdataDir: TESSDATA }); });
   afterAll(async () => { await svc.app.close(); });
 
   it('the service reads Russian here', () => {
