@@ -200,6 +200,8 @@ describe('certificate recognition', () => {
     try {
       const broken = await uploadForm('/client/ocr-passport', PNG);
       expect([broken.statusCode, broken.json().detail]).toEqual([422, 'Не удалось прочитать изображение']);
+      // One warning of the service; the picture decoders' own lines (libpng, Leptonica) stay in the reader's thread.
+      expect(warn.mock.calls).toEqual([['recognition worker:', expect.stringContaining('read image')]]);
     } finally { warn.mockRestore(); }
     // The reader works again after a broken picture.
     const again = await uploadForm('/client/ocr-passport', await certificateImage({ lines: ['VIN: 1HGCM82633A004352'] }));

@@ -3,6 +3,8 @@
 import { PassThrough } from 'node:stream';
 import { createRequire } from 'node:module';
 import * as PImage from 'pureimage';
+import { loadConfig } from '../../server/config.ts';
+import { recognitionData } from '../../server/services/ocr.ts';
 
 const require = createRequire(import.meta.url);
 const FONT = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
@@ -13,6 +15,33 @@ export interface CardOptions {
   /** Colours of the card and the text (a faded print: close to each other). */
   paper?: string; ink?: string;
 }
+
+/** The front of a Kazakh registration certificate: Kazakh and Russian labels, Russian values, make, model and VIN in Latin. */
+export const KAZAKH_CERTIFICATE = [
+  'Тіркеу нөмірі / Рег. номер: 123 АВС 02',
+  'Маркасы / Марка: TOYOTA',
+  'Моделі / Модель: CAMRY',
+  'Шыққан жылы / Год выпуска: 2019',
+  'VIN: 4T1B11HK8KU123456',
+  'Түсі / Цвет: СЕРЕБРИСТЫЙ',
+  'Шанақ түрі / Тип кузова: СЕДАН',
+  'Қозғалтқыш түрі / Тип двигателя: БЕНЗИНОВЫЙ',
+  'Көлемі / Объём двигателя, см³: 2494',
+  'Иесі / Владелец: ИВАНОВ ИВАН ИВАНОВИЧ',
+  'Мекенжайы / Адрес: Г. АЛМАТЫ, УЛ. АБАЯ 150',
+];
+
+/** The tessdata folder the tests' services read with (the setting, Debian's by default). */
+export const TESSDATA = loadConfig().tessdataDir;
+/**
+ * Whether the tests of Russian reading run: where the Russian data is found, and always in CI
+ * (where they fail without it); on a developer's machine without it they are skipped.
+ */
+export const RUSSIAN_TESTS = recognitionData(TESSDATA).langs === 'rus+eng' || (!!process.env.CI && process.env.CI !== 'false');
+
+/** A card tall and wide enough for its lines. */
+export const certificateCard = (lines: string[], more: Partial<CardOptions> = {}): Promise<Buffer> =>
+  certificateImage({ lines, width: 1700, height: 120 + lines.length * 92, ...more });
 
 /** A seeded random sequence, so that a picture is the same on every run. */
 function random(seed: number): () => number {

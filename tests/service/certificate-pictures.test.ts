@@ -9,32 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEBIAN_TESSDATA, loadConfig } from '../../server/config.ts';
 import { recognitionData } from '../../server/services/ocr.ts';
 import { bearer, login, multipartForm, testService, type TestService } from './helpers.ts';
-import { certificateImage } from './certificate-image.ts';
+import { certificateCard, KAZAKH_CERTIFICATE, RUSSIAN_TESTS, TESSDATA } from './certificate-image.ts';
 
-const TESSDATA = loadConfig().tessdataDir;
-const RUSSIAN = recognitionData(TESSDATA).langs === 'rus+eng';
-const IN_CI = !!process.env.CI && process.env.CI !== 'false';
-
-/** The front of a Kazakh registration certificate: Kazakh and Russian labels, make, model and VIN in Latin. */
-const KAZAKH = [
-  'Тіркеу нөмірі / Рег. номер: 123 АВС 02',
-  'Маркасы / Марка: TOYOTA',
-  'Моделі / Модель: CAMRY',
-  'Шыққан жылы / Год выпуска: 2019',
-  'VIN: 4T1B11HK8KU123456',
-  'Түсі / Цвет: СЕРЕБРИСТЫЙ',
-  'Шанақ түрі / Тип кузова: СЕДАН',
-  'Қозғалтқыш түрі / Тип двигателя: БЕНЗИНОВЫЙ',
-  'Көлемі / Объём двигателя, см³: 2494',
-  'Иесі / Владелец: ИВАНОВ ИВАН ИВАНОВИЧ',
-  'Мекенжайы / Адрес: Г. АЛМАТЫ, УЛ. АБАЯ 150',
-];
 const KAZAKH_READ = {
   success: true, license_plate: '123ABC02', brand: 'Toyota', model: 'Camry', year: 2019, vin: '4T1B11HK8KU123456',
   color: 'Серебристый', body_type: 'sedan', engine_type: 'petrol', engine_volume: 2.5,
 };
-const picture = (lines: string[], more: Parameters<typeof certificateImage>[0] extends infer O ? Partial<O> : never = {}) =>
-  certificateImage({ lines, width: 1700, height: 120 + lines.length * 92, ...more });
+const picture = certificateCard;
 
 async function recognise(svc: TestService, image: Buffer, path = '/client/ocr-passport') {
   const token = (await login(svc)).access_token;
@@ -65,7 +46,7 @@ describe('which languages the reader reads', () => {
 
 // Without the Russian data (Debian: tesseract-ocr-rus) these are skipped on a developer's machine;
 // in CI they run, and fail when the data is missing.
-describe.skipIf(!RUSSIAN && !IN_CI)('a Kazakh certificate read with the Russian data', () => {
+describe.skipIf(!RUSSIAN_TESTS)('a Kazakh certificate read with the Russian data', () => {
   let svc: TestService;
   beforeAll(async () => { svc = await testService({ tessdataDir: TESSDATA }); });
   afterAll(async () => { await svc.app.close(); });
@@ -79,7 +60,7 @@ describe.skipIf(!RUSSIAN && !IN_CI)('a Kazakh certificate read with the Russian 
     ['skewed', { rotate: 0.06 }],
     ['faded, low contrast', { paper: '#e0dcd0', ink: '#908b80', noise: 300 }],
   ] as const)('%s: every field it prints, nothing of the owner', async (_, look) => {
-    expect(await recognise(svc, await picture(KAZAKH, look))).toEqual(KAZAKH_READ);
+    expect(await recognise(svc, await picture(KAZAKH_CERTIFICATE, look))).toEqual(KAZAKH_READ);
   }, 60_000);
 
   it('a make and model printed in Russian, a plate in look-alike letters, a gearbox and a shade of colour', async () => {
@@ -103,6 +84,6 @@ describe('the English reader alone, where the Russian data is absent', () => {
   }, 60_000);
 
   it('reads the Latin lines of a Kazakh certificate', async () => {
-    expect(await recognise(svc, await picture(KAZAKH))).toMatchObject({ success: true, vin: '4T1B11HK8KU123456', brand: 'Toyota', year: 2019 });
+    expect(await recognise(svc, await picture(KAZAKH_CERTIFICATE))).toMatchObject({ success: true, vin: '4T1B11HK8KU123456', brand: 'Toyota', year: 2019 });
   }, 60_000);
 });
