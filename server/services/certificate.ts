@@ -196,8 +196,12 @@ const openLines = (lines: Line[]): string[] => lines.filter((l) => l.field !== '
 const vinFix = (s: string) => s.replace(/[OQ]/g, '0').replace(/I/g, '1');
 const vinText = (text: string) => vinFix(latinText(text, true));
 
-/** Characters a reader gives for one another inside a VIN ("1HG" read as "LHG" or "1H6"). */
-const VIN_MISREADS: ReadonlyArray<[string, string]> = [['L', '1'], ['1', 'L'], ['6', 'G'], ['G', '6'], ['8', 'B'], ['B', '8'], ['5', 'S'], ['S', '5'], ['2', 'Z'], ['Z', '2'], ['A', '4'], ['4', 'A']];
+/**
+ * Characters the reader with Russian data gives for one another inside a VIN ("1HG" read as "LHG"
+ * or "1H6"). Few on purpose: each pair more is one more way for a misread VIN to pass its check
+ * digit by chance.
+ */
+const VIN_MISREADS: ReadonlyArray<[string, string]> = [['L', '1'], ['1', 'L'], ['6', 'G'], ['G', '6']];
 
 /**
  * The one VIN with a right check digit that a reading of 17 characters becomes when one character
