@@ -208,6 +208,15 @@ describe('certificate recognition', () => {
     expect(again.json()).toMatchObject({ success: true, vin: '1HGCM82633A004352' });
   }, 90_000);
 
+  it('the picture decoders\' own lines about a broken picture reach no console, only the service\'s one warning', async () => {
+    // A process of its own, so that all its console is read, also what the reader's thread writes.
+    const { execFile } = await import('node:child_process');
+    const run = await new Promise<{ stdout: string; stderr: string }>((done, fail) => {
+      execFile(process.execPath, ['--import', 'tsx', 'tests/service/unreadable-picture.ts'], { cwd: process.cwd() }, (err, stdout, stderr) => (err ? fail(err) : done({ stdout, stderr })));
+    });
+    expect(run).toEqual({ stdout: 'refused 422\n', stderr: expect.stringMatching(/^recognition worker: .*read image.*\n$/) });
+  }, 60_000);
+
   it('a reading past the time limit is given up with a Russian answer, and the next one works', async () => {
     const slow = await testService({ ocrTimeoutMs: 1 });
     try {
