@@ -12,7 +12,7 @@ import { answerOnSocket, BAD_ADDRESS, BAD_REQUEST, fail, HttpError, NOT_FOUND, r
 import { createRepositories } from './repositories/index.ts';
 import { ownerScope } from './routes/owner/index.ts';
 import { publicScope } from './routes/public/index.ts';
-import { tesseractRecognizer, type Recognizer } from './services/ocr.ts';
+import { recognitionData, tesseractRecognizer, type Recognizer } from './services/ocr.ts';
 import { Outbox, type MessageSink } from './services/outbox.ts';
 import { noTranscription, type Transcriber } from './services/transcription.ts';
 import { BODY_STALLED, bodyArrived, diskStore, memoryStore, watchBody, type FileStore } from './services/uploads.ts';
@@ -88,7 +88,7 @@ export async function buildApp({ config, db, instrument, deliver, files, ocr, tr
   app.addHook('onClose', async () => outbox.close());
   const store = files ?? (config.dbFile === ':memory:' ? memoryStore() : diskStore(config.uploadsDir));
   app.addHook('onClose', async () => store.close());
-  const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs);
+  const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs, recognitionData(config.tessdataDir));
   app.addHook('onClose', async () => recognizer.close());
   const ctx: Ctx = { config, db, repos, outbox, files: store, ocr: recognizer, transcribe: transcribe ?? noTranscription };
 

@@ -33,6 +33,8 @@ export interface Config {
   carUploadMaxBytes: number;
   /** Longest a certificate recognition may run before it is given up, milliseconds. */
   ocrTimeoutMs: number;
+  /** Tesseract's data folder: with Russian and English data in it, certificates are read in both. */
+  tessdataDir: string;
   /** Largest photo an owner can send in a chat, bytes. */
   chatPhotoMaxBytes: number;
   /** Largest voice clip an owner can send in a chat, bytes: room for the longest clip at any recorder's rate. */
@@ -58,6 +60,9 @@ export interface Config {
   /** The owners' time zone (an IANA name): the calendar day that decides a warranty product's sale period. */
   ownerTimeZone: string;
 }
+
+/** Where Debian's tesseract-ocr-rus and tesseract-ocr-eng put their data. */
+export const DEBIAN_TESSDATA = '/usr/share/tesseract-ocr/5/tessdata';
 
 /** A fraction from 0 to 1; anything else gives the default. */
 const fraction = (v: string | undefined, d: number): number => {
@@ -116,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
     carUploadMaxBytes: count(env.CAR_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     ocrTimeoutMs: count(env.OCR_TIMEOUT_MS, 30_000),
+    tessdataDir: resolve(env.OCR_TESSDATA_DIR || DEBIAN_TESSDATA),
     chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 20 * 1024 * 1024),
     chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 20 * 1024 * 1024),
     voiceMaxBytes: count(env.VOICE_MAX_BYTES, 5 * 1024 * 1024),

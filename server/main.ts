@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDb } from './db/index.ts';
+import { recognitionData } from './services/ocr.ts';
 
 let config;
 try {
@@ -27,3 +28,4 @@ console.log('Pages:');
 for (const page of ['variant-1', 'variant-2', 'variant-3', 'variant-4', 'index', 'preview-10']) console.log(`  ${base}/${page}.html`);
 console.log(`Demo owner: ${config.demoPhone} (password: see README)`);
 console.log(`Data: ${config.dbFile}`);
+console.log(recognitionData(config.tessdataDir).note);

@@ -120,6 +120,8 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       body.append('file', file, file.name);
       const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', headers: bearerHeaders(), body });
       if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
+      // A refusal says the service's reason ("Не удалось прочитать изображение"), as the other editions do.
+      if (answer.kind === 'error') { ctx.toast.error(answer.detail || 'Ошибка распознавания'); return; }
       if (answer.kind !== 'ok') { ctx.toast.error('Ошибка распознавания'); return; }
       if (answer.data?.success !== true) { ctx.toast.error(answer.data?.error || 'Не удалось распознать'); return; }
       fillRecognised(recognised(answer.data), true);

@@ -8,8 +8,6 @@ import type { Car } from '../../src/core/contract.ts';
 
 const form = (file: Buffer, filename = 'photo.png') => multipartForm([{ name: 'file', value: file, filename, type: 'application/octet-stream' }]);
 
-/** What the picture decoder of the reader prints about a broken picture. */
-const DECODER_COMPLAINT = /^(libpng error: |Error in pix\w+: |Image file .* cannot be read!)/;
 const PNG = png(64, 48);
 /** A PNG signature followed by no picture. */
 const BROKEN_PNG = Buffer.concat([PNG.subarray(0, 8), Buffer.from('not-really-a-picture')]);
@@ -203,21 +201,26 @@ describe('certificate recognition', () => {
     expect([big.statusCode, big.json().detail]).toEqual([413, 'Файл слишком большой (макс. 391 КБ)']);
     const text = await uploadForm('/client/ocr-passport', Buffer.from('VIN 1HGCM82633A004352'), token, 'cert.txt');
     expect([text.statusCode, text.json().detail]).toEqual([415, 'Загрузите фото техпаспорта (JPG, PNG) или PDF']);
-    // The picture decoder inside the reader complains on its own output; only its complaints are printed.
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const printed: string[] = [];
-    const capture = (chunk: string | Uint8Array): boolean => { printed.push(String(chunk)); return true; };
-    const outputs = [vi.spyOn(process.stderr, 'write').mockImplementation(capture), vi.spyOn(process.stdout, 'write').mockImplementation(capture)];
     try {
       const broken = await uploadForm('/client/ocr-passport', BROKEN_PNG);
       expect([broken.statusCode, broken.json().detail]).toEqual([422, 'Не удалось прочитать изображение']);
-    } finally { warn.mockRestore(); for (const o of outputs) o.mockRestore(); }
-    const lines = printed.join('').split('\n').filter((l) => l.trim() !== '');
-    expect(lines.filter((l) => !DECODER_COMPLAINT.test(l))).toEqual([]);
+      // One warning of the service; the picture decoders' own lines (libpng, Leptonica) stay in the reader's thread.
+      expect(warn.mock.calls).toEqual([['recognition worker:', expect.stringContaining('read image')]]);
+    } finally { warn.mockRestore(); }
     // The reader works again after a broken picture.
     const again = await uploadForm('/client/ocr-passport', await certificateImage({ lines: ['VIN: 1HGCM82633A004352'] }));
     expect(again.json()).toMatchObject({ success: true, vin: '1HGCM82633A004352' });
   }, 90_000);
+
+  it('the picture decoders\' own lines about a broken picture reach no console, only the service\'s one warning', async () => {
+    // A process of its own, so that all its console is read, also what the reader's thread writes.
+    const { execFile } = await import('node:child_process');
+    const run = await new Promise<{ stdout: string; stderr: string }>((done, fail) => {
+      execFile(process.execPath, ['--import', 'tsx', 'tests/service/unreadable-picture.ts'], { cwd: process.cwd() }, (err, stdout, stderr) => (err ? fail(err) : done({ stdout, stderr })));
+    });
+    expect(run).toEqual({ stdout: 'refused 422\n', stderr: expect.stringMatching(/^recognition worker: .*read image.*\n$/) });
+  }, 60_000);
 
   it('a reading past the time limit is given up with a Russian answer, and the next one works', async () => {
     const slow = await testService({ ocrTimeoutMs: 1 });

@@ -190,7 +190,7 @@ describe('the web add sheet', () => {
   it.each([
     ['a reading that found nothing', () => json({ success: false, error: 'Не удалось распознать данные' }), 'Не удалось распознать данные'],
     ['a refusal that gives its reason as error', () => json({ success: false, error: 'Фото слишком тёмное' }, 422), 'Фото слишком тёмное'],
-    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'], type: 'missing' }] }, 422), 'Файл пуст; {"loc":["file"],"type":"missing"}'],
+    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'], type: 'missing' }] }, 422), 'Файл пуст; Проверьте введённые данные'],
   ])('%s shows what the service said in the error line and the toast; the form keeps its values', async (_name, answer, said) => {
     fakeBackend(async () => answer());
     setup();
@@ -233,6 +233,29 @@ describe('the shell add sheet\'s recognition', () => {
       await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Файл слишком большой (макс. 10 МБ)'));
       expect(calls).toEqual([]);
     }
+  });
+});
+
+describe('what the shell add sheet says of a refused picture', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="app"><section id="s-home" class="screen active"><div id="carDashContainer"></div></section></main><div id="tst"></div>';
+    localStorage.setItem('token', 'good');
+  });
+
+  it.each([
+    ['the service\'s reason', () => json({ detail: 'Не удалось прочитать изображение' }, 422), 'Не удалось прочитать изображение'],
+    ['a validation list without texts, in Russian', () => json({ detail: [{ loc: ['body', 'file'], type: 'missing' }] }, 422), 'Проверьте введённые данные'],
+    ['a refusal that says nothing', () => json({}, 500), 'Ошибка распознавания'],
+    ['a reading that found nothing', () => json({ success: false, error: 'Не удалось распознать данные' }), 'Не удалось распознать данные'],
+  ])('%s', async (_name, answer, said) => {
+    fakeBackend(async () => answer());
+    const { ctx } = appPage('shell');
+    ctx.sheets.openSheet('addCarSheet');
+    await vi.waitFor(() => expect(document.getElementById('addCarPhotoInput')).not.toBeNull());
+    const picker = document.getElementById('addCarPhotoInput') as HTMLInputElement;
+    Object.defineProperty(picker, 'files', { value: [new File(['x'], 'passport.jpg', { type: 'image/jpeg' })], configurable: true });
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe(said));
   });
 });
 

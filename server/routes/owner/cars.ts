@@ -222,15 +222,14 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   });
 
   // Certificate recognition (the preview edition calls it under its own name).
-  const ocrAnswer = {
-    200: {
-      type: 'object', required: ['success'],
-      properties: {
-        success: { type: 'boolean' }, error: { type: 'string' }, brand: { type: 'string' }, model: { type: 'string' }, year: { type: 'integer' },
-        vin: { type: 'string' }, license_plate: { type: 'string' }, color: { type: 'string' },
-      },
-    },
-  };
+  // Every field of the answer type is in the schema, or the reply would drop it.
+  const ocrFields = {
+    success: { type: 'boolean' }, error: { type: 'string' }, brand: { type: 'string' }, model: { type: 'string' }, year: { type: 'integer' },
+    vin: { type: 'string' }, license_plate: { type: 'string' }, color: { type: 'string' }, mileage: { type: 'integer' },
+    engine_volume: { type: 'number' }, body_type: { type: 'string' }, engine_type: { type: 'string' }, transmission: { type: 'string' },
+    issue_date: { type: 'string' }, drive_type: { type: 'string' }, detail: { type: 'string' },
+  } satisfies Record<keyof CarOcrResult, { type: string }>;
+  const ocrAnswer = { 200: { type: 'object', required: ['success'], properties: ocrFields } };
   for (const path of ['/client/ocr-passport', '/ocr/recognize']) {
     app.post<{ Reply: CarOcrResult }>(path, { config: { upload: true }, schema: { querystring: noQuery, response: ocrAnswer } }, async (req) => {
       const up = await readUpload(req, files, {
@@ -241,7 +240,7 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       const image = up.kind === 'pdf' ? firstPdfImage(up.bytes) : up.bytes;
       if (!image) fail(422, 'Не удалось прочитать PDF: загрузите фото или скан техпаспорта в JPG или PNG');
       try {
-        return await recognizeCertificate(ocr, image);
+        return await recognizeCertificate(ocr, image, { models: repos.market.catalogModels() });
       } catch (err) {
         if (err instanceof RecognitionFailed) fail(err.status, err.detail);
         throw err;
