@@ -1,9 +1,11 @@
 // How the assistant reads an owner's question: each figure by its own words, names in either
-// spelling, the order asked for; and how a search reads a make. Over a small vocabulary of its own,
-// so that the demo data may change without changing what a question means.
+// spelling and with a slip, the car words of the table, every word left named; and how a search
+// reads makes and models. Over a small vocabulary of its own, so that the demo data may change
+// without changing what a question means.
 import { describe, expect, it } from 'vitest';
-import { NO_CRITERIA, understand, vocabularyOf, type Criteria } from '../../server/services/assistant.ts';
-import { readSearch } from '../../server/services/makes.ts';
+import { understand, vocabularyOf, type Previous } from '../../server/services/assistant-reading.ts';
+import { readSearch } from '../../server/services/catalog-search.ts';
+import { NO_CRITERIA, type Criteria } from '../../server/services/car-words.ts';
 
 const THIS_YEAR = 2026;
 const vocab = vocabularyOf([
@@ -11,7 +13,7 @@ const vocab = vocabularyOf([
   ['BMW', 'X5'], ['Mercedes-Benz', 'E-Class'], ['Lada', 'Vesta'], ['Nissan', 'X-Trail'], ['Mitsubishi', 'L200'], ['Volkswagen', 'Polo'],
 ].map(([brand, model]) => ({ brand: brand!, model: model! })));
 
-const read = (q: string) => understand(q, vocab, THIS_YEAR);
+const read = (q: string, previous: Previous | null = null) => understand(q, vocab, THIS_YEAR, previous);
 const mln = (n: number) => n * 1_000_000;
 
 describe('the figures of a question, each read from its own words', () => {
@@ -52,7 +54,11 @@ describe('the figures of a question, each read from its own words', () => {
     // Figures inside names are no figures: "Tiggo 7", "X5", "L200", "4x4".
     ['Chery Tiggo 7 2021', { brands: ['Chery'], models: ['Chery Tiggo 7'], yearMin: 2021, yearMax: 2021 }],
     ['BMW X5 дизель от 2019', { brands: ['BMW'], models: ['BMW X5'], engine: 'diesel', yearMin: 2019 }],
-    ['мицубиси L200 4x4 до 12 млн', { brands: ['Mitsubishi'], models: ['Mitsubishi L200'], priceMax: mln(12) }],
+    ['мицубиси L200 до 12 млн', { brands: ['Mitsubishi'], models: ['Mitsubishi L200'], priceMax: mln(12) }],
+    // Engine volumes.
+    ['1.6 литра бензин', { engine: 'petrol', volumeMin: 1.6, volumeMax: 1.6 }],
+    ['дизель 2,5 л', { engine: 'diesel', volumeMin: 2.5, volumeMax: 2.5 }],
+    ['объём от 2 л', { volumeMin: 2 }],
   ])('%s', (q, wanted) => {
     const u = read(q);
     expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
@@ -60,19 +66,28 @@ describe('the figures of a question, each read from its own words', () => {
   });
 
   it.each<[string, Partial<Criteria>, string[]]>([
-    ['седан до 10', { body: 'sedan' }, ['до 10']],
-    ['Toyota 2015 до 10', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015 }, ['до 10']],
-    ['пробег до 100', {}, ['до 100']],
-    ['от 5 до 8', {}, ['от 5', 'до 8']],
     ['хочу 2018', {}, ['2018']],
     [`${THIS_YEAR + 4} года`, {}, [`${THIS_YEAR + 4} года`]],
     ['Toyota 1949', { brands: ['Toyota'] }, ['1949']],
-    ['1.6 литра бензин', { engine: 'petrol' }, ['1.6']],
+    ['камри 40', { brands: ['Toyota'], models: ['Toyota Camry'] }, ['40']],
   ])('leaves out a figure it cannot read and says which: %s', (q, wanted, unread) => {
     const u = read(q);
     expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
-    expect(u.unread).toEqual(unread);
+    expect([u.unread, u.unreadFigures]).toEqual([unread, unread]);
     expect(u.understood).toBe(Object.keys(wanted).length > 0);
+  });
+
+  it.each<[string, Partial<Criteria>, Array<[string, string]>]>([
+    ['седан до 10', { body: 'sedan', priceMax: mln(10) }, [['до 10', 'до 10\u00a0000\u00a0000\u00a0₸']]],
+    ['Toyota 2015 до 10', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }, [['до 10', 'до 10\u00a0000\u00a0000\u00a0₸']]],
+    ['от 3 до 5', { priceMin: mln(3), priceMax: mln(5) }, [['от 3', 'от 3\u00a0000\u00a0000\u00a0₸'], ['до 5', 'до 5\u00a0000\u00a0000\u00a0₸']]],
+    ['кроссовер за 8,5', { body: 'crossover', priceMax: 8_500_000 }, [['за 8,5', 'до 8\u00a0500\u00a0000\u00a0₸']]],
+    ['пробег до 100', { mileageMax: 100_000 }, [['до 100', 'до 100 000 км']]],
+  ])('reads a bare small figure in a price or mileage place with its usual unit, and says so: %s', (q, wanted, assumed) => {
+    const u = read(q);
+    expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
+    const plain = (pairs: Array<[string, string]>) => pairs.map(([w, m]) => [w, m.replace(/[\u00a0\u202f]/g, ' ')]);
+    expect([plain(u.assumed), u.unread]).toEqual([plain(assumed), []]);
   });
 });
 
@@ -103,42 +118,46 @@ describe('names, words and the order asked for', () => {
     expect(u.understood).toBe(true);
   });
 
-  it('understands nothing of a question about something else', () => {
-    expect(read('Как поменять масло в пределах города?')).toEqual({ criteria: NO_CRITERIA, understood: false, followUp: false, unread: [] });
+  it('understands nothing of a question about something else, and names its words', () => {
+    const u = read('Как поменять масло в пределах города?');
+    expect([u.criteria, u.understood, u.followUp]).toEqual([NO_CRITERIA, false, false]);
+    // "в" and "города" carry no condition; the rest is named.
+    expect(u.unread).toEqual(['Как поменять масло', 'пределах']);
   });
 });
 
-describe('a search reads a make in any spelling', () => {
-  const known = ['Toyota', 'Hyundai', 'Mercedes-Benz', 'Volkswagen', 'Kia', 'Test'];
+describe('a search reads makes and models in any spelling, and its words one by one', () => {
+  const names = vocabularyOf([
+    ['Toyota', 'Camry'], ['Toyota', 'RAV4'], ['Hyundai', 'Tucson'], ['Hyundai', 'Elantra'], ['Mercedes-Benz', 'E-Class'], ['Volkswagen', 'Polo'],
+    ['Kia', 'Rio'], ['Nissan', 'X-Trail'], ['Chery', 'Tiggo 7'], ['Test', 'Literal'],
+  ].map(([brand, model]) => ({ brand: brand!, model: model! })));
   it.each<[string, ReturnType<typeof readSearch>]>([
-    ['Тойоту', { brands: ['Toyota'], text: null }],
-    ['тойота камри', { brands: ['Toyota'], text: 'камри' }],
-    ['Toyota, Camry', { brands: ['Toyota'], text: 'camry' }],
-    ['мерседесом', { brands: ['Mercedes-Benz'], text: null }],
-    ['хендай или киа', { brands: ['Hyundai', 'Kia'], text: 'или' }],
-    ['ауди', { brands: [], text: null }],
-    ['test literal', { brands: ['Test'], text: 'literal' }],
-    // Words that only sound like a make are no make.
-    ['в пределах', { brands: null, text: 'в пределах' }],
-    ['джип', { brands: null, text: 'джип' }],
-    ['газ', { brands: null, text: 'газ' }],
-    ['  ', { brands: null, text: null }],
-  ])('%s', (search, read) => {
-    expect(readSearch(search, known)).toEqual(read);
-  });
-
-  const models = ['Camry', 'RAV4', 'Tucson', 'X-Trail', 'Tiggo 7', 'Literal'];
-  it.each<[string, ReturnType<typeof readSearch>]>([
-    // A model of the data in any spelling is searched as the data writes it.
-    ['тойота камри', { brands: ['Toyota'], text: 'camry' }],
-    ['камри', { brands: null, text: 'camry' }],
-    ['Тойота РАВ 4 белая', { brands: ['Toyota'], text: 'rav4 белая' }],
-    ['хендай туссан', { brands: ['Hyundai'], text: 'tucson' }],
-    ['икс-трейл', { brands: null, text: 'x-trail' }],
-    ['тигго 7', { brands: null, text: 'tiggo 7' }],
-    ['Toyota, Camry', { brands: ['Toyota'], text: 'camry' }],
-    ['тойота королла', { brands: ['Toyota'], text: 'королла' }],
-  ])('%s, with the models of the data', (search, read) => {
-    expect(readSearch(search, known, models)).toEqual(read);
+    ['Тойоту', { names: ['Toyota'], words: [] }],
+    ['мерседесом', { names: ['Mercedes-Benz'], words: [] }],
+    ['хендай или киа', { names: ['Hyundai', 'Kia'], words: [] }],
+    ['хендай, киа', { names: ['Hyundai', 'Kia'], words: [] }],
+    ['ауди', { names: [], words: [] }],
+    ['test literal', { names: ['Test\u001eLiteral'], words: [] }],
+    // A model of the data in any spelling is found by its column; its make with it asks for it alone.
+    ['тойота камри', { names: ['Toyota\u001eCamry'], words: [] }],
+    ['камри', { names: ['Toyota\u001eCamry'], words: [] }],
+    ['Toyota, Camry', { names: ['Toyota\u001eCamry'], words: [] }],
+    ['Тойота РАВ 4 белая', { names: ['Toyota\u001eRAV4'], words: ['белая'] }],
+    ['хендай туссан', { names: ['Hyundai\u001eTucson'], words: [] }],
+    ['икс-трейл', { names: ['Nissan\u001eX-Trail'], words: [] }],
+    ['тигго 7', { names: ['Chery\u001eTiggo 7'], words: [] }],
+    ['камри 2010 года', { names: ['Toyota\u001eCamry'], words: ['2010', 'года'] }],
+    ['камри или рио', { names: ['Toyota\u001eCamry', 'Kia\u001eRio'], words: [] }],
+    // A model the data does not hold stays text.
+    ['тойота королла', { names: ['Toyota'], words: ['королла'] }],
+    // Words that only look like a make are no make.
+    ['в пределах', { names: null, words: ['в', 'пределах'] }],
+    ['джип', { names: null, words: ['джип'] }],
+    ['газ', { names: null, words: ['газ'] }],
+    ['ваза мерси', { names: null, words: ['ваза', 'мерси'] }],
+    ['"Люкс" и _спорт_', { names: null, words: ['"люкс"', '_спорт_'] }],
+    ['  ', { names: null, words: [] }],
+  ])('%s', (search, wanted) => {
+    expect(readSearch(search, names)).toEqual(wanted);
   });
 });
