@@ -161,3 +161,83 @@ describe('a search reads makes and models in any spelling, and its words one by 
     expect(readSearch(search, names)).toEqual(wanted);
   });
 });
+
+describe('fresh questions, as new owners write them', () => {
+  // What must be understood of each; `unread`: what the answer names as not understood.
+  it.each<[string, Partial<Criteria>, string[]?]>([
+    // Makes and models of the vocabulary, held by the data or not, in Russian spellings and nicknames.
+    ['шкода до 7 млн пробег до 120 тыс', { brands: ['Skoda'], priceMax: mln(7), mileageMax: 120_000 }],
+    ['солярис 2019', { brands: ['Hyundai'], models: ['Hyundai Solaris'], yearMin: 2019, yearMax: 2019 }],
+    ['крета на автомате', { brands: ['Hyundai'], models: ['Hyundai Creta'], gearbox: 'automatic' }],
+    ['хочу прадо не старше 2015 года', { brands: ['Toyota'], models: ['Toyota Land Cruiser Prado'], yearMin: 2015 }],
+    ['крузак до 30 млн', { brands: ['Toyota'], models: ['Toyota Land Cruiser'], priceMax: mln(30) }],
+    ['камрюха 2018', { brands: ['Toyota'], models: ['Toyota Camry'], yearMin: 2018, yearMax: 2018 }],
+    ['гелик черный', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz G-Class'], color: 'Чёрный' }],
+    ['нива 4х4', { brands: ['Lada'], models: ['Lada Niva'] }],
+    ['патрол или тахо', { brands: ['Chevrolet', 'Nissan'], models: ['Chevrolet Tahoe', 'Nissan Patrol'] }],
+    ['хайлюкс дизель', { brands: ['Toyota'], models: ['Toyota Hilux'], engine: 'diesel' }],
+    ['альфард', { brands: ['Toyota'], models: ['Toyota Alphard'] }],
+    ['рено логан', { brands: ['Renault'], models: ['Renault Logan'] }],
+    ['соната или соренто', { brands: ['Hyundai', 'Kia'], models: ['Hyundai Sonata', 'Kia Sorento'] }],
+    ['королла', { brands: ['Toyota'], models: ['Toyota Corolla'] }],
+    // Digits of a name are the name's.
+    ['мазда 3', { brands: ['Mazda'], models: ['Mazda 3'] }],
+    ['BMW 3 серии 2012', { brands: ['BMW'], models: ['BMW 3 Series'], yearMin: 2012, yearMax: 2012 }],
+    ['ауди а6 до 10 млн', { brands: ['Audi'], models: ['Audi A6'], priceMax: mln(10) }],
+    ['Tiggo 8', { brands: ['Chery'], models: ['Chery Tiggo 8'] }],
+    ['крузак 200', { brands: ['Toyota'], models: ['Toyota Land Cruiser'] }],
+    // Slips of the keyboard and case endings.
+    ['тайота камри', { brands: ['Toyota'], models: ['Toyota Camry'] }],
+    ['хюндай туксон', { brands: ['Hyundai'], models: ['Hyundai Tucson'] }],
+    ['кросовер с гарантией', { body: 'crossover', warranty: 'yes' }],
+    ['ищу хетчбэк', { body: 'hatchback' }],
+    ['с мерседесом е класса', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz E-Class'] }],
+    // Words of the other dimensions.
+    ['белая машина в Алматы', { color: 'Белый', city: 'Алматы' }],
+    ['серебристый седан в астане', { body: 'sedan', color: 'Серебристый', city: 'Астана' }],
+    ['гибрид объемом 2.5', { engine: 'hybrid', volumeMin: 2.5, volumeMax: 2.5 }],
+    ['электромобиль', { engine: 'electric' }],
+    ['пикап на механике 2.4', { body: 'pickup', gearbox: 'manual', volumeMin: 2.4, volumeMax: 2.4 }],
+    // Figures.
+    ['до 12 млн 2019', { priceMax: mln(12), yearMin: 2019, yearMax: 2019 }],
+    ['кроссовер 5 млн и дороже', { body: 'crossover', priceMin: mln(5) }],
+    ['Киа 2017 и новее', { brands: ['Kia'], yearMin: 2017 }],
+    ['машина не старше 3 лет', { yearMin: THIS_YEAR - 3 }],
+    ['от 8 до 12 млн на вариаторе', { priceMin: mln(8), priceMax: mln(12), gearbox: 'cvt' }],
+    // Words it does not know are named, the rest is read.
+    ['семейный кроссовер', { body: 'crossover' }, ['семейный']],
+    ['тойота с люком', { brands: ['Toyota'] }, ['люком']],
+    ['надежный седан до 5 млн', { body: 'sedan', priceMax: mln(5) }, ['надежный']],
+    // Ordinary words near a make are no make.
+    ['ваза', {}, ['ваза']],
+    ['мерси', {}, ['мерси']],
+  ])('%s', (q, wanted, unread = []) => {
+    const u = read(q);
+    expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
+    expect(u.unread).toEqual(unread);
+    expect(u.understood).toBe(Object.keys(wanted).length > 0);
+  });
+
+  it.each<[string, string[]]>([
+    ['машина с полным приводом', ['привод']],
+    ['L200 4x4', ['привод']],
+    ['семиместный минивэн с левым рулем', ['число мест', 'руль']],
+  ])('understands a thing the data does not record, and says it is left out: %s', (q, unrecorded) => {
+    const u = read(q);
+    expect([u.unrecorded, u.unread, u.understood]).toEqual([unrecorded, [], true]);
+  });
+
+  const before: Previous = { criteria: { ...NO_CRITERIA, brands: ['Kia'], priceMax: mln(20) }, shown: [{ price: mln(12), year: 2018 }, { price: mln(8), year: 2016 }] };
+  it.each<[string, boolean, Partial<Criteria>]>([
+    // A comparative bound to a figure is that figure's side, not a follow-up.
+    ['Тойота 2017 и новее', false, { brands: ['Toyota'], yearMin: 2017 }],
+    ['Хендай 5 млн и дороже', false, { brands: ['Hyundai'], priceMin: mln(5) }],
+    ['а подешевле?', true, { brands: ['Kia'], priceMax: mln(7.9), order: 'cheapest' }],
+    ['а поновее', true, { brands: ['Kia'], priceMax: mln(20), yearMin: 2017, order: 'newest' }],
+    ['а белую?', true, { brands: ['Kia'], priceMax: mln(20), color: 'Белый' }],
+    ['до 10 млн', true, { brands: ['Kia'], priceMax: mln(10) }],
+  ])('after "Kia до 20 млн": %s', (q, followUp, wanted) => {
+    const u = read(q, before);
+    expect([u.followUp, u.criteria]).toEqual([followUp, { ...NO_CRITERIA, ...wanted }]);
+  });
+});

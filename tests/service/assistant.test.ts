@@ -41,6 +41,35 @@ function fitting(w: Wanted): Row[] {
     && (w.mileageMax === undefined || r.mileage <= w.mileageMax));
 }
 
+/** The groups of conditions an answer may leave out, one at a time, when no car meets them all. */
+const GROUPS: Array<Array<keyof Wanted>> = [['names'], ['body'], ['engine'], ['gearbox'], ['priceMin', 'priceMax'], ['yearMin', 'yearMax'], ['mileageMax']];
+
+/**
+ * Every car proposed meets what was asked; or, when no car does, the answer says which condition
+ * it left out and every car meets all the others.
+ */
+function proposesWhatWasAsked(body: AiSearchResult, wanted: Wanted): void {
+  const fit = fitting(wanted);
+  const ids = (rows: Row[]) => new Set(rows.map((r) => r.id));
+  if (fit.length) {
+    expect(body.cars.length).toBe(Math.min(10, fit.length));
+    for (const car of body.cars) expect(ids(fit).has(car.id), `${car.brand} ${car.model} ${car.year}`).toBe(true);
+    expect(body.message).toContain(`Нашёл ${fit.length} `);
+    return;
+  }
+  const widened = GROUPS.filter((g) => g.some((k) => wanted[k] !== undefined))
+    .map((g) => fitting(Object.fromEntries(Object.entries(wanted).filter(([k]) => !g.includes(k as keyof Wanted)))))
+    .filter((rows) => rows.length);
+  if (!widened.length) {
+    expect(body.cars).toEqual([]);
+    expect(body.message).toContain('Подходящих авто в каталоге сейчас нет');
+    return;
+  }
+  expect(body.message).toMatch(/Со всеми условиями авто в каталоге нет: ни одно не подходит под «[^»]+»\.\nБез этого условия — \d+ авто/);
+  expect(body.cars.length).toBeGreaterThan(0);
+  expect(widened.some((rows) => body.cars.every((car) => ids(rows).has(car.id))), body.message).toBe(true);
+}
+
 const thisYear = new Date().getUTCFullYear();
 /** Figures are grouped with no-break spaces; the tables write plain ones. */
 const plain = (text: string): string => text.replace(/[\u00a0\u202f]/g, ' ');
@@ -72,11 +101,7 @@ describe('the one-shot search understands a question and proposes only cars that
     expect(res.statusCode).toBe(200);
     const body: AiSearchResult = res.json();
     expect(plain(body.message.split('\n')[0]!)).toBe(`Ищу: ${understood}.`);
-    const fit = fitting(wanted);
-    const ids = new Set(fit.map((r) => r.id));
-    expect(body.cars.length).toBe(Math.min(10, fit.length));
-    for (const car of body.cars) expect(ids.has(car.id), `${car.brand} ${car.model} ${car.year}`).toBe(true);
-    expect(body.message).toContain(fit.length ? `Нашёл ${fit.length} ` : 'Подходящих авто в каталоге сейчас нет');
+    proposesWhatWasAsked(body, wanted);
     // Proposed as the catalogue holds them.
     for (const car of body.cars) {
       const row = JSON.parse(svc.db.prepare('SELECT data FROM catalog_cars WHERE id = ?').pluck().get(car.id) as string);
@@ -84,10 +109,12 @@ describe('the one-shot search understands a question and proposes only cars that
     }
   });
 
-  it('says what it searches and can answer when it understands nothing; one count of the catalogue, its cars on offer', async () => {
+  it('says what it searches and can answer when it understands nothing, naming the words it did not understand; one count of the catalogue, its cars on offer', async () => {
     const body: AiSearchResult = (await search('Как поменять масло?')).json();
     expect(body.cars).toEqual([]);
-    expect(body.message).toMatch(/^Я подбираю автомобили из каталога дилеров Orvana\. /);
+    const [unread, intro] = body.message.split('\n');
+    expect(unread).toBe('Не понял: «Как поменять масло» — не учитываю.');
+    expect(intro).toMatch(/^Я подбираю автомобили из каталога дилеров Orvana\. /);
     expect(body.message).not.toContain('авторынк');
     const f = svc.db.prepare("SELECT count(*) AS total, min(price) AS min, max(price) AS max, avg(price) AS avg FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").get() as { total: number; min: number; max: number; avg: number };
     expect(body.stats).toEqual({ total_cars: f.total, min_price: f.min, max_price: f.max, avg_price: Math.round(f.avg) });
@@ -120,19 +147,39 @@ describe('the one-shot search understands a question and proposes only cars that
     }
   });
 
-  it('leaves out a figure it cannot read, says so, and does not narrow the search by it', async () => {
-    const body: AiSearchResult = (await search('седан до 10')).json();
-    const [head, note] = body.message.split('\n');
-    expect(head).toBe('Ищу: седан.');
-    expect(note).toBe('Не понял «до 10» — не учитываю. Пишите число с единицей: «до 10 млн», «2018 года», «пробег до 100 тыс. км».');
-    expect(body.message).toContain(`Нашёл ${fitting({ body: 'sedan' }).length} `);
+  it('reads a bare small figure in a price place as millions and says so; names a word it did not understand and does not narrow the search by it', async () => {
+    const bare: AiSearchResult = (await search('седан до 10')).json();
+    const [head, note] = plain(bare.message).split('\n');
+    expect([head, note]).toEqual(['Ищу: седан, до 10 000 000 ₸.', '«до 10» — понял как до 10 000 000 ₸.']);
+    proposesWhatWasAsked(bare, { body: 'sedan', priceMax: 10_000_000 });
+
+    const word: AiSearchResult = (await search('надёжный седан')).json();
+    expect(word.message.split('\n').slice(0, 2)).toEqual(['Ищу: седан.', 'Не понял: «надёжный» — не учитываю.']);
+    expect(word.message).toContain(`Нашёл ${fitting({ body: 'sedan' }).length} `);
+
+    const figure: AiSearchResult = (await search('седан хочу 2018 камри 40')).json();
+    expect(figure.message.split('\n')[1]).toBe('Не понял: «40» — не учитываю. Пишите число с единицей: «до 10 млн», «2018 года», «пробег до 100 тыс. км».');
+
+    const drive: AiSearchResult = (await search('седан с полным приводом')).json();
+    expect(drive.message.split('\n').slice(0, 2)).toEqual(['Ищу: седан.', 'Привод в объявлениях не указан — не учитываю.']);
   });
 
-  it('finds nothing rather than inventing a car', async () => {
+  it('says which condition emptied the list and offers the nearest cars without it', async () => {
     const body: AiSearchResult = (await search('пикап до 1 млн')).json();
     expect(fitting({ body: 'pickup', priceMax: 1_000_000 })).toEqual([]);
-    expect(body.cars).toEqual([]);
-    expect(plain(body.message)).toBe('Ищу: пикап, до 1 000 000 ₸.\nПодходящих авто в каталоге сейчас нет. Попробуйте расширить бюджет или убрать часть условий.');
+    const lines = plain(body.message).split('\n');
+    expect(lines.slice(0, 2)).toEqual(['Ищу: пикап, до 1 000 000 ₸.', 'Со всеми условиями авто в каталоге нет: ни одно не подходит под «до 1 000 000 ₸».']);
+    const pickups = fitting({ body: 'pickup' }).filter((r) => r.price !== null);
+    expect(lines[2]).toMatch(new RegExp(`^Без этого условия — ${fitting({ body: 'pickup' }).length} авто, ближайшие к нему первыми\\.`));
+    // The nearest first: the cheapest pickups.
+    expect(body.cars.map((c) => c.selling_price)).toEqual(pickups.map((r) => r.price).sort((a, b) => a! - b!).slice(0, body.cars.length));
+  });
+
+  it('finds nothing rather than inventing a car, when no one condition left out lets a car through', async () => {
+    const q = 'гибридный пикап 1990 года до 1 млн';
+    const body: AiSearchResult = (await search(q)).json();
+    proposesWhatWasAsked(body, { body: 'pickup', engine: 'hybrid', yearMin: 1990, yearMax: 1990, priceMax: 1_000_000 });
+    expect(plain(body.message)).toBe('Ищу: пикап, гибрид, до 1 000 000 ₸, 1990 года.\nПодходящих авто в каталоге сейчас нет. Попробуйте расширить бюджет или убрать часть условий.');
   });
 
   it.each<[string, unknown, string]>([
@@ -152,29 +199,39 @@ describe('a make or model named but not on offer', () => {
   beforeAll(async () => { own = await testService(); });
   afterAll(async () => { await own.app.close(); });
 
-  it('is said to be missing before the rest is searched: a model whose every car is sold, a make the data does not hold', async () => {
-    // A make with two models or more; every car of its first model is sold.
-    const pairs = own.db.prepare("SELECT DISTINCT json_extract(data, '$.brand') AS brand, json_extract(data, '$.model') AS model FROM catalog_cars ORDER BY 1, 2").all() as Array<{ brand: string; model: string }>;
-    const { brand, model } = pairs.find((p) => pairs.filter((q) => q.brand === p.brand).length > 1)!;
-    own.db.prepare("UPDATE catalog_cars SET data = json_set(data, '$.status', 'sold') WHERE json_extract(data, '$.brand') = ? AND json_extract(data, '$.model') = ?").run(brand, model);
-    const body: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: `${brand} ${model}` } })).json();
-    const [missing, head] = body.message.split('\n');
-    expect([missing, head]).toEqual([`${brand} ${model} сейчас нет в продаже.`, `Ищу: ${brand}.`]);
-    expect(body.cars.length).toBeGreaterThan(0);
-    expect(body.cars.every((c) => c.brand === brand && c.model !== model)).toBe(true);
+  it('is said to be missing first; similar cars in body and price are offered as similar: a model whose every car is sold, one the data does not hold', async () => {
+    own.db.prepare("UPDATE catalog_cars SET data = json_set(data, '$.status', 'sold') WHERE json_extract(data, '$.brand') = 'Toyota' AND json_extract(data, '$.model') = 'Camry'").run();
+    const unsoldOf = (body: string) => (own.db.prepare("SELECT data, price FROM catalog_cars WHERE body_type = ? AND json_extract(data, '$.status') IS NOT 'sold'").all(body) as Array<{ data: string; price: number | null }>);
+    for (const [q, name] of [['Toyota Camry', 'Toyota Camry'], ['Ауди A6', 'Audi A6'], ['хочу королла', 'Toyota Corolla']] as const) {
+      const body: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: q } })).json();
+      const [missing, head, found] = plain(body.message).split('\n');
+      expect(missing).toBe(`${name} сейчас нет в продаже.`);
+      const band = /^Похожие по кузову и цене — ищу: седан, от ([\d ]+) ₸ до ([\d ]+) ₸\.$/.exec(head!);
+      expect(band, head).not.toBeNull();
+      const [lo, hi] = [Number(band![1]!.replace(/ /g, '')), Number(band![2]!.replace(/ /g, ''))];
+      const like = unsoldOf('sedan').filter((r) => r.price !== null && r.price >= lo && r.price <= hi);
+      expect(found).toMatch(new RegExp(`^Нашёл ${like.length} похож`));
+      expect(body.cars.length).toBe(Math.min(10, like.length));
+      for (const car of body.cars) {
+        expect(car.model === 'Camry' || car.brand === 'Audi').toBe(false);
+        expect(car.selling_price! >= lo && car.selling_price! <= hi).toBe(true);
+        expect(JSON.parse(own.db.prepare('SELECT data FROM catalog_cars WHERE id = ?').pluck().get(car.id) as string).body_type).toBe('sedan');
+      }
+    }
 
+    // A make the data does not hold, with no model to be like: the makes on offer.
     expect(own.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Audi'").pluck().get()).toBe(0);
-    const audi: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: 'Ауди A6' } })).json();
+    const audi: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: 'Ауди' } })).json();
     const unsold = own.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").pluck().get() as number;
     expect(audi.cars).toEqual([]);
-    expect(audi.message).toMatch(new RegExp(`^Audi A6 сейчас нет в продаже\\.\nСейчас в каталоге ${unsold} авто\\. Есть в продаже: .*${brand}`));
+    expect(audi.message).toMatch(new RegExp(`^Audi сейчас нет в продаже\\.\nСейчас в каталоге ${unsold} авто\\. Есть в продаже: .*Toyota`));
   });
 });
 
 describe('a conversation', () => {
   it('searches the catalogue and the market, and says so', async () => {
     const r = await ask(demo, 'Как поменять масло?');
-    expect(r.reply).toMatch(/^Я подбираю автомобили из каталога дилеров и объявлений авторынка Orvana\. /);
+    expect(r.reply.split('\n')[1]).toMatch(/^Я подбираю автомобили из каталога дилеров и объявлений авторынка Orvana\. /);
     const unsold = svc.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").pluck().get() as number;
     const listings = svc.db.prepare('SELECT count(*) FROM market_listings').pluck().get() as number;
     expect(r.reply).toContain(`Сейчас в каталоге и на авторынке ${unsold + listings} авто.`);
