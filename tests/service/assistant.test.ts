@@ -1,6 +1,6 @@
 // The assistant over the seeded catalogue and market: what it understands of a question and
 // that every car it proposes is in the data and fits the question; the owners' threads.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiChat, AiChatHistory, AiReply, AiSearchResult } from '../../src/core/contract.ts';
 import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
@@ -225,6 +225,25 @@ describe('a make or model named but not on offer', () => {
     const unsold = own.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").pluck().get() as number;
     expect(audi.cars).toEqual([]);
     expect(audi.message).toMatch(new RegExp(`^Audi сейчас нет в продаже\\.\nСейчас в каталоге ${unsold} авто\\. Есть в продаже: .*Toyota`));
+  });
+});
+
+describe('ages count from the owners\' day', () => {
+  it.each<[string, string, number]>([
+    // 20:00 UTC on the last day of a year is already the next year in Almaty (UTC+5), not in UTC.
+    ['Asia/Almaty', '2026-12-31T20:00:00Z', 2027 - 3],
+    ['UTC', '2026-12-31T20:00:00Z', 2026 - 3],
+  ])('in %s at %s, "не старше 3 лет" is from %i', async (zone, now, from) => {
+    const own = await testService({ ownerTimeZone: zone });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(now));
+      const body: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: 'седан не старше 3 лет' } })).json();
+      expect(body.message.split('\n')[0]).toBe(`Ищу: седан, не старше ${from} года.`);
+    } finally {
+      vi.useRealTimers();
+      await own.app.close();
+    }
   });
 });
 
