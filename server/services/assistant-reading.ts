@@ -112,12 +112,21 @@ function buildIndex(vocab: Vocabulary): PhraseIndex<Hit[]> {
   return new PhraseIndex(entries);
 }
 
-// The index of the last vocabulary, built once for as long as the data's names stay the same.
-let cached: { key: string; index: PhraseIndex<Hit[]> } | null = null;
+// The indexes of the last vocabularies (the catalogue's, the market's, both), each built once for
+// as long as the data's names stay the same.
+const KEPT = 8;
+const cached = new Map<string, PhraseIndex<Hit[]>>();
 function indexFor(vocab: Vocabulary): PhraseIndex<Hit[]> {
   const key = `${vocab.brands.join('\u001f')}\u001e${vocab.models.map(([b, m]) => `${b}\u001d${m}`).join('\u001f')}`;
-  if (cached?.key !== key) cached = { key, index: buildIndex(vocab) };
-  return cached.index;
+  let index = cached.get(key);
+  if (index) {
+    cached.delete(key);
+  } else {
+    index = buildIndex(vocab);
+    if (cached.size >= KEPT) cached.delete(cached.keys().next().value!);
+  }
+  cached.set(key, index);
+  return index;
 }
 
 /** A make or model named in a text, with where it stands (characters of the folded text). */

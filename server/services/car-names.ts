@@ -30,7 +30,7 @@ export const MAKES: readonly MakeRow[] = [
   make('Volkswagen', 'vw', 'фольксваген', 'фольцваген', 'вольксваген', 'фольц', 'фольк'), make('Skoda', 'шкода', 'шкоду', 'шкоды', 'шкодой'),
   make('Audi', 'ауди'), make('Porsche', 'порше'), make('BMW', 'бмв', 'бэха', 'бэху', 'бэхи', 'бумер'),
   make('Mercedes-Benz', 'mercedes', 'мерседес', 'мерс', 'мерса', 'мерсу', 'мерсом', 'мерсе', 'мерседес-бенц', 'бенц'),
-  make('Opel', 'опель'), make('Peugeot', 'пежо'), make('Citroen', 'ситроен'), make('Renault', 'рено'), make('Volvo', 'вольво'),
+  make('Opel', 'опель', 'опеля', 'опелю', 'опелем'), make('Peugeot', 'пежо'), make('Citroen', 'ситроен'), make('Renault', 'рено'), make('Volvo', 'вольво'),
   make('Land Rover', 'ленд ровер', 'лэнд ровер', 'ленд ровера'), make('Jaguar', 'ягуар'), make('Mini', 'мини'),
   make('Lada', 'лада', 'лады', 'ладу', 'ладой', 'ладе', 'ваз', 'жигули', 'жигуль', 'жигуля'), make('UAZ', 'уаз', 'уазик'), make('GAZ', 'газель'),
   make('Chery', 'чери', 'черри'), make('Haval', 'хавал', 'хавейл', 'хавэйл'), make('Geely', 'джили'), make('Changan', 'чанган', 'чанъань'),

@@ -1,3 +1,4 @@
+/// <reference path="./snowball-stemmers.d.ts" />
 // Finding the phrases of a table in an owner's text, in time linear in the text: Russian case
 // endings through the Snowball Russian stemmer ("тойоту", "Тойотой" → "тойот"), slips of the
 // keyboard through Levenshtein distance ("тайота", "кросовер"). A word shorter than five
