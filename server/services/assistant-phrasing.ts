@@ -136,11 +136,13 @@ export function answer(u: Understanding, offers: readonly Offer[], limit: number
     return { text: lines.join('\n'), found: [], criteria: c };
   }
   const found = find(offers, c);
-  lines.splice(missing.length ? 1 : 0, 0, `${u.followUp ? 'Уточняю прошлый запрос. ' : ''}Ищу: ${describe(c)}.`);
+  // Every name asked is missing: what the rest finds is like what was asked, not it.
+  const alike = missing.length > 0 && c.brands.length === 0 && c.models.length === 0;
+  lines.push(`${u.followUp ? 'Уточняю прошлый запрос. ' : ''}${alike ? 'Похожие — ищу' : 'Ищу'}: ${describe(c)}.`);
   lines.push(...notes(u));
   if (found.length) {
     const shown = found.slice(0, limit);
-    lines.push(foundLine(found, shown.length, scope, MATCHING));
+    lines.push(foundLine(found, shown.length, scope, alike ? SIMILAR : MATCHING));
     return { text: lines.join('\n'), found: shown, criteria: c };
   }
   // Nothing meets every condition: the one that emptied the list, and the nearest cars without it.

@@ -69,7 +69,7 @@ describe('the figures of a question, each read from its own words', () => {
     ['хочу 2018', {}, ['2018']],
     [`${THIS_YEAR + 4} года`, {}, [`${THIS_YEAR + 4} года`]],
     ['Toyota 1949', { brands: ['Toyota'] }, ['1949']],
-    ['камри 40', { brands: ['Toyota'], models: ['Toyota Camry'] }, ['40']],
+    ['киа рио 40', { brands: ['Kia'], models: ['Kia Rio'] }, ['40']],
   ])('leaves out a figure it cannot read and says which: %s', (q, wanted, unread) => {
     const u = read(q);
     expect(u.criteria).toEqual({ ...NO_CRITERIA, ...wanted });
@@ -186,6 +186,17 @@ describe('fresh questions, as new owners write them', () => {
     ['ауди а6 до 10 млн', { brands: ['Audi'], models: ['Audi A6'], priceMax: mln(10) }],
     ['Tiggo 8', { brands: ['Chery'], models: ['Chery Tiggo 8'] }],
     ['крузак 200', { brands: ['Toyota'], models: ['Toyota Land Cruiser'] }],
+    ['мерс е200 2017', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz E-Class'], yearMin: 2017, yearMax: 2017 }],
+    ['бмв х5 е70', { brands: ['BMW'], models: ['BMW X5'] }],
+    ['toyota camry 70', { brands: ['Toyota'], models: ['Toyota Camry'] }],
+    ['лексус лх570', { brands: ['Lexus'], models: ['Lexus LX'] }],
+    ['камри 3.5', { brands: ['Toyota'], models: ['Toyota Camry'], volumeMin: 3.5, volumeMax: 3.5 }],
+    ['хундай санта фе 2.2 дизель', { brands: ['Hyundai'], models: ['Hyundai Santa Fe'], engine: 'diesel', volumeMin: 2.2, volumeMax: 2.2 }],
+    ['мазда сх-5 2017', { brands: ['Mazda'], models: ['Mazda CX-5'], yearMin: 2017, yearMax: 2017 }],
+    ['машина до 5 лямов', { priceMax: mln(5) }],
+    ['хавал джолион с пробегом до 50 тысяч', { brands: ['Haval'], models: ['Haval Jolion'], mileageMax: 50_000 }],
+    ['авто для такси кобальт или нексия', { brands: ['Chevrolet'], models: ['Chevrolet Cobalt', 'Chevrolet Nexia'] }, ['такси']],
+    ['до 10 млн не бита не крашена', { priceMax: mln(10) }, ['бита', 'крашена']],
     // Slips of the keyboard and case endings.
     ['тайота камри', { brands: ['Toyota'], models: ['Toyota Camry'] }],
     ['хюндай туксон', { brands: ['Hyundai'], models: ['Hyundai Tucson'] }],

@@ -157,7 +157,7 @@ describe('the one-shot search understands a question and proposes only cars that
     expect(word.message.split('\n').slice(0, 2)).toEqual(['Ищу: седан.', 'Не понял: «надёжный» — не учитываю.']);
     expect(word.message).toContain(`Нашёл ${fitting({ body: 'sedan' }).length} `);
 
-    const figure: AiSearchResult = (await search('седан хочу 2018 камри 40')).json();
+    const figure: AiSearchResult = (await search('седан хочу 2018 рио 40')).json();
     expect(figure.message.split('\n')[1]).toBe('Не понял: «40» — не учитываю. Пишите число с единицей: «до 10 млн», «2018 года», «пробег до 100 тыс. км».');
 
     const drive: AiSearchResult = (await search('седан с полным приводом')).json();
