@@ -23,7 +23,7 @@ export function find(offers: readonly Offer[], c: Criteria): Offer[] {
 
 /** The criteria without one dimension. */
 export function without(c: Criteria, d: Dimension): Criteria {
-  const out: Criteria = { ...c, brands: [...c.brands], models: [...c.models] };
+  const out: Criteria = { ...c };
   for (const f of d.fields) (out as unknown as Record<string, unknown>)[f] = Array.isArray(NO_CRITERIA[f]) ? [] : null;
   return out;
 }
@@ -76,7 +76,7 @@ const SIMILAR_SHARE = 0.4;
  * usual one), the same make first, the nearest price first. The other conditions asked stay.
  */
 export function similar(offers: readonly Offer[], c: Criteria, like: { body: string; price: number }, make: string | null): { criteria: Criteria; found: Offer[] } {
-  const base: Criteria = { ...c, brands: [], models: [], body: c.body ?? like.body };
+  const base: Criteria = { ...c, brands: [], models: [], body: c.body.length ? c.body : [like.body] };
   const asked = c.priceMin !== null || c.priceMax !== null;
   const criteria: Criteria = asked ? base : {
     ...base,

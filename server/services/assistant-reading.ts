@@ -347,12 +347,11 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   const used: Array<string | null> = ts.map((t) => (t.kind === 'sign' ? 'sign' : null));
   const mark = (from: number, to: number, what: string) => { for (let i = from; i <= to; i++) used[i] = what; };
 
-  const c: Criteria = { ...NO_CRITERIA, brands: [], models: [] };
+  const c: Criteria = { ...NO_CRITERIA, brands: [], models: [], body: [], engine: [], gearbox: [], color: [], city: [], warranty: [] };
   const brands = new Set<string>();
   const models = new Set<string>();
   const carWords = new Set<number>();
   const unrecorded: string[] = [];
-  const extraWords: Array<[number, number]> = [];
 
   for (const h of hits) {
     const model = h.value.find((x) => x.kind === 'model');
@@ -374,8 +373,7 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
         carWords.add(h.to + 1);
       }
     } else if (wordHit && wordHit.kind === 'word') {
-      if (c[wordHit.key] === null) c[wordHit.key] = wordHit.value;
-      else if (c[wordHit.key] !== wordHit.value) { extraWords.push([h.from, h.to]); continue; }
+      if (!c[wordHit.key].includes(wordHit.value)) c[wordHit.key].push(wordHit.value);
     } else if (h.value.some((x) => x.kind === 'unrecorded')) {
       const u = h.value.find((x) => x.kind === 'unrecorded')!;
       if (u.kind === 'unrecorded' && !unrecorded.includes(u.say)) unrecorded.push(u.say);
@@ -442,7 +440,7 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   }
   if (cheaper) pricier = false;
 
-  // Every word left is named, a run of them as one piece; a second value of a dimension too.
+  // Every word left is named, a run of them as one piece.
   for (let i = 0; i < ts.length; i++) {
     if (used[i] !== null) continue;
     let j = i;
@@ -450,14 +448,13 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
     pieces.push([i, j]);
     i = j;
   }
-  pieces.push(...extraWords);
   pieces.sort((a, b) => a[0] - b[0]);
   const unread = pieces.map(([a, b]) => question.slice(ts[a]!.start, ts[b]!.end));
 
   const own = hasCar(c) || c.order !== null;
   const base = { unread, unreadFigures, assumed, unrecorded };
   const linking = ts[0] !== undefined && LINKING_WORDS.includes(ts[0].text);
-  const followUp = previous !== null && (cheaper || pricier || newer || (own && (linking || (c.brands.length === 0 && c.body === null))));
+  const followUp = previous !== null && (cheaper || pricier || newer || (own && (linking || (c.brands.length === 0 && c.body.length === 0))));
   if (!followUp) {
     if (cheaper) c.order = 'cheapest';
     return { criteria: c, understood: own || cheaper || unrecorded.length > 0, followUp: false, ...base };

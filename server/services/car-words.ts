@@ -40,12 +40,13 @@ export interface Criteria {
   brands: string[];
   /** Models as "brand model", as the data spells them (one the data does not hold: as the vocabulary or the owner writes it). */
   models: string[];
-  body: string | null;
-  engine: string | null;
-  gearbox: string | null;
-  color: string | null;
-  city: string | null;
-  warranty: string | null;
+  /** Word dimensions: the values asked, any of which will do ("седан или хэтчбек"); empty: not asked. */
+  body: string[];
+  engine: string[];
+  gearbox: string[];
+  color: string[];
+  city: string[];
+  warranty: string[];
   priceMin: number | null;
   priceMax: number | null;
   yearMin: number | null;
@@ -59,7 +60,7 @@ export interface Criteria {
 }
 
 export const NO_CRITERIA: Criteria = {
-  brands: [], models: [], body: null, engine: null, gearbox: null, color: null, city: null, warranty: null,
+  brands: [], models: [], body: [], engine: [], gearbox: [], color: [], city: [], warranty: [],
   priceMin: null, priceMax: null, yearMin: null, yearMax: null, mileageMin: null, mileageMax: null, volumeMin: null, volumeMax: null, order: null,
 };
 
@@ -195,7 +196,6 @@ export interface Dimension {
   read(stored: Stored): Partial<Criteria>;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
@@ -206,11 +206,12 @@ function wordDimension(key: WordKey, rows: readonly WordRow[], field: (o: Offer)
   return {
     fields: [key],
     rows,
-    asked: (c) => c[key] !== null,
-    meets: (o, c) => { const v = field(o); return v !== null && v !== '' && same(v, c[key]!); },
-    say: (c) => (c[key] === null ? '' : says.get(c[key]!) ?? c[key]!),
-    merge: (now, before) => ({ [key]: now[key] ?? before[key] }),
-    read: (s) => ({ [key]: text(s[key]) }),
+    asked: (c) => c[key].length > 0,
+    meets: (o, c) => { const v = field(o); return v !== null && v !== '' && c[key].some((want) => same(v, want)); },
+    say: (c) => c[key].map((v) => says.get(v) ?? v).join(' или '),
+    merge: (now, before) => ({ [key]: now[key].length ? now[key] : before[key] }),
+    // Answers kept before a dimension held several values held one.
+    read: (s) => ({ [key]: typeof s[key] === 'string' ? [s[key]] : strings(s[key]) }),
   };
 }
 

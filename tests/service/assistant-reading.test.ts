@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { understand, vocabularyOf, type Previous } from '../../server/services/assistant-reading.ts';
 import { readSearch } from '../../server/services/catalog-search.ts';
-import { NO_CRITERIA, type Criteria } from '../../server/services/car-words.ts';
+import { NO_CRITERIA, readCriteria, type Criteria } from '../../server/services/car-words.ts';
 
 const THIS_YEAR = 2026;
 const vocab = vocabularyOf([
@@ -21,13 +21,13 @@ describe('the figures of a question, each read from its own words', () => {
     // Seen read wrongly: a year before "до N млн" was taken for the low end of a price range.
     ['Toyota 2015 до 10 млн', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }],
     ['до 10 млн Toyota 2015', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }],
-    ['седан 2015-2020 до 8 млн', { body: 'sedan', yearMin: 2015, yearMax: 2020, priceMax: mln(8) }],
+    ['седан 2015-2020 до 8 млн', { body: ['sedan'], yearMin: 2015, yearMax: 2020, priceMax: mln(8) }],
     ['пробег до 100000 до 10 млн', { mileageMax: 100_000, priceMax: mln(10) }],
-    ['кроссовер не старше 2018 до 15 млн', { body: 'crossover', yearMin: 2018, priceMax: mln(15) }],
-    ['до 15 млн, не старше 2018, кроссовер', { body: 'crossover', yearMin: 2018, priceMax: mln(15) }],
+    ['кроссовер не старше 2018 до 15 млн', { body: ['crossover'], yearMin: 2018, priceMax: mln(15) }],
+    ['до 15 млн, не старше 2018, кроссовер', { body: ['crossover'], yearMin: 2018, priceMax: mln(15) }],
     // Prices.
     ['Toyota от 5 до 8 миллионов', { brands: ['Toyota'], priceMin: mln(5), priceMax: mln(8) }],
-    ['5-8 млн седан', { body: 'sedan', priceMin: mln(5), priceMax: mln(8) }],
+    ['5-8 млн седан', { body: ['sedan'], priceMin: mln(5), priceMax: mln(8) }],
     ['от 5 млн до 8', { priceMin: mln(5), priceMax: mln(8) }],
     ['от 5 000 000 до 8 000 000 тенге', { priceMin: mln(5), priceMax: mln(8) }],
     ['не дороже 7,5 млн', { priceMax: 7_500_000 }],
@@ -41,23 +41,23 @@ describe('the figures of a question, each read from its own words', () => {
     ['Camry 2018 года пробег до 80 тыс км до 12 млн', { brands: ['Toyota'], models: ['Toyota Camry'], yearMin: 2018, yearMax: 2018, mileageMax: 80_000, priceMax: mln(12) }],
     ['2018 Toyota Camry', { brands: ['Toyota'], models: ['Toyota Camry'], yearMin: 2018, yearMax: 2018 }],
     ['старше 2015', { yearMax: 2015 }],
-    ['2017+ на автомате', { yearMin: 2017, gearbox: 'automatic' }],
+    ['2017+ на автомате', { yearMin: 2017, gearbox: ['automatic'] }],
     ['2018 и новее', { yearMin: 2018 }],
-    ['гибрид с 2015 по 2020 год', { engine: 'hybrid', yearMin: 2015, yearMax: 2020 }],
+    ['гибрид с 2015 по 2020 год', { engine: ['hybrid'], yearMin: 2015, yearMax: 2020 }],
     ['рав 4 не старше 5 лет', { brands: ['Toyota'], models: ['Toyota RAV4'], yearMin: THIS_YEAR - 5 }],
     ['от 3 до 5 лет', { yearMin: THIS_YEAR - 5, yearMax: THIS_YEAR - 3 }],
-    [`купе ${THIS_YEAR + 1}`, { body: 'coupe', yearMin: THIS_YEAR + 1, yearMax: THIS_YEAR + 1 }],
+    [`купе ${THIS_YEAR + 1}`, { body: ['coupe'], yearMin: THIS_YEAR + 1, yearMax: THIS_YEAR + 1 }],
     // Mileage.
     ['пробег 50-100 тыс км', { mileageMin: 50_000, mileageMax: 100_000 }],
-    ['с пробегом не более 150 000 км, дизель, механика', { mileageMax: 150_000, engine: 'diesel', gearbox: 'manual' }],
+    ['с пробегом не более 150 000 км, дизель, механика', { mileageMax: 150_000, engine: ['diesel'], gearbox: ['manual'] }],
     ['киа рио с пробегом до 100 тыс', { brands: ['Kia'], models: ['Kia Rio'], mileageMax: 100_000 }],
     // Figures inside names are no figures: "Tiggo 7", "X5", "L200", "4x4".
     ['Chery Tiggo 7 2021', { brands: ['Chery'], models: ['Chery Tiggo 7'], yearMin: 2021, yearMax: 2021 }],
-    ['BMW X5 дизель от 2019', { brands: ['BMW'], models: ['BMW X5'], engine: 'diesel', yearMin: 2019 }],
+    ['BMW X5 дизель от 2019', { brands: ['BMW'], models: ['BMW X5'], engine: ['diesel'], yearMin: 2019 }],
     ['мицубиси L200 до 12 млн', { brands: ['Mitsubishi'], models: ['Mitsubishi L200'], priceMax: mln(12) }],
     // Engine volumes.
-    ['1.6 литра бензин', { engine: 'petrol', volumeMin: 1.6, volumeMax: 1.6 }],
-    ['дизель 2,5 л', { engine: 'diesel', volumeMin: 2.5, volumeMax: 2.5 }],
+    ['1.6 литра бензин', { engine: ['petrol'], volumeMin: 1.6, volumeMax: 1.6 }],
+    ['дизель 2,5 л', { engine: ['diesel'], volumeMin: 2.5, volumeMax: 2.5 }],
     ['объём от 2 л', { volumeMin: 2 }],
   ])('%s', (q, wanted) => {
     const u = read(q);
@@ -78,10 +78,10 @@ describe('the figures of a question, each read from its own words', () => {
   });
 
   it.each<[string, Partial<Criteria>, Array<[string, string]>]>([
-    ['седан до 10', { body: 'sedan', priceMax: mln(10) }, [['до 10', 'до 10\u00a0000\u00a0000\u00a0₸']]],
+    ['седан до 10', { body: ['sedan'], priceMax: mln(10) }, [['до 10', 'до 10\u00a0000\u00a0000\u00a0₸']]],
     ['Toyota 2015 до 10', { brands: ['Toyota'], yearMin: 2015, yearMax: 2015, priceMax: mln(10) }, [['до 10', 'до 10\u00a0000\u00a0000\u00a0₸']]],
     ['от 3 до 5', { priceMin: mln(3), priceMax: mln(5) }, [['от 3', 'от 3\u00a0000\u00a0000\u00a0₸'], ['до 5', 'до 5\u00a0000\u00a0000\u00a0₸']]],
-    ['кроссовер за 8,5', { body: 'crossover', priceMax: 8_500_000 }, [['за 8,5', 'до 8\u00a0500\u00a0000\u00a0₸']]],
+    ['кроссовер за 8,5', { body: ['crossover'], priceMax: 8_500_000 }, [['за 8,5', 'до 8\u00a0500\u00a0000\u00a0₸']]],
     ['пробег до 100', { mileageMax: 100_000 }, [['до 100', 'до 100 000 км']]],
   ])('reads a bare small figure in a price or mileage place with its usual unit, and says so: %s', (q, wanted, assumed) => {
     const u = read(q);
@@ -94,22 +94,22 @@ describe('the figures of a question, each read from its own words', () => {
 describe('names, words and the order asked for', () => {
   it.each<[string, Partial<Criteria>]>([
     ['хендай туссан или тойота rav4 до 20 млн', { brands: ['Hyundai', 'Toyota'], models: ['Hyundai Tucson', 'Toyota RAV4'], priceMax: mln(20) }],
-    ['ладу весту на газу', { brands: ['Lada'], models: ['Lada Vesta'], engine: 'gas' }],
+    ['ладу весту на газу', { brands: ['Lada'], models: ['Lada Vesta'], engine: ['gas'] }],
     ['мерседес е класс 2016-2019', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz E-Class'], yearMin: 2016, yearMax: 2019 }],
-    ['ниссан икс-трейл на вариаторе', { brands: ['Nissan'], models: ['Nissan X-Trail'], gearbox: 'cvt' }],
+    ['ниссан икс-трейл на вариаторе', { brands: ['Nissan'], models: ['Nissan X-Trail'], gearbox: ['cvt'] }],
     ['Тойотой или хендаем', { brands: ['Hyundai', 'Toyota'] }],
-    ['джип на механике', { body: 'suv', gearbox: 'manual' }],
+    ['джип на механике', { body: ['suv'], gearbox: ['manual'] }],
     // Names not on offer are read as named: the answer says they are missing.
     ['Hyundai Elantra', { brands: ['Hyundai'], models: ['Hyundai Elantra'] }],
     ['Toyota Corolla 2018', { brands: ['Toyota'], models: ['Toyota Corolla'], yearMin: 2018, yearMax: 2018 }],
     ['ауди', { brands: ['Audi'] }],
     // The order.
-    ['недорогой седан', { body: 'sedan', order: 'cheapest' }],
-    ['дешёвый хэтчбек', { body: 'hatchback', order: 'cheapest' }],
-    ['что-нибудь подешевле на механике', { gearbox: 'manual', order: 'cheapest' }],
-    ['бюджетный кроссовер', { body: 'crossover', order: 'cheapest' }],
+    ['недорогой седан', { body: ['sedan'], order: 'cheapest' }],
+    ['дешёвый хэтчбек', { body: ['hatchback'], order: 'cheapest' }],
+    ['что-нибудь подешевле на механике', { gearbox: ['manual'], order: 'cheapest' }],
+    ['бюджетный кроссовер', { body: ['crossover'], order: 'cheapest' }],
     ['бюджет 10 млн', { priceMax: mln(10) }],
-    ['новый кроссовер до 20 млн', { body: 'crossover', priceMax: mln(20), order: 'newest' }],
+    ['новый кроссовер до 20 млн', { body: ['crossover'], priceMax: mln(20), order: 'newest' }],
     ['что-нибудь посвежее', { order: 'newest' }],
     ['дешевле 10 млн', { priceMax: mln(10) }],
   ])('%s', (q, wanted) => {
@@ -168,14 +168,14 @@ describe('fresh questions, as new owners write them', () => {
     // Makes and models of the vocabulary, held by the data or not, in Russian spellings and nicknames.
     ['шкода до 7 млн пробег до 120 тыс', { brands: ['Skoda'], priceMax: mln(7), mileageMax: 120_000 }],
     ['солярис 2019', { brands: ['Hyundai'], models: ['Hyundai Solaris'], yearMin: 2019, yearMax: 2019 }],
-    ['крета на автомате', { brands: ['Hyundai'], models: ['Hyundai Creta'], gearbox: 'automatic' }],
+    ['крета на автомате', { brands: ['Hyundai'], models: ['Hyundai Creta'], gearbox: ['automatic'] }],
     ['хочу прадо не старше 2015 года', { brands: ['Toyota'], models: ['Toyota Land Cruiser Prado'], yearMin: 2015 }],
     ['крузак до 30 млн', { brands: ['Toyota'], models: ['Toyota Land Cruiser'], priceMax: mln(30) }],
     ['камрюха 2018', { brands: ['Toyota'], models: ['Toyota Camry'], yearMin: 2018, yearMax: 2018 }],
-    ['гелик черный', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz G-Class'], color: 'Чёрный' }],
+    ['гелик черный', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz G-Class'], color: ['Чёрный'] }],
     ['нива 4х4', { brands: ['Lada'], models: ['Lada Niva'] }],
     ['патрол или тахо', { brands: ['Chevrolet', 'Nissan'], models: ['Chevrolet Tahoe', 'Nissan Patrol'] }],
-    ['хайлюкс дизель', { brands: ['Toyota'], models: ['Toyota Hilux'], engine: 'diesel' }],
+    ['хайлюкс дизель', { brands: ['Toyota'], models: ['Toyota Hilux'], engine: ['diesel'] }],
     ['альфард', { brands: ['Toyota'], models: ['Toyota Alphard'] }],
     ['рено логан', { brands: ['Renault'], models: ['Renault Logan'] }],
     ['соната или соренто', { brands: ['Hyundai', 'Kia'], models: ['Hyundai Sonata', 'Kia Sorento'] }],
@@ -191,7 +191,7 @@ describe('fresh questions, as new owners write them', () => {
     ['toyota camry 70', { brands: ['Toyota'], models: ['Toyota Camry'] }],
     ['лексус лх570', { brands: ['Lexus'], models: ['Lexus LX'] }],
     ['камри 3.5', { brands: ['Toyota'], models: ['Toyota Camry'], volumeMin: 3.5, volumeMax: 3.5 }],
-    ['хундай санта фе 2.2 дизель', { brands: ['Hyundai'], models: ['Hyundai Santa Fe'], engine: 'diesel', volumeMin: 2.2, volumeMax: 2.2 }],
+    ['хундай санта фе 2.2 дизель', { brands: ['Hyundai'], models: ['Hyundai Santa Fe'], engine: ['diesel'], volumeMin: 2.2, volumeMax: 2.2 }],
     ['мазда сх-5 2017', { brands: ['Mazda'], models: ['Mazda CX-5'], yearMin: 2017, yearMax: 2017 }],
     ['машина до 5 лямов', { priceMax: mln(5) }],
     ['хавал джолион с пробегом до 50 тысяч', { brands: ['Haval'], models: ['Haval Jolion'], mileageMax: 50_000 }],
@@ -200,25 +200,28 @@ describe('fresh questions, as new owners write them', () => {
     // Slips of the keyboard and case endings.
     ['тайота камри', { brands: ['Toyota'], models: ['Toyota Camry'] }],
     ['хюндай туксон', { brands: ['Hyundai'], models: ['Hyundai Tucson'] }],
-    ['кросовер с гарантией', { body: 'crossover', warranty: 'yes' }],
-    ['ищу хетчбэк', { body: 'hatchback' }],
+    ['кросовер с гарантией', { body: ['crossover'], warranty: ['yes'] }],
+    ['ищу хетчбэк', { body: ['hatchback'] }],
     ['с мерседесом е класса', { brands: ['Mercedes-Benz'], models: ['Mercedes-Benz E-Class'] }],
     // Words of the other dimensions.
-    ['белая машина в Алматы', { color: 'Белый', city: 'Алматы' }],
-    ['серебристый седан в астане', { body: 'sedan', color: 'Серебристый', city: 'Астана' }],
-    ['гибрид объемом 2.5', { engine: 'hybrid', volumeMin: 2.5, volumeMax: 2.5 }],
-    ['электромобиль', { engine: 'electric' }],
-    ['пикап на механике 2.4', { body: 'pickup', gearbox: 'manual', volumeMin: 2.4, volumeMax: 2.4 }],
+    ['белая машина в Алматы', { color: ['Белый'], city: ['Алматы'] }],
+    ['серебристый седан в астане', { body: ['sedan'], color: ['Серебристый'], city: ['Астана'] }],
+    ['гибрид объемом 2.5', { engine: ['hybrid'], volumeMin: 2.5, volumeMax: 2.5 }],
+    ['электромобиль', { engine: ['electric'] }],
+    ['пикап на механике 2.4', { body: ['pickup'], gearbox: ['manual'], volumeMin: 2.4, volumeMax: 2.4 }],
     // Figures.
     ['до 12 млн 2019', { priceMax: mln(12), yearMin: 2019, yearMax: 2019 }],
-    ['кроссовер 5 млн и дороже', { body: 'crossover', priceMin: mln(5) }],
+    ['кроссовер 5 млн и дороже', { body: ['crossover'], priceMin: mln(5) }],
     ['Киа 2017 и новее', { brands: ['Kia'], yearMin: 2017 }],
     ['машина не старше 3 лет', { yearMin: THIS_YEAR - 3 }],
-    ['от 8 до 12 млн на вариаторе', { priceMin: mln(8), priceMax: mln(12), gearbox: 'cvt' }],
+    ['от 8 до 12 млн на вариаторе', { priceMin: mln(8), priceMax: mln(12), gearbox: ['cvt'] }],
+    // Several values of a dimension: any of them will do.
+    ['седан или хэтчбек до 6 млн', { body: ['sedan', 'hatchback'], priceMax: mln(6) }],
+    ['белая или чёрная камри', { brands: ['Toyota'], models: ['Toyota Camry'], color: ['Белый', 'Чёрный'] }],
     // Words it does not know are named, the rest is read.
-    ['семейный кроссовер', { body: 'crossover' }, ['семейный']],
+    ['семейный кроссовер', { body: ['crossover'] }, ['семейный']],
     ['тойота с люком', { brands: ['Toyota'] }, ['люком']],
-    ['надежный седан до 5 млн', { body: 'sedan', priceMax: mln(5) }, ['надежный']],
+    ['надежный седан до 5 млн', { body: ['sedan'], priceMax: mln(5) }, ['надежный']],
     // Ordinary words near a make are no make.
     ['ваза', {}, ['ваза']],
     ['мерси', {}, ['мерси']],
@@ -245,10 +248,20 @@ describe('fresh questions, as new owners write them', () => {
     ['Хендай 5 млн и дороже', false, { brands: ['Hyundai'], priceMin: mln(5) }],
     ['а подешевле?', true, { brands: ['Kia'], priceMax: mln(7.9), order: 'cheapest' }],
     ['а поновее', true, { brands: ['Kia'], priceMax: mln(20), yearMin: 2017, order: 'newest' }],
-    ['а белую?', true, { brands: ['Kia'], priceMax: mln(20), color: 'Белый' }],
+    ['а белую?', true, { brands: ['Kia'], priceMax: mln(20), color: ['Белый'] }],
     ['до 10 млн', true, { brands: ['Kia'], priceMax: mln(10) }],
   ])('after "Kia до 20 млн": %s', (q, followUp, wanted) => {
     const u = read(q, before);
     expect([u.followUp, u.criteria]).toEqual([followUp, { ...NO_CRITERIA, ...wanted }]);
+  });
+});
+
+describe('criteria kept with an answer', () => {
+  it.each<[string, Record<string, unknown>, Partial<Criteria>]>([
+    ['as kept now', { brands: ['Kia'], body: ['sedan', 'hatchback'], priceMax: 5e6, order: 'newest' }, { brands: ['Kia'], body: ['sedan', 'hatchback'], priceMax: 5e6, order: 'newest' }],
+    ['as kept before a dimension held several values', { brands: ['Kia'], body: 'sedan', gearbox: null, cheapestFirst: true }, { brands: ['Kia'], body: ['sedan'], order: 'cheapest' }],
+    ['with foreign values', { brands: 'Kia', body: [1, 'suv'], priceMax: '5', yearMin: Number.NaN, extra: 1 }, { body: ['suv'] }],
+  ])('are read back %s', (_, stored, wanted) => {
+    expect(readCriteria(stored)).toEqual({ ...NO_CRITERIA, ...wanted });
   });
 });
