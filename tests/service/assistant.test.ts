@@ -24,25 +24,29 @@ const ask = async (token: string, message: string, conversation_id?: number | st
 interface Wanted {
   /** brand and model texts the catalogue's search text starts with ("toyota", "kia rio"). */
   names?: string[];
-  body?: string; engine?: string; gearbox?: string;
+  body?: string | string[]; engine?: string; gearbox?: string;
+  /** The colour's text starts with it ("бел"); the city as written; a warranty. */
+  color?: string; city?: string; warranty?: true;
   priceMin?: number; priceMax?: number; yearMin?: number; yearMax?: number; mileageMax?: number;
 }
 
-interface Row { id: number; search_text: string; body_type: string; engine_type: string; transmission: string; price: number | null; year: number; mileage: number; data: string }
+interface Row { id: number; search_text: string; body_type: string; engine_type: string; transmission: string; price: number | null; year: number; mileage: number; city: string | null; data: string }
 
 /** The unsold catalogue cars that fit, read with SQL-level fields only: independent of the assistant's own matching. */
 function fitting(w: Wanted): Row[] {
-  const rows = svc.db.prepare('SELECT id, search_text, body_type, engine_type, transmission, price, year, mileage, data FROM catalog_cars').all() as Row[];
-  return rows.filter((r) => JSON.parse(r.data).status !== 'sold'
+  const rows = svc.db.prepare('SELECT id, search_text, body_type, engine_type, transmission, price, year, mileage, city, data FROM catalog_cars').all() as Row[];
+  const data = (r: Row) => JSON.parse(r.data) as { status?: string; color?: string; has_warranty?: boolean };
+  return rows.filter((r) => data(r).status !== 'sold'
+    && (!w.color || (data(r).color ?? '').toLowerCase().startsWith(w.color)) && (!w.city || r.city === w.city) && (!w.warranty || data(r).has_warranty === true)
     && (!w.names || w.names.some((n) => r.search_text.startsWith(n + ' ')))
-    && (!w.body || r.body_type === w.body) && (!w.engine || r.engine_type === w.engine) && (!w.gearbox || r.transmission === w.gearbox)
+    && (!w.body || [w.body].flat().includes(r.body_type)) && (!w.engine || r.engine_type === w.engine) && (!w.gearbox || r.transmission === w.gearbox)
     && (w.priceMin === undefined || (r.price !== null && r.price >= w.priceMin)) && (w.priceMax === undefined || (r.price !== null && r.price <= w.priceMax))
     && (w.yearMin === undefined || r.year >= w.yearMin) && (w.yearMax === undefined || r.year <= w.yearMax)
     && (w.mileageMax === undefined || r.mileage <= w.mileageMax));
 }
 
 /** The groups of conditions an answer may leave out, one at a time, when no car meets them all. */
-const GROUPS: Array<Array<keyof Wanted>> = [['names'], ['body'], ['engine'], ['gearbox'], ['priceMin', 'priceMax'], ['yearMin', 'yearMax'], ['mileageMax']];
+const GROUPS: Array<Array<keyof Wanted>> = [['names'], ['body'], ['engine'], ['gearbox'], ['color'], ['city'], ['warranty'], ['priceMin', 'priceMax'], ['yearMin', 'yearMax'], ['mileageMax']];
 
 /**
  * Every car proposed meets what was asked; or, when no car does, the answer says which condition
@@ -96,6 +100,14 @@ describe('the one-shot search understands a question and proposes only cars that
     ['до 20 млн хендай на автомате не старше 2016 с пробегом до 150 тыс км', 'Hyundai, автомат, до 20 000 000 ₸, не старше 2016 года, пробег до 150 000 км',
       { names: ['hyundai'], gearbox: 'automatic', priceMax: 20_000_000, yearMin: 2016, mileageMax: 150_000 }],
     ['бензин, от 3 до 12 млн, 2012-2019', 'бензин, от 3 000 000 ₸ до 12 000 000 ₸, 2012–2019 годов', { engine: 'petrol', priceMin: 3_000_000, priceMax: 12_000_000, yearMin: 2012, yearMax: 2019 }],
+    // Fresh questions: colour, city, warranty, slips, several values, a figure without its unit.
+    ['белый седан', 'седан, белый', { body: 'sedan', color: 'бел' }],
+    ['кроссовер в Алматы с гарантией', 'кроссовер, Алматы, с гарантией', { body: 'crossover', city: 'Алматы', warranty: true }],
+    ['тайота на автомате', 'Toyota, автомат', { names: ['toyota'], gearbox: 'automatic' }],
+    ['хендай или киа до 8', 'Hyundai, Kia, до 8 000 000 ₸', { names: ['hyundai', 'kia'], priceMax: 8_000_000 }],
+    ['седан или хэтчбек в Астане', 'седан или хэтчбек, Астана', { body: ['sedan', 'hatchback'], city: 'Астана' }],
+    ['шкода до 7 млн пробег до 120 тыс', 'Skoda, до 7 000 000 ₸, пробег до 120 000 км', { names: ['skoda'], priceMax: 7_000_000, mileageMax: 120_000 }],
+    ['чёрный внедорожник 2018 и новее', 'внедорожник, чёрный, не старше 2018 года', { body: 'suv', color: 'чёр', yearMin: 2018 }],
   ])('%s', async (q, understood, wanted) => {
     const res = await search(q);
     expect(res.statusCode).toBe(200);
