@@ -136,11 +136,12 @@ export type NamedCar = { start: number; end: number } & ({ kind: 'make'; brands:
 export function namesIn(text: string, vocab: Vocabulary): NamedCar[] {
   const ts = tokenize(text);
   const out: NamedCar[] = [];
+  const held = new Set(vocab.models.map(([b, m]) => `${b}\u001f${m}`));
   for (const h of indexFor(vocab).find(ts)) {
     const at = { start: ts[h.from]!.start, end: ts[h.to]!.end };
     const model = h.value.find((x) => x.kind === 'model');
     const mk = h.value.find((x) => x.kind === 'make');
-    if (model?.kind === 'model') out.push({ ...at, kind: 'model', brand: model.brand, model: model.model, held: vocab.models.some(([b, m]) => b === model.brand && m === model.model) });
+    if (model?.kind === 'model') out.push({ ...at, kind: 'model', brand: model.brand, model: model.model, held: held.has(`${model.brand}\u001f${model.model}`) });
     else if (mk?.kind === 'make') out.push({ ...at, kind: 'make', brands: mk.brands, make: mk.make.name });
   }
   return out;
@@ -353,6 +354,7 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   const carWords = new Set<number>();
   const unrecorded: string[] = [];
 
+  const starts = new Set(hits.map((h) => h.from));
   for (const h of hits) {
     const model = h.value.find((x) => x.kind === 'model');
     const mk = h.value.find((x) => x.kind === 'make');
@@ -365,7 +367,7 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
       for (const b of own) brands.add(b);
       // A Latin word right after a make that no table knows: a model not on offer ("Toyota Supra").
       const next = ts[h.to + 1];
-      if (next && next.kind === 'word' && /^[a-z]{2,}$/.test(next.text) && next.start - ts[h.to]!.end <= 2 && !hits.some((o) => o.from === h.to + 1)) {
+      if (next && next.kind === 'word' && /^[a-z]{2,}$/.test(next.text) && next.start - ts[h.to]!.end <= 2 && !starts.has(h.to + 1)) {
         const typed = question.slice(next.start, next.end);
         const name = `${own[0]} ${typed[0]!.toUpperCase()}${typed.slice(1)}`;
         models.add(name);
