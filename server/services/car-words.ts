@@ -307,10 +307,10 @@ export const DIMENSIONS = {
 export type DimensionName = keyof typeof DIMENSIONS;
 export const DIMENSION_LIST = Object.entries(DIMENSIONS) as Array<[DimensionName, Dimension]>;
 
-/** The word dimensions read from a question, by their rows. */
-export const WORD_DIMENSIONS: ReadonlyArray<[WordKey, readonly WordRow[]]> = [
-  ['body', BODY_ROWS], ['engine', ENGINE_ROWS], ['gearbox', GEARBOX_ROWS], ['color', COLOR_ROWS], ['city', CITY_ROWS], ['warranty', WARRANTY_ROWS],
-];
+/** The word dimensions read from a question, by their rows: every entry of the table that has rows. */
+export const WORD_DIMENSIONS: ReadonlyArray<[WordKey, readonly WordRow[]]> = DIMENSION_LIST
+  .filter(([, d]) => d.rows !== undefined)
+  .map(([, d]) => [d.fields[0] as WordKey, d.rows!]);
 
 /** Something of a car is asked. */
 export const hasCar = (c: Criteria): boolean => DIMENSION_LIST.some(([, d]) => d.asked(c));
