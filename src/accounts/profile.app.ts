@@ -6,13 +6,14 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { getInitials } from '../core/format';
 import { APP_HOME } from '../core/home.app';
-import { html, raw, type SafeHtml } from '../core/html';
+import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { loadFailedNotice, loadFailure } from '../core/load-failures';
 import { safeLink } from '../core/links';
 import { API, bearerHeaders } from '../core/rest.app';
 import { dialog } from '../platform/confirm';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
-import { contactLine, fullName } from './profile-logic';
+import { contactLine, fullName, profileCounts } from './profile-logic';
 import './profile.app.css';
 
 const CHEVRON = raw('<svg class="pp-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>');
@@ -70,14 +71,16 @@ export interface AppProfile {
 export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
   function renderProfile(): void {
     const u = ctx.state.currentUser;
-    if (!u) return;
-    setText('pfInitials', getInitials(fullName(u.first_name, u.last_name)));
-    setText('pfName', fullName(u.first_name, u.last_name));
-    setText('pfPhone', contactLine(u, 'phoneFirst'));
-    setText('pfCars', String(ctx.state.myCars.length));
-    const cashback = policy.cashback === 'availableAndPending' ? ctx.state.cashbackBalance + ctx.state.cashbackPending : ctx.state.cashbackBalance;
-    setText('pfCb', cashback.toLocaleString('ru-RU'));
-    setText('pfRecords', String(ctx.state.myHistory.length));
+    const counts = profileCounts(ctx.state, (s) => (policy.cashback === 'availableAndPending' ? s.cashbackBalance + s.cashbackPending : s.cashbackBalance).toLocaleString('ru-RU'));
+    // Not known (the profile did not load): no name, and the failure said with the counters.
+    const failure = u ? counts.failure : loadFailure(ctx.state, 'profile') ?? counts.failure ?? 'error';
+    setText('pfInitials', u ? getInitials(fullName(u.first_name, u.last_name)) : '');
+    setText('pfName', u ? fullName(u.first_name, u.last_name) : '');
+    setText('pfPhone', u ? contactLine(u, 'phoneFirst') : '');
+    setText('pfCars', counts.cars);
+    setText('pfCb', counts.cashback);
+    setText('pfRecords', counts.records);
+    setHtml($('pfFailed'), failure ? loadFailedNotice(failure) : html``);
   }
 
   async function confirmDeleteAccount(): Promise<void> {
@@ -138,6 +141,7 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
           <div class="pp-stat"><b id="pfCb">0</b><span>Кэшбек</span></div>
           <div class="pp-stat"><b id="pfRecords">0</b><span>Записей</span></div>
         </div>
+        <div id="pfFailed" class="pp-failed"></div>
         ${policy.rows()}
       </div>`,
     open: renderProfile,

@@ -57,7 +57,8 @@ export function install(ctx: AppCtx, { requests }: CatalogDeps): void {
     if (!el) return;
     const list = buildList(ctx.state.stoPartners, LISTS.previewCategory, { city: _selectedCity, category: { kind: 'loose', name: _selectedCategory } });
     if (!list.length) {
-      setHtml(el, html`<div class="ap-empty"><b>Нет СТО по категории «${_selectedCategory}»</b><br>Попробуйте выбрать другой город</div>`);
+      // Partners that did not load are no category without partners.
+      setHtml(el, failedNotice(ctx.state, 'partners') ?? html`<div class="ap-empty"><b>Нет СТО по категории «${_selectedCategory}»</b><br>Попробуйте выбрать другой город</div>`);
       return;
     }
     setHtml(el, html`<div class="ap-found">Найдено: ${list.length}</div>${rows(list, rowCard)}`);

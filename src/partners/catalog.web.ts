@@ -5,6 +5,7 @@ import type { StoPartner } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { loadFailedNotice, loadFailure, markFailed } from '../core/load-failures';
 import { OPERATOR_EMAIL, PARTNER_CONTACT_PHONE } from '../core/settings';
 import { avatar, cardIds, cardLine, cardName, chips, openAttrs, placeLine, present, ratingStars, starRating } from './cards.web';
 import { categoryTitle, KZ_CITIES, WEB_MAIN_TILES, WEB_TILES, type WebTile } from './catalog-data';
@@ -24,9 +25,21 @@ let _currentCatType = '';
 /** Whether the further tiles were put in since the tab was last drawn. */
 let moreFilled = false;
 
-/** Replaces the loaded list with a fresh answer; a failed one leaves it as it was. */
-async function reload(_ctx: WebCtx): Promise<StoPartner[] | null> {
-  return fetchPartners();
+type Fresh = Awaited<ReturnType<typeof fetchPartners>>;
+
+/** A fresh partner list, to be applied by the opening that asked for it while it is current. */
+const reload = (): Promise<Fresh> => fetchPartners();
+
+/** Replaces the loaded list with a fresh answer; a failed one leaves it, marked as not loaded. */
+function apply(ctx: WebCtx, fresh: Fresh): void {
+  if (fresh.list) ctx.state.stoPartners = fresh.list;
+  else markFailed(ctx.state, 'partners', fresh.failure);
+}
+
+/** In place of an empty list: why the partners are not known, with a retry of this screen; null when they loaded. */
+function partnersFailed(ctx: WebCtx, retry: string): SafeHtml | null {
+  const failed = loadFailure(ctx.state, 'partners');
+  return failed ? loadFailedNotice(failed, false, retry) : null;
 }
 
 function tile(t: WebTile): SafeHtml {
@@ -74,10 +87,10 @@ export async function renderCatalogMain(ctx: WebCtx): Promise<void> {
       <button type="button" id="moreCatsBtn" class="btn cat-more" data-action="toggleMoreCats" aria-expanded="false" aria-controls="moreCatsGrid">Смотреть все ▼</button>
       <div id="moreCatsGrid" class="cat-grid" hidden></div>
     </div>`);
-  const fresh = await reload(ctx);
+  const fresh = await reload();
   // A later drawing of the tab owns the popular section.
   if (!tabDrawings.current(drawing)) return;
-  if (fresh) ctx.state.stoPartners = fresh;
+  apply(ctx, fresh);
   _renderPopularSTOs(ctx, city, $('catalogBody'));
 }
 
@@ -127,19 +140,24 @@ function categoryFrame(title: string): void {
 }
 
 /** Opens a category's partners: a fresh list, then the city's partners of that kind by rating. */
-export async function showCatSto(ctx: WebCtx, key: string): Promise<void> {
-  const opening = categoryOpenings.next();
+export function showCatSto(ctx: WebCtx, key: string): Promise<void> {
   categoryFrame(categoryTitle(key));
   _currentCatType = key;
   ctx.nav.navigateTo('screen-catalog-sto');
+  return loadCatSto(ctx);
+}
+
+/** Asks for a fresh list and draws the open category from it (also the retry of a failed list). */
+export async function loadCatSto(ctx: WebCtx): Promise<void> {
+  const opening = categoryOpenings.next();
   const search = $('catStoSearch') as HTMLInputElement | null;
   if (search) { search.hidden = true; search.value = ''; }
   setHtml($('catStoList'), spinner());
-  const fresh = await reload(ctx);
+  const fresh = await reload();
   // The coming-soon page or another category opened since: this answer shows nothing.
   if (!categoryOpenings.current(opening)) return;
-  if (fresh) ctx.state.stoPartners = fresh;
-  if (search) search.hidden = false;
+  apply(ctx, fresh);
+  if (search) search.hidden = !fresh.list;
   _renderCatStoList(ctx, '');
 }
 
@@ -150,7 +168,7 @@ export function _renderCatStoList(ctx: WebCtx, query: string): void {
   const city = savedCity();
   const list = buildList(ctx.state.stoPartners, LISTS.webCategory, { city, category: { kind: 'subtype', key: _currentCatType }, search: query });
   if (!list.length) {
-    setHtml(el, html`<div class="pt-empty">${city ? `В городе ${city} пока нет партнёров в этой категории` : 'Партнёры в этой категории скоро появятся'}</div>`);
+    setHtml(el, partnersFailed(ctx, 'retryCatSto') ?? html`<div class="pt-empty">${city ? `В городе ${city} пока нет партнёров в этой категории` : 'Партнёры в этой категории скоро появятся'}</div>`);
     return;
   }
   setHtml(el, html`${list.map((l) => partnerCard(l, null, 'catPt'))}`);
@@ -189,9 +207,9 @@ export async function renderAllPartners(ctx: WebCtx): Promise<void> {
   }
   const city = savedCity();
   setHtml($('allPartnersList'), spinner());
-  const fresh = await reload(ctx);
+  const fresh = await reload();
   if (!allOpenings.current(opening)) return;
-  if (fresh) ctx.state.stoPartners = fresh;
+  apply(ctx, fresh);
   _renderAllPartnersList(ctx, city);
 }
 
@@ -200,7 +218,7 @@ export function _renderAllPartnersList(ctx: WebCtx, city: string): void {
   if (!el) return;
   const list = buildList(ctx.state.stoPartners, LISTS.webAll, { city });
   if (!list.length) {
-    setHtml(el, html`<div class="pt-empty">СТО-партнёры не найдены</div>`);
+    setHtml(el, partnersFailed(ctx, 'retryAllPartners') ?? html`<div class="pt-empty">СТО-партнёры не найдены</div>`);
     return;
   }
   setHtml(el, html`${list.map(({ partner: p, index }) => {

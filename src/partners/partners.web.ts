@@ -78,6 +78,8 @@ export function installControls(ctx: WebCtx): void {
   ctx.actions.on('exitBookingMode', async () => (await detail()).exitBookingMode());
   ctx.actions.onChange('onBookingCheckChange', async () => (await detail())._updateBookBtn());
   ctx.actions.on('catalogMain', async () => (await catalog()).renderCatalogMain(ctx));
+  ctx.actions.on('retryCatSto', async () => (await catalog()).loadCatSto(ctx));
+  ctx.actions.on('retryAllPartners', async () => (await catalog()).renderAllPartners(ctx));
   ctx.actions.on('showStoDetailById', async (el) => (await detail()).showStoDetailById(ctx, el.dataset.id));
   ctx.actions.on('openSto2GIS', async (el) => (await detail()).openSto2GIS(ctx, el.dataset.index, el.dataset.id));
 }
