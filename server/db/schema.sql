@@ -210,6 +210,30 @@ CREATE TABLE IF NOT EXISTS market_listings (
   search_text TEXT NOT NULL DEFAULT '',
   data        TEXT NOT NULL DEFAULT '{}'
 );
+-- A count of the changes of each table whose names the searches read, raised by the triggers
+-- below: the makes and models of the data are read again only when their table changed.
+CREATE TABLE IF NOT EXISTS data_versions (
+  name    TEXT PRIMARY KEY,
+  version INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS catalog_cars_added AFTER INSERT ON catalog_cars BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('catalog_cars', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_cars_changed AFTER UPDATE ON catalog_cars BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('catalog_cars', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_cars_removed AFTER DELETE ON catalog_cars BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('catalog_cars', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS market_listings_added AFTER INSERT ON market_listings BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('market_listings', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS market_listings_changed AFTER UPDATE ON market_listings BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('market_listings', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS market_listings_removed AFTER DELETE ON market_listings BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('market_listings', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
 -- Images the service serves itself, under random names.
 CREATE TABLE IF NOT EXISTS media (
   name         TEXT PRIMARY KEY,

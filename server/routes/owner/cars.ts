@@ -240,7 +240,7 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       const image = up.kind === 'pdf' ? firstPdfImage(up.bytes) : up.bytes;
       if (!image) fail(422, 'Не удалось прочитать PDF: загрузите фото или скан техпаспорта в JPG или PNG');
       try {
-        return await recognizeCertificate(ocr, image, { models: repos.market.catalogModels() });
+        return await recognizeCertificate(ocr, image, { models: [...new Set(repos.market.catalogNames().models.map(([, model]) => model))] });
       } catch (err) {
         if (err instanceof RecognitionFailed) fail(err.status, err.detail);
         throw err;
