@@ -1,11 +1,14 @@
-// npm start: install when needed, build the pages, start the local service with demo data.
-import { spawn } from 'node:child_process';
+// npm start: install when needed, build the pages into STATIC_DIR (./dist when unset), then run the
+// local service with demo data in this same process, so that ending this process ends the service.
+import { resolve } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 import { root } from './pages.mjs';
 
 ensureDeps();
 const { buildAll } = await import('./build.mjs');
-await buildAll();
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// The folder the service serves is the one the pages are built into.
+process.env.STATIC_DIR = resolve(process.env.STATIC_DIR || resolve(root, 'dist'));
+await buildAll(process.env.STATIC_DIR);
+const { register } = await import('tsx/esm/api');
+register();
+await import('../server/main.ts');

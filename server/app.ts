@@ -8,14 +8,14 @@ import { relative, sep } from 'node:path';
 import type { Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import type { Db } from './db/index.ts';
-import { BAD_ADDRESS, BAD_REQUEST, fail, HttpError, NOT_FOUND, refuseOnSocket, securityHeaders, sendError } from './http.ts';
+import { answerOnSocket, BAD_ADDRESS, BAD_REQUEST, fail, HttpError, NOT_FOUND, refuseOnSocket, securityHeaders, sendError } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
 import { ownerScope } from './routes/owner/index.ts';
 import { publicScope } from './routes/public/index.ts';
-import { tesseractRecognizer, type Recognizer } from './services/ocr.ts';
+import { recognitionData, tesseractRecognizer, type Recognizer } from './services/ocr.ts';
 import { Outbox, type MessageSink } from './services/outbox.ts';
 import { noTranscription, type Transcriber } from './services/transcription.ts';
-import { diskStore, memoryStore, type FileStore } from './services/uploads.ts';
+import { BODY_STALLED, bodyArrived, diskStore, memoryStore, watchBody, type FileStore } from './services/uploads.ts';
 
 export interface AppDeps {
   config: Config;
@@ -56,6 +56,8 @@ export async function buildApp({ config, db, instrument, deliver, files, ocr, tr
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // The whole request must have arrived by then; a body that stalls is refused sooner (below).
+    requestTimeout: config.requestTimeoutMs,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // Addresses the router cannot read: bad percent-encoding, an over-long path parameter.
     frameworkErrors: (err, _req, reply) => {
@@ -85,7 +87,8 @@ export async function buildApp({ config, db, instrument, deliver, files, ocr, tr
   const outbox = new Outbox(repos.outbox, { printOutbox: config.printOutbox, sink: deliver });
   app.addHook('onClose', async () => outbox.close());
   const store = files ?? (config.dbFile === ':memory:' ? memoryStore() : diskStore(config.uploadsDir));
-  const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs);
+  app.addHook('onClose', async () => store.close());
+  const recognizer = ocr ?? tesseractRecognizer(config.ocrTimeoutMs, recognitionData(config.tessdataDir));
   app.addHook('onClose', async () => recognizer.close());
   const ctx: Ctx = { config, db, repos, outbox, files: store, ocr: recognizer, transcribe: transcribe ?? noTranscription };
 
@@ -103,6 +106,11 @@ export async function buildApp({ config, db, instrument, deliver, files, ocr, tr
 
   app.addHook('onRequest', async (req) => {
     if (req.url.length > MAX_URL_LENGTH) fail(414, 'Слишком длинный адрес запроса');
+    // A body that stops arriving is refused; an upload ends the watch when its file is in.
+    watchBody(req, config.bodyStallTimeoutMs, (socket) => answerOnSocket(socket, 408, BODY_STALLED, headers));
+  });
+  app.addHook('preHandler', async (req) => {
+    if (!req.isMultipart()) bodyArrived(req);
   });
   app.addHook('preValidation', async (req) => {
     if (req.isMultipart() && !req.routeOptions.config.upload) fail(415, FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_MEDIA_TYPE);

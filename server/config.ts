@@ -33,6 +33,8 @@ export interface Config {
   carUploadMaxBytes: number;
   /** Longest a certificate recognition may run before it is given up, milliseconds. */
   ocrTimeoutMs: number;
+  /** Tesseract's data folder: with Russian and English data in it, certificates are read in both. */
+  tessdataDir: string;
   /** Largest photo an owner can send in a chat, bytes. */
   chatPhotoMaxBytes: number;
   /** Largest voice clip an owner can send in a chat, bytes: room for the longest clip at any recorder's rate. */
@@ -41,9 +43,26 @@ export interface Config {
   voiceMaxBytes: number;
   /** Largest avatar picture an owner may send, bytes. */
   avatarMaxBytes: number;
+  /** Codes one phone number may be sent in a day, from every address together. */
+  codeSendsPerNumberDay: number;
+  /** Codes one client address may ask for in an hour, to any numbers. */
+  codeSendsPerAddressHour: number;
+  /** Wrong or dead codes one client address may try in an hour (sign-in, registration, reset). */
+  codeFailuresPerAddressHour: number;
+  /** A request body that sends nothing for this long is refused, milliseconds. */
+  bodyStallTimeoutMs: number;
+  /** Longest a whole request may take to arrive, milliseconds. */
+  requestTimeoutMs: number;
+  /** Most bytes of chat photos and voice clips one owner may keep. */
+  chatFilesQuotaBytes: number;
+  /** Most pixels (width × height) of a picture an owner may send. */
+  pictureMaxPixels: number;
   /** The owners' time zone (an IANA name): the calendar day that decides a warranty product's sale period. */
   ownerTimeZone: string;
 }
+
+/** Where Debian's tesseract-ocr-rus and tesseract-ocr-eng put their data. */
+export const DEBIAN_TESSDATA = '/usr/share/tesseract-ocr/5/tessdata';
 
 /** A fraction from 0 to 1; anything else gives the default. */
 const fraction = (v: string | undefined, d: number): number => {
@@ -66,13 +85,24 @@ const timeZone = (v: string | undefined, d: string): string => {
   }
 };
 
+/** A setting the service cannot start with; its message names the variable and what it takes. */
+export class ConfigError extends Error {}
+
+/** The port: none gives the default, 0 a free port the system picks; anything but a port is refused. */
+const portOf = (v: string | undefined, d: number): number => {
+  if (v === undefined || v.trim() === '') return d;
+  const n = Number(v);
+  if (!/^\s*\d+\s*$/.test(v) || n > 65535) throw new ConfigError(`PORT must be a port number from 0 to 65535 (0: any free port), not "${v}"`);
+  return n;
+};
+
 /** A whole number of at least 1; anything else gives the default. */
 const count = (v: string | undefined, d: number): number => Math.max(1, Math.floor(num(v, d)));
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = resolve(env.DATA_DIR || './data');
   return {
-    port: num(env.PORT, 8080),
+    port: portOf(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: resolve(dataDir, 'orvana.sqlite'),
@@ -91,10 +121,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     operatorPhone: env.OPERATOR_PHONE || '+77001001010',
     carUploadMaxBytes: count(env.CAR_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     ocrTimeoutMs: count(env.OCR_TIMEOUT_MS, 30_000),
+    tessdataDir: resolve(env.OCR_TESSDATA_DIR || DEBIAN_TESSDATA),
     chatPhotoMaxBytes: count(env.CHAT_PHOTO_MAX_BYTES, 20 * 1024 * 1024),
     chatVoiceMaxBytes: count(env.CHAT_VOICE_MAX_BYTES, 20 * 1024 * 1024),
     voiceMaxBytes: count(env.VOICE_MAX_BYTES, 5 * 1024 * 1024),
     avatarMaxBytes: count(env.AVATAR_MAX_BYTES, 10 * 1024 * 1024),
+    codeSendsPerNumberDay: count(env.CODE_SENDS_PER_NUMBER_DAY, 10),
+    codeSendsPerAddressHour: count(env.CODE_SENDS_PER_ADDRESS_HOUR, 20),
+    codeFailuresPerAddressHour: count(env.CODE_FAILURES_PER_ADDRESS_HOUR, 30),
+    bodyStallTimeoutMs: count(env.BODY_STALL_TIMEOUT_MS, 30_000),
+    requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 10 * 60_000),
+    chatFilesQuotaBytes: count(env.CHAT_FILES_QUOTA_BYTES, 200 * 1024 * 1024),
+    pictureMaxPixels: count(env.PICTURE_MAX_PIXELS, 40_000_000),
     ownerTimeZone: timeZone(env.OWNER_TIME_ZONE, 'Asia/Almaty'),
     ...overrides,
   };

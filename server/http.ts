@@ -69,6 +69,12 @@ export function refuseOnSocket(err: NodeJS.ErrnoException, socket: Socket, heade
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Время ожидания запроса истекло']
     : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Слишком большой заголовок или адрес запроса']
     : [400, BAD_REQUEST];
+  answerOnSocket(socket, status, detail, headers);
+}
+
+/** Writes a Russian refusal straight on the socket and closes the connection. */
+export function answerOnSocket(socket: Socket, status: number, detail: string, headers: Readonly<Record<string, string>>): void {
+  if (socket.destroyed) return;
   const body = JSON.stringify({ detail });
   const head = [
     `HTTP/1.1 ${status} ${STATUS_TEXT[status]}`,
@@ -79,4 +85,6 @@ export function refuseOnSocket(err: NodeJS.ErrnoException, socket: Socket, heade
   ].join('\r\n');
   if (socket.writable) socket.end(`${head}\r\n\r\n${body}`);
   else socket.destroy();
+  // What the client still sends is not read any more.
+  socket.once('finish', () => socket.destroy());
 }

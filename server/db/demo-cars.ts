@@ -19,7 +19,8 @@ export interface Version extends Years {
   bodies?: readonly Body[];
 }
 
-export interface ModelSpec {
+/** A car model's line: its names, its bodies and versions over the years, and its price. */
+export interface ModelLine {
   brand: string;
   model: string;
   /** The names a Russian text gives the make and the model. */
@@ -36,7 +37,7 @@ export interface ModelSpec {
 const v = (engine: Engine, volume: number | undefined, gearboxes: readonly Gearbox[], from: number, to?: number, bodies?: readonly Body[]): Version =>
   ({ engine, ...(volume === undefined ? {} : { volume }), gearboxes, from, ...(to === undefined ? {} : { to }), ...(bodies ? { bodies } : {}) });
 
-export const MODEL_SPECS: readonly ModelSpec[] = [
+export const MODEL_LINES: readonly ModelLine[] = [
   {
     brand: 'Toyota', model: 'Camry', ru: { brand: 'Тойота', model: 'Камри' },
     bodies: { sedan: { from: 2006 } },
@@ -159,13 +160,14 @@ export const MODEL_SPECS: readonly ModelSpec[] = [
   },
 ];
 
-export const modelSpec = (brand: string | undefined, model: string | undefined): ModelSpec | undefined =>
-  MODEL_SPECS.find((s) => s.brand === brand && s.model === model);
+/** The line of a make and model, or none. */
+export const modelLine = (brand: string | undefined, model: string | undefined): ModelLine | undefined =>
+  MODEL_LINES.find((l) => l.brand === brand && l.model === model);
 
 const within = (year: number, span: Years, thisYear: number): boolean => year >= span.from && year <= (span.to ?? thisYear);
 
 /** The versions of a model offered in a year, each with the bodies it came in that year. */
-export function offered(line: ModelSpec, year: number, thisYear: number): Array<{ version: Version; bodies: Body[] }> {
+export function offered(line: ModelLine, year: number, thisYear: number): Array<{ version: Version; bodies: Body[] }> {
   const bodies = (Object.entries(line.bodies) as Array<[Body, Years]>).filter(([, span]) => within(year, span, thisYear)).map(([b]) => b);
   return line.versions.filter((ver) => within(year, ver, thisYear))
     .map((version) => ({ version, bodies: bodies.filter((b) => !version.bodies || version.bodies.includes(b)) }))
@@ -188,7 +190,7 @@ const ROUND = 50_000;
  * falls by the first year's share and then by the model's yearly share, and by up to a tenth
  * for a mileage above the usual one (rising as much for less).
  */
-export function priceRange(line: ModelSpec, age: number, mileage: number): [number, number] {
+export function priceRange(line: ModelLine, age: number, mileage: number): [number, number] {
   const share = age <= 0 ? 1 : FIRST_YEAR * line.keep ** (age - 1);
   const usual = USUAL_YEAR * Math.max(age, 1);
   const driven = age <= 0 ? 1 : 1 - Math.min(Math.max((mileage / usual - 1) * 0.2, -0.1), 0.1);
@@ -202,13 +204,13 @@ export const priceAt = ([low, high]: [number, number], trim: number): number =>
 
 /** The names of a make, folded to lower case, as a text may write it. */
 export const makeNames = (brand: string): string[] => {
-  const names = MODEL_SPECS.filter((s) => s.brand === brand).flatMap((s) => [s.brand, s.ru.brand, ...s.brand.split('-')]);
+  const names = MODEL_LINES.filter((l) => l.brand === brand).flatMap((l) => [l.brand, l.ru.brand, ...l.brand.split('-')]);
   return [...new Set(names.map((n) => n.toLocaleLowerCase('ru-RU')))];
 };
 
 /** A car as its description speaks of it. */
 export interface DescribedCar {
-  line: ModelSpec;
+  line: ModelLine;
   year: number;
   age: number;
   mileage: number;
@@ -306,7 +308,7 @@ export const nothingShown = (): Shown => ({ engines: new Set(), gearboxes: new S
  * a mileage for its age and a price for both. Versions, bodies and gearboxes not yet in `shown`
  * come first, so that a list soon holds every code its filters offer.
  */
-export function demoCar(line: ModelSpec, thisYear: number, dealer: boolean, rnd: () => number, shown: Shown): DescribedCar & { volume?: number; price: number } {
+export function demoCar(line: ModelLine, thisYear: number, dealer: boolean, rnd: () => number, shown: Shown): DescribedCar & { volume?: number; price: number } {
   const pick = <T>(options: readonly T[], fresh: (o: T) => boolean): T => {
     const preferred = options.filter(fresh);
     const from = preferred.length ? preferred : options;

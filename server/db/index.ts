@@ -19,6 +19,13 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   (db) => db.exec('DROP TABLE IF EXISTS outbox'),
   // Rotated refresh tokens were kept, marked revoked; now they are removed.
   (db) => db.exec('DELETE FROM tokens WHERE revoked = 1; ALTER TABLE tokens DROP COLUMN revoked'),
+  // Code sends were counted per number alone; the limits now count under several keys (limit_events),
+  // and a chat file's size is kept for its sender's room.
+  (db) => {
+    db.exec('DROP TABLE IF EXISTS code_sends');
+    const columns = db.prepare("SELECT name FROM pragma_table_info('chat_messages')").all() as Array<{ name: string }>;
+    if (columns.length && !columns.some((c) => c.name === 'media_bytes')) db.exec('ALTER TABLE chat_messages ADD COLUMN media_bytes INTEGER');
+  },
 ];
 
 /** Opens the database, applies the schema and seeds the demo data on first start. */

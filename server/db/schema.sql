@@ -152,14 +152,15 @@ CREATE TABLE IF NOT EXISTS phone_codes (
   attempts   INTEGER NOT NULL DEFAULT 0       -- wrong tries so far
 );
 
--- When each code was sent, for the send limits.
-CREATE TABLE IF NOT EXISTS code_sends (
-  id      INTEGER PRIMARY KEY,
-  phone   TEXT NOT NULL,
-  sent_at INTEGER NOT NULL                    -- unix seconds
+-- Events the limits on codes count, one row per event under each key it counts for
+-- ("send:+77001234567", "send:+77001234567@127.0.0.1", "send-address:127.0.0.1", "code-fail:127.0.0.1").
+CREATE TABLE IF NOT EXISTS limit_events (
+  id  INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at  INTEGER NOT NULL                        -- unix seconds
 );
-CREATE INDEX IF NOT EXISTS code_sends_by_phone ON code_sends (phone, sent_at);
-CREATE INDEX IF NOT EXISTS code_sends_by_time  ON code_sends (sent_at);
+CREATE INDEX IF NOT EXISTS limit_events_by_key  ON limit_events (key, at);
+CREATE INDEX IF NOT EXISTS limit_events_by_time ON limit_events (at);
 
 -- Proof that a number without an account was verified by code; registration takes it once.
 CREATE TABLE IF NOT EXISTS registration_tokens (
@@ -168,6 +169,7 @@ CREATE TABLE IF NOT EXISTS registration_tokens (
   expires_at INTEGER NOT NULL                 -- unix seconds
 );
 CREATE INDEX IF NOT EXISTS registration_tokens_by_expiry ON registration_tokens (expires_at);
+CREATE INDEX IF NOT EXISTS registration_tokens_by_phone  ON registration_tokens (phone);
 
 -- Wrong passwords, for the sign-in limits: one row per wrong try under each key it counts for
 -- ("phone:+77001234567", "email:demo@orvana.kz", "address:127.0.0.1").
@@ -208,6 +210,30 @@ CREATE TABLE IF NOT EXISTS market_listings (
   search_text TEXT NOT NULL DEFAULT '',
   data        TEXT NOT NULL DEFAULT '{}'
 );
+-- A count of the changes of each table whose names the searches read, raised by the triggers
+-- below: the makes and models of the data are read again only when their table changed.
+CREATE TABLE IF NOT EXISTS data_versions (
+  name    TEXT PRIMARY KEY,
+  version INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS catalog_cars_added AFTER INSERT ON catalog_cars BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('catalog_cars', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_cars_changed AFTER UPDATE ON catalog_cars BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('catalog_cars', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_cars_removed AFTER DELETE ON catalog_cars BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('catalog_cars', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS market_listings_added AFTER INSERT ON market_listings BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('market_listings', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS market_listings_changed AFTER UPDATE ON market_listings BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('market_listings', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS market_listings_removed AFTER DELETE ON market_listings BEGIN
+  INSERT INTO data_versions (name, version) VALUES ('market_listings', 1) ON CONFLICT (name) DO UPDATE SET version = version + 1;
+END;
 -- Images the service serves itself, under random names.
 CREATE TABLE IF NOT EXISTS media (
   name         TEXT PRIMARY KEY,
@@ -281,6 +307,7 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   text           TEXT,
   media_url      TEXT,
   voice_duration INTEGER,                     -- whole seconds, measured from the recording
+  media_bytes    INTEGER,                     -- size of the sent file, for its sender's room
   created_at     TEXT NOT NULL,
   CHECK ((community_id IS NULL) <> (thread_id IS NULL))
 );

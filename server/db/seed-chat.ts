@@ -5,11 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { recordingSeconds } from '../services/media-duration.ts';
 
 type Db = import('better-sqlite3').Database;
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** How long the demo voice clip plays, whole seconds (a test measures the clip against it). */
+export const SEED_VOICE_SECONDS = 3;
 export const SEED_MEDIA = { photo: join(here, 'seed-media', 'road-photo.jpg'), voice: join(here, 'seed-media', 'voice-clip.webm') };
 
 export interface ChatSeedOwners {
@@ -69,7 +70,7 @@ export function seedChat(db: Db, { demo, other, at }: ChatSeedOwners): void {
     id(insMessage.run('community' in where ? where.community : null, 'thread' in where ? where.thread : null, sender, 'image', null, photo.url, null, when));
   const speak = (where: Where, sender: number, when: string): number =>
     id(insMessage.run('community' in where ? where.community : null, 'thread' in where ? where.thread : null, sender, 'voice', null, voice.url,
-      recordingSeconds('webm', voice.bytes), when));
+      SEED_VOICE_SECONDS, when));
 
   const inAlmaty = { community: almaty };
   say(inAlmaty, ruslan, at(-3, 8, 5), 'Всем привет! Здесь обсуждаем всё про авто в Алматы: сервисы, дороги, запчасти.');

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CatalogCar, MarketListing } from '../../src/core/contract.js';
 import { foldText } from '../repositories/market.ts';
-import { demoCar, describeCar, MODEL_SPECS, nothingShown, randomRun } from './demo-cars.ts';
+import { demoCar, describeCar, MODEL_LINES, nothingShown, randomRun } from './demo-cars.ts';
 
 type Db = import('better-sqlite3').Database;
 
@@ -54,7 +54,7 @@ export function seedMarket(db: Db, dealerships: SeedDealership[], thisYear: numb
   const shown = nothingShown();
   const counts = new Map<number, number>();
   for (let i = 0; i < 126; i++) {
-    const line = MODEL_SPECS[i % MODEL_SPECS.length]!;
+    const line = MODEL_LINES[i % MODEL_LINES.length]!;
     const { brand, model } = line;
     const [color, hex] = COLORS[i % COLORS.length]!;
     // Every fifth car is a private owner's; one in twelve is listed by nobody (no contact).
@@ -91,7 +91,7 @@ export function seedMarket(db: Db, dealerships: SeedDealership[], thisYear: numb
   const marketRnd = randomRun(4477);
   const marketShown = nothingShown();
   for (let i = 0; i < 44; i++) {
-    const line = MODEL_SPECS[(i * 3) % MODEL_SPECS.length]!;
+    const line = MODEL_LINES[(i * 3) % MODEL_LINES.length]!;
     const { brand, model } = line;
     const [color, hex] = COLORS[(i + 2) % COLORS.length]!;
     const dealer = i % 3 === 0 ? dealerships[i % dealerships.length]! : null;

@@ -37,6 +37,8 @@ export interface NewMessage {
   text: string | null;
   mediaUrl: string | null;
   voiceDuration: number | null;
+  /** Size of the message's file, counted against its sender's room for chat files. */
+  mediaBytes?: number | null;
   createdAt: string;
 }
 
@@ -86,9 +88,10 @@ export function chatRepository(sql: Statements) {
   const insertCommunity = sql.prepare<[string, string, string]>('INSERT INTO communities (kind, key, name) VALUES (?, ?, ?)');
   const join = sql.prepare<[number, number]>('INSERT OR IGNORE INTO community_members (community_id, user_id) VALUES (?, ?)');
 
-  const insertMessage = sql.prepare<[number | null, number | null, number, ChatMessageType, string | null, string | null, number | null, string]>(
-    `INSERT INTO chat_messages (community_id, thread_id, sender_id, type, text, media_url, voice_duration, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertMessage = sql.prepare<[number | null, number | null, number, ChatMessageType, string | null, string | null, number | null, number | null, string]>(
+    `INSERT INTO chat_messages (community_id, thread_id, sender_id, type, text, media_url, voice_duration, media_bytes, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const filesBytes = sql.prepare<[number], { n: number }>('SELECT coalesce(sum(media_bytes), 0) AS n FROM chat_messages WHERE sender_id = ?');
   const messageById = sql.prepare<[number], MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id WHERE m.id = ?`);
 
   const mediaOfAccount = sql.prepare<[number, number], { media_url: string }>(
@@ -147,11 +150,13 @@ export function chatRepository(sql: Statements) {
     threadMessages: (threadId: number, caller: number, limit: number): ChatMessage[] => newest(threadMessages.all(threadId, limit), caller),
     markThreadRead(threadId: number, caller: number, lastId: number): void { readThread.run(lastId, threadId, caller); },
 
+    /** Bytes of the photos and voice clips the owner's kept messages hold. */
+    filesBytesOf: (userId: number): number => filesBytes.get(userId)!.n,
     /** Adds a message to a community or (with `communityId` null) to a conversation and answers it as its sender reads it. */
     addMessage(where: { communityId: number } | { threadId: number }, m: NewMessage): ChatMessage {
       const communityId = 'communityId' in where ? where.communityId : null;
       const threadId = 'threadId' in where ? where.threadId : null;
-      const id = Number(insertMessage.run(communityId, threadId, m.senderId, m.type, m.text, m.mediaUrl, m.voiceDuration, m.createdAt).lastInsertRowid);
+      const id = Number(insertMessage.run(communityId, threadId, m.senderId, m.type, m.text, m.mediaUrl, m.voiceDuration, m.mediaBytes ?? null, m.createdAt).lastInsertRowid);
       return toMessage(messageById.get(id)!, m.senderId);
     },
   };

@@ -1,5 +1,5 @@
-// One-time codes of phone numbers (only their hashes), the times codes were sent, and the
-// registration tokens that prove a verified number.
+// One-time codes of phone numbers (only their hashes), the events the code limits count (sends,
+// wrong codes), and the registration tokens that prove a verified number.
 import type { Statements } from './rows.ts';
 
 export interface StoredCode { codeHash: string; expiresAt: number; attempts: number }
@@ -11,18 +11,19 @@ export function codesRepository(sql: Statements) {
   const find = sql.prepare<[string], { code_hash: string; expires_at: number; attempts: number }>(
     'SELECT code_hash, expires_at, attempts FROM phone_codes WHERE phone = ?');
   const remove = sql.prepare<[string]>('DELETE FROM phone_codes WHERE phone = ?');
+  const take = sql.prepare<[string, string]>('DELETE FROM phone_codes WHERE phone = ? AND code_hash = ?');
   const countWrong = sql.prepare<[string]>('UPDATE phone_codes SET attempts = attempts + 1 WHERE phone = ?');
 
-  const sendsSince = sql.prepare<[string, number], { sent_at: number }>(
-    'SELECT sent_at FROM code_sends WHERE phone = ? AND sent_at > ? ORDER BY sent_at');
-  const addSend = sql.prepare<[string, number]>('INSERT INTO code_sends (phone, sent_at) VALUES (?, ?)');
-  const pruneSends = sql.prepare<[number]>('DELETE FROM code_sends WHERE sent_at < ?');
+  const eventsSince = sql.prepare<[string, number], { at: number }>('SELECT at FROM limit_events WHERE key = ? AND at > ? ORDER BY at');
+  const addEvent = sql.prepare<[string, number]>('INSERT INTO limit_events (key, at) VALUES (?, ?)');
+  const pruneEvents = sql.prepare<[number]>('DELETE FROM limit_events WHERE at <= ?');
 
   const addRegistration = sql.prepare<[string, string, number]>('INSERT INTO registration_tokens (hash, phone, expires_at) VALUES (?, ?, ?)');
   const findRegistration = sql.prepare<[string], { phone: string; expires_at: number }>(
     'SELECT phone, expires_at FROM registration_tokens WHERE hash = ?');
   const removeRegistration = sql.prepare<[string]>('DELETE FROM registration_tokens WHERE hash = ?');
   const pruneRegistrations = sql.prepare<[number]>('DELETE FROM registration_tokens WHERE expires_at < ?');
+  const removeRegistrationsOf = sql.prepare<[string]>('DELETE FROM registration_tokens WHERE phone = ?');
 
   return {
     /** Makes `codeHash` the number's live code with fresh tries, replacing any earlier one. */
@@ -32,12 +33,15 @@ export function codesRepository(sql: Statements) {
       return row ? { codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts } : null;
     },
     remove(phone: string): void { remove.run(phone); },
+    /** Uses up the number's code if it is still the one of `codeHash`; false when it is not. */
+    take: (phone: string, codeHash: string): boolean => take.run(phone, codeHash).changes === 1,
     countWrongTry(phone: string): void { countWrong.run(phone); },
 
-    /** When codes went to the number after `since`, oldest first (unix seconds). */
-    sendsSince: (phone: string, since: number): number[] => sendsSince.all(phone, since).map((r) => r.sent_at),
-    addSend(phone: string, at: number): void { addSend.run(phone, at); },
-    pruneSendsBefore(t: number): void { pruneSends.run(t); },
+    /** When events counted under `key` happened after `since`, oldest first (unix seconds). */
+    eventsSince: (key: string, since: number): number[] => eventsSince.all(key, since).map((r) => r.at),
+    addEvent(key: string, at: number): void { addEvent.run(key, at); },
+    /** Forgets events at or before `t`, of every key. */
+    pruneEventsUpTo(t: number): void { pruneEvents.run(t); },
 
     addRegistrationToken(hash: string, phone: string, expiresAt: number): void { addRegistration.run(hash, phone, expiresAt); },
     findRegistrationToken(hash: string): { phone: string; expiresAt: number } | null {
@@ -46,6 +50,8 @@ export function codesRepository(sql: Statements) {
     },
     removeRegistrationToken(hash: string): void { removeRegistration.run(hash); },
     pruneRegistrationTokensBefore(t: number): void { pruneRegistrations.run(t); },
+    /** Ends every registration token of the number. */
+    removeRegistrationTokensOf(phone: string): void { removeRegistrationsOf.run(phone); },
   };
 }
 export type CodesRepository = ReturnType<typeof codesRepository>;

@@ -5,12 +5,21 @@ import { record, type Statements } from './rows.ts';
 /** Lower case the way the catalogue's search compares (Cyrillic as well as Latin; ё as е). */
 export const foldText = (text: string): string => text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е');
 
-/** What a catalogue or market search asks: the makes' brands it names, and the rest of its text. */
+/** What a catalogue or market search asks: the makes and models it names, and the rest of its words. */
 export interface Search {
-  /** Brands as the data spells them (empty: a make the data does not hold); null: no make named. */
-  brands: readonly string[] | null;
-  /** Text the car's brand, model and description hold, folded; null: none. */
-  text: string | null;
+  /**
+   * Brands ("Toyota") and brands' models ("Toyota" U+001E "Camry") as the data spells them: a car
+   * is found by its brand and model fields (empty: a make the data does not hold); null: none named.
+   */
+  names: readonly string[] | null;
+  /** Words each of which the car's text (brand, model, description) holds, folded. */
+  words: readonly string[];
+}
+
+/** The makes and models of a table's cars, as the data spells them. */
+export interface Names {
+  brands: string[];
+  models: Array<[string, string]>;
 }
 
 export interface CatalogQuery {
@@ -38,13 +47,14 @@ const ORDER: Record<CatalogSort | 'default', string> = {
   mileage_asc: 'mileage IS NULL, mileage ASC, id DESC',
 };
 
-// The brands a search names, as one text with a separator around each (see `brandList`): a row's
-// brand is among them when the text holds it with its separators.
-const BRAND_MATCH = "(? IS NULL OR instr(?, char(31) || json_extract(data, '$.brand') || char(31)) > 0)";
-const brandList = (brands: readonly string[] | null): string | null => (brands === null ? null : `\u001f${brands.join('\u001f')}\u001f`);
+// The names a search gives, as a JSON list: a row is among them by its brand, or its brand and model.
+const NAMES_MATCH = `(? IS NULL OR EXISTS (SELECT 1 FROM json_each(?) n
+  WHERE n.value = json_extract(data, '$.brand') OR n.value = json_extract(data, '$.brand') || char(30) || json_extract(data, '$.model')))`;
+// Each word of a search on its own: the row's text holds every one.
+const WORDS_MATCH = '(? IS NULL OR NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(search_text, w.value) = 0))';
 
 // Every filter is a bound parameter, given twice (see `bind`); a NULL one lets every row through.
-const SEARCHED = `(? IS NULL OR instr(search_text, ?) > 0) AND ${BRAND_MATCH}`;
+const SEARCHED = `${WORDS_MATCH} AND ${NAMES_MATCH}`;
 const WHERE = `
   WHERE ${SEARCHED}
     AND (? IS NULL OR price >= ?) AND (? IS NULL OR price <= ?)
@@ -66,11 +76,33 @@ export function marketRepository(sql: Statements) {
   const listingPage = sql.prepare<unknown[], { id: number; data: string }>(
     `SELECT id, data FROM market_listings WHERE ${SEARCHED} ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
-  const catalogBrands = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.brand') FROM catalog_cars WHERE json_type(data, '$.brand') = 'text'").pluck();
-  const listingBrands = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.brand') FROM market_listings WHERE json_type(data, '$.brand') = 'text'").pluck();
-  const catalogModels = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.model') FROM catalog_cars WHERE json_type(data, '$.model') = 'text'").pluck();
-  const listingModels = sql.prepare<[], string>("SELECT DISTINCT json_extract(data, '$.model') FROM market_listings WHERE json_type(data, '$.model') = 'text'").pluck();
-  const searched = (s: Search): unknown[] => [s.text === null ? null : foldText(s.text), brandList(s.brands)];
+  const namesQuery = (table: string) => sql.prepare<[], { brand: string; model: string | null }>(
+    `SELECT DISTINCT json_extract(data, '$.brand') AS brand, CASE json_type(data, '$.model') WHEN 'text' THEN json_extract(data, '$.model') END AS model
+       FROM ${table} WHERE json_type(data, '$.brand') = 'text'`,
+  );
+  const version = sql.prepare<[string], number>('SELECT version FROM data_versions WHERE name = ?').pluck();
+  /** A table's names, read again only after the table changed. */
+  const namesOf = (table: 'catalog_cars' | 'market_listings') => {
+    const query = namesQuery(table);
+    let kept: { version: number; names: Names } | null = null;
+    return (): Names => {
+      const now = version.get(table) ?? 0;
+      if (kept?.version !== now) {
+        const rows = query.all();
+        kept = {
+          version: now,
+          names: { brands: [...new Set(rows.map((r) => r.brand))], models: rows.filter((r) => r.model !== null).map((r) => [r.brand, r.model!]) },
+        };
+      }
+      return kept.names;
+    };
+  };
+  const catalogNames = namesOf('catalog_cars');
+  const listingNames = namesOf('market_listings');
+  const searched = (s: Search): unknown[] => [
+    s.words.length ? JSON.stringify(s.words.map(foldText)) : null,
+    s.names === null ? null : JSON.stringify(s.names),
+  ];
   const listingOne = sql.prepare<[number], { id: number; data: string }>('SELECT id, data FROM market_listings WHERE id = ?');
   const catalogAll = sql.prepare<[], Row>('SELECT id, data, dealership_id, city FROM catalog_cars ORDER BY id DESC');
   const listingAll = sql.prepare<[], { id: number; data: string }>('SELECT id, data FROM market_listings ORDER BY id DESC');
@@ -93,14 +125,10 @@ export function marketRepository(sql: Statements) {
         items: listingPage.all(...params, perPage, (page - 1) * perPage).map((r) => record<MarketListing>(r)),
       };
     },
-    /** The brands of the catalogue's cars, as the data spells them. */
-    catalogBrands: (): string[] => catalogBrands.all(),
-    /** The brands of the market's listings. */
-    listingBrands: (): string[] => listingBrands.all(),
-    /** The models of the catalogue's cars, as the data spells them. */
-    catalogModels: (): string[] => catalogModels.all(),
-    /** The models of the market's listings. */
-    listingModels: (): string[] => listingModels.all(),
+    /** The makes and models of the catalogue's cars, read once per change of the catalogue. */
+    catalogNames,
+    /** The makes and models of the market's listings, read once per change of the market. */
+    listingNames,
     /** Every catalogue car, newest first (the assistant searches them all). */
     allCatalog(): CatalogCar[] {
       return catalogAll.all().map((r) => record<CatalogCar>(r, { dealership_id: r.dealership_id, city: r.city ?? undefined }));

@@ -4,7 +4,10 @@ import type { AiCarSuggestion, AiCatalogStats, AiReply, AiSearchResult, CatalogC
 import type { Ctx } from '../context.ts';
 import { fail } from '../http.ts';
 import type { MarketRepository } from '../repositories/market.ts';
-import { answer, NO_CRITERIA, understand, vocabularyOf, type Criteria, type Offer, type Previous, type Scope } from './assistant.ts';
+import { answer, type Scope } from './assistant-phrasing.ts';
+import { understand, vocabularyOf, type Previous } from './assistant-reading.ts';
+import { readCriteria, type Offer } from './car-words.ts';
+import { dayIn } from './warranty-fit.ts';
 
 /** Longest question, in characters. */
 export const MAX_QUESTION = 1000;
@@ -23,7 +26,9 @@ const opt = (v: unknown): string | null => str(v) || null;
 export function catalogOffer(c: CatalogCar): Offer {
   return {
     source: 'catalog', id: c.id, brand: str(c.brand), model: str(c.model), year: num(c.year), mileage: num(c.mileage),
-    price: num(c.selling_price), body: opt(c.body_type), engine: opt(c.engine_type), gearbox: opt(c.transmission), photo: opt(c.photo_url),
+    price: num(c.selling_price), body: opt(c.body_type), engine: opt(c.engine_type), gearbox: opt(c.transmission),
+    volume: num(c.engine_volume), color: opt(c.color), city: opt(c.city), warranty: typeof c.has_warranty === 'boolean' ? c.has_warranty : null,
+    photo: opt(c.photo_url),
   };
 }
 
@@ -31,6 +36,8 @@ export function listingOffer(l: MarketListing): Offer {
   return {
     source: 'market', id: l.id, brand: str(l.brand), model: str(l.model), year: num(l.year), mileage: num(l.mileage),
     price: num(l.sale_price) ?? num(l.selling_price), body: opt(l.body_type), engine: opt(l.engine_type), gearbox: opt(l.transmission),
+    volume: num((l as { engine_volume?: unknown }).engine_volume), color: opt(l.color), city: opt(l.city),
+    warranty: typeof l.has_warranty === 'boolean' ? l.has_warranty : null,
     photo: opt(l.photo) ?? opt(l.photos?.[0]),
   };
 }
@@ -50,7 +57,8 @@ export function question(text: string): string {
   return q;
 }
 
-const thisYear = (): number => new Date().getUTCFullYear();
+/** The year of the owners' day: ages ("не старше 3 лет") count from it. */
+const thisYear = (timeZone: string): number => dayIn(new Date(), timeZone).year;
 
 /** Figures of the catalogue's cars on offer. */
 export function catalogStats(cars: readonly CatalogCar[]): AiCatalogStats {
@@ -64,12 +72,12 @@ export function catalogStats(cars: readonly CatalogCar[]): AiCatalogStats {
 }
 
 /** The web edition's search: catalogue cars only, no conversation. */
-export function searchCatalogue(market: MarketRepository, text: string): AiSearchResult {
+export function searchCatalogue(market: MarketRepository, text: string, timeZone: string): AiSearchResult {
   const q = question(text);
   const all = market.allCatalog();
   const unsold = onOffer(all);
   // Every car the catalogue holds names its model, so that a model sold out is said to be.
-  const u = understand(q, vocabularyOf(all.map(catalogOffer)), thisYear());
+  const u = understand(q, vocabularyOf(all.map(catalogOffer)), thisYear(timeZone));
   const a = answer(u, unsold.map(catalogOffer), CARS_PER_ANSWER, CATALOGUE);
   const byId = new Map(unsold.map((c) => [c.id, c]));
   return {
@@ -102,18 +110,8 @@ export function titleOf(q: string): string {
 
 function previousOf(data: Record<string, unknown> | null): Previous | null {
   if (!data || typeof data.criteria !== 'object' || data.criteria === null) return null;
-  const c = data.criteria as Partial<Criteria>;
-  const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+  const criteria = readCriteria(data.criteria as Record<string, unknown>);
   const n = (v: unknown) => num(v);
-  const s = (v: unknown) => (typeof v === 'string' ? v : null);
-  const criteria: Criteria = {
-    ...NO_CRITERIA,
-    brands: list(c.brands), models: list(c.models), body: s(c.body), engine: s(c.engine), gearbox: s(c.gearbox),
-    priceMin: n(c.priceMin), priceMax: n(c.priceMax), yearMin: n(c.yearMin), yearMax: n(c.yearMax),
-    mileageMin: n(c.mileageMin), mileageMax: n(c.mileageMax),
-    // Answers kept before the order had a name of its own said only "cheapest first".
-    order: c.order === 'cheapest' || c.order === 'newest' ? c.order : (data.criteria as { cheapestFirst?: unknown }).cheapestFirst === true ? 'cheapest' : null,
-  };
   const shown = Array.isArray(data.shown)
     ? data.shown.map((x) => ({ price: n((x as { price?: unknown })?.price), year: n((x as { year?: unknown })?.year) })) : [];
   return { criteria, shown };
@@ -140,7 +138,7 @@ export function askInChat(ctx: Ctx, owner: number, text: string, conversationId:
     const catalogue = repos.market.allCatalog();
     const listings = repos.market.allListings().map(listingOffer);
     const offers = [...onOffer(catalogue).map(catalogOffer), ...listings];
-    const u = understand(q, vocabularyOf([...catalogue.map(catalogOffer), ...listings]), thisYear(), previous);
+    const u = understand(q, vocabularyOf([...catalogue.map(catalogOffer), ...listings]), thisYear(ctx.config.ownerTimeZone), previous);
     const a = answer(u, offers, CARS_PER_ANSWER, CATALOGUE_AND_MARKET);
     repos.assistant.addMessage(chatId, 'user', q, at);
     repos.assistant.addMessage(chatId, 'assistant', a.text, at, u.understood

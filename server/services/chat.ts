@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../src/core/contract.ts';
 import type { Ctx } from '../context.ts';
 import { fail } from '../http.ts';
 import { recordingSeconds } from './media-duration.ts';
-import { AUDIO_KINDS, fileUrl, IMAGE_KINDS, sizeText, type Upload } from './uploads.ts';
+import { AUDIO_KINDS, checkPicture, fileUrl, IMAGE_KINDS, sizeText, type ReceivedFile } from './uploads.ts';
 
 export const MEMBER_NOT_FOUND = 'Участник не найден';
 /** The longest voice clip a chat takes, seconds; the recorder stops itself before it. */
@@ -56,35 +56,52 @@ export const chatUploadRules = (ctx: Ctx) => ({
   wrongKind: 'Можно отправить только фото (JPEG, PNG, WebP) или голосовое сообщение',
 });
 
+export const VOICE_UNMEASURABLE = 'Не удалось определить длительность голосового сообщения: запишите его ещё раз';
+export const filesQuotaFull = (quota: number): string =>
+  `Не хватает места для ваших файлов в чатах: можно хранить не более ${sizeText(quota)}. Новые фото и голосовые не сохраняются`;
+
+/** Refuses an owner whose chat files already fill their room (before a new file is received). */
+export function checkFilesRoom(ctx: Ctx, caller: number): void {
+  if (ctx.repos.chat.filesBytesOf(caller) >= ctx.config.chatFilesQuotaBytes) fail(413, filesQuotaFull(ctx.config.chatFilesQuotaBytes));
+}
+
 /**
- * Checks a sent file against its message type, keeps it and records the message. A file kept for
- * a message that could not be recorded is removed again.
+ * Checks a received file against its message type (a photo's pixels from its header, a clip's
+ * length from the media it carries), keeps it and records the message within the sender's room.
+ * The received file is gone afterwards, kept or not.
  */
-export function addMediaMessage(ctx: Ctx, caller: number, where: { communityId: number } | { threadId: number }, up: Upload): ChatMessage {
-  const type = up.fields.message_type;
-  if (type !== 'image' && type !== 'voice') fail(400, 'Неверный тип сообщения: ожидается image или voice');
-  if (type === 'image') {
-    if (!IMAGE_KINDS.includes(up.kind)) fail(415, 'Файл не является фото (JPEG, PNG, WebP)');
-    if (up.bytes.length > ctx.config.chatPhotoMaxBytes) fail(413, `Фото слишком большое: не более ${sizeText(ctx.config.chatPhotoMaxBytes)}`);
-  } else {
-    if (!AUDIO_KINDS.includes(up.kind)) fail(415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)');
-    if (up.bytes.length > ctx.config.chatVoiceMaxBytes) fail(413, `Голосовое сообщение слишком большое: не более ${sizeText(ctx.config.chatVoiceMaxBytes)}`);
-  }
-  const seconds = type === 'voice' ? recordingSeconds(up.kind, up.bytes) : null;
-  if (seconds !== null && seconds > CHAT_VOICE_MAX_SECONDS) fail(413, `Голосовое сообщение слишком длинное: не более ${CHAT_VOICE_MAX_SECONDS / 60} минут`);
-  const name = ctx.files.save(up.kind, up.bytes);
+export async function addMediaMessage(ctx: Ctx, caller: number, where: { communityId: number } | { threadId: number }, up: ReceivedFile): Promise<ChatMessage> {
+  let name: string | null = null;
   try {
-    return ctx.repos.chat.addMessage(where, {
-      senderId: caller,
-      type,
-      text: null,
-      mediaUrl: fileUrl(name),
-      voiceDuration: seconds,
-      createdAt: isoNow(),
-    });
-  } catch (err) {
-    ctx.files.remove(name);
-    throw err;
+    const type = up.fields.message_type;
+    if (type !== 'image' && type !== 'voice') fail(400, 'Неверный тип сообщения: ожидается image или voice');
+    let seconds: number | null = null;
+    if (type === 'image') {
+      if (!IMAGE_KINDS.includes(up.kind)) fail(415, 'Файл не является фото (JPEG, PNG, WebP)');
+      if (up.size > ctx.config.chatPhotoMaxBytes) fail(413, `Фото слишком большое: не более ${sizeText(ctx.config.chatPhotoMaxBytes)}`);
+      await checkPicture(up, ctx.config.pictureMaxPixels);
+    } else {
+      if (!AUDIO_KINDS.includes(up.kind)) fail(415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)');
+      if (up.size > ctx.config.chatVoiceMaxBytes) fail(413, `Голосовое сообщение слишком большое: не более ${sizeText(ctx.config.chatVoiceMaxBytes)}`);
+      seconds = await recordingSeconds(up.kind, up.path);
+      if (seconds === null) fail(415, VOICE_UNMEASURABLE);
+      if (seconds > CHAT_VOICE_MAX_SECONDS) fail(413, `Голосовое сообщение слишком длинное: не более ${CHAT_VOICE_MAX_SECONDS / 60} минут`);
+    }
+    const kept = ctx.files.keep(up.kind, up.path);
+    name = kept;
+    const message = ctx.db.transaction(() => {
+      // Checked with the message's own write, so two files sent at once cannot both pass.
+      if (ctx.repos.chat.filesBytesOf(caller) + up.size > ctx.config.chatFilesQuotaBytes) fail(413, filesQuotaFull(ctx.config.chatFilesQuotaBytes));
+      return ctx.repos.chat.addMessage(where, {
+        senderId: caller, type, text: null, mediaUrl: fileUrl(kept), voiceDuration: seconds, mediaBytes: up.size, createdAt: isoNow(),
+      });
+    })();
+    name = null;
+    return message;
+  } finally {
+    up.discard();
+    // A file kept for a message that could not be recorded is removed again.
+    if (name) ctx.files.remove(name);
   }
 }
 

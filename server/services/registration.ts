@@ -4,9 +4,9 @@ import type { Ctx } from '../context.ts';
 import { fail } from '../http.ts';
 import type { Fields } from '../repositories/rows.ts';
 import {
-  checkCode, countSendOnly, issueCode, registrationTokenPhone, sendRefusal, takeRegistrationToken, type CodeCheck,
+  CODE_ENDED, checkCode, codeTryRefusal, countCodeFailure, issueCode, refuseCode, refuseWith, registrationTokenPhone,
+  sendRefusal, takeRegistrationToken,
 } from './codes.ts';
-import { loginRefusal, recordFailure, type LoginKeys } from './login-limits.ts';
 import { hashPassword } from './passwords.ts';
 import { issueTokens } from './tokens.ts';
 
@@ -15,14 +15,6 @@ const PASSWORD_SHORT = 'Пароль минимум 8 символов';
 const PHONE_TAKEN = 'Аккаунт с таким номером уже существует. Войдите или восстановите пароль';
 const EMAIL_TAKEN = 'Аккаунт с таким e-mail уже существует. Войдите по e-mail';
 const PROOF_ENDED = 'Подтверждение номера устарело. Запросите новый код';
-const CODE_ENDED = 'Код устарел или не запрашивался. Запросите новый код';
-
-/** Throws the Russian refusal of a code check that did not pass. */
-export function refuseCode({ result, triesLeft }: { result: CodeCheck; triesLeft: number }): void {
-  if (result === 'expired') fail(400, CODE_ENDED);
-  if (result === 'locked') fail(429, 'Слишком много неверных попыток. Запросите новый код');
-  if (result === 'wrong') fail(400, `Неверный код. Осталось попыток: ${triesLeft}`);
-}
 
 function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD) fail(400, PASSWORD_SHORT);
@@ -38,9 +30,10 @@ export interface PhoneRegistrationInput {
 
 /**
  * Registers the verified number `phone`. `code` is a registration token of a verify answer or the
- * number's live four-digit code; a wrong one counts as a wrong try of that number. A registration
- * token is used up only together with the account it creates: a refusal or a failure after its
- * check leaves it live for the next try.
+ * number's live four-digit code; a wrong one counts as a wrong try of that code and of the client's
+ * address. Either proof is used up only together with the account it creates: a refusal or a
+ * failure after its check leaves it live for the next try. The new account ends every other live
+ * code and registration token of its number.
  */
 export async function registerByPhone(ctx: Ctx, phone: string, input: PhoneRegistrationInput, clientIp: string): Promise<AuthTokens> {
   const firstName = input.first_name.trim();
@@ -49,19 +42,19 @@ export async function registerByPhone(ctx: Ctx, phone: string, input: PhoneRegis
   const email = input.email?.trim() || null;
 
   const code = input.code.trim();
-  // With a registration token: uses it up together with the new account.
-  let useProof: (() => void) | undefined;
+  let useProof: () => void;
   if (/^\d{4}$/.test(code)) {
-    refuseCode(checkCode(ctx, phone, code));
+    const check = checkCode(ctx, phone, code, clientIp, true);
+    refuseCode(check);
+    const codeHash = check.codeHash!;
+    // Another request may have used or replaced the code while the password was hashed.
+    useProof = (): void => { if (!ctx.repos.codes.take(phone, codeHash)) fail(400, CODE_ENDED); };
   } else {
-    const keys: LoginKeys = { account: `register:${phone}`, address: `register-address:${clientIp}` };
-    const limited = loginRefusal(ctx, keys);
-    if (limited) fail(429, limited.detail, { 'Retry-After': String(Math.max(1, limited.retryAfterS)) });
+    refuseWith(codeTryRefusal(ctx, clientIp));
     if (registrationTokenPhone(ctx, code) !== phone) {
-      recordFailure(ctx, keys);
+      countCodeFailure(ctx, clientIp);
       fail(400, PROOF_ENDED);
     }
-    // Another registration may have used the token while the password was hashed.
     useProof = (): void => { if (takeRegistrationToken(ctx, code) !== phone) fail(400, PROOF_ENDED); };
   }
   if (ctx.repos.users.byPhone(phone)) fail(409, PHONE_TAKEN);
@@ -70,7 +63,13 @@ export async function registerByPhone(ctx: Ctx, phone: string, input: PhoneRegis
   const passwordHash = input.password !== undefined ? await hashPassword(input.password) : null;
   const fields: Fields = { first_name: firstName, last_name: input.last_name?.trim() || null, avatar_url: null };
   if (input.city?.trim()) fields.city = input.city.trim();
-  return createAccount(ctx, { phone, email, passwordHash, fields }, useProof);
+  const tokens = createAccount(ctx, { phone, email, passwordHash, fields }, () => {
+    useProof();
+    ctx.repos.codes.remove(phone);
+    ctx.repos.codes.removeRegistrationTokensOf(phone);
+  });
+  ctx.outbox.codeEnded(phone);
+  return tokens;
 }
 
 export interface EmailRegistrationInput {
@@ -111,12 +110,14 @@ function createAccount(ctx: Ctx, row: { phone: string | null; email: string | nu
 
 export const RESET_SENT = 'Если номер зарегистрирован, на него отправлен код';
 
-/** Sends a reset code to a number with an account; the answer is the same either way. */
-export function sendResetCode(ctx: Ctx, phone: string): { message: string } {
-  const refused = sendRefusal(ctx, phone);
-  if (refused) fail(429, refused.detail, { 'Retry-After': String(Math.max(1, refused.retryAfterS)) });
-  if (ctx.repos.users.byPhone(phone)) issueCode(ctx, phone, 'reset');
-  else countSendOnly(ctx, phone);
+/**
+ * Sends a reset code to a number with an account. A number without one gets a code as well that
+ * goes nowhere, so every later answer (the send limits, "Неверный код. Осталось попыток: N", the
+ * code's end) is the same for both and tells nothing about which numbers have accounts.
+ */
+export function sendResetCode(ctx: Ctx, phone: string, clientIp: string): { message: string } {
+  refuseWith(sendRefusal(ctx, phone, clientIp));
+  issueCode(ctx, phone, clientIp, 'reset', ctx.repos.users.byPhone(phone) !== null);
   return { message: RESET_SENT };
 }
 
@@ -124,10 +125,10 @@ export function sendResetCode(ctx: Ctx, phone: string): { message: string } {
  * Sets a new password by the number's code and ends every sign-in of the owner, access tokens
  * included: whoever else held the old password is signed out at once.
  */
-export async function resetPassword(ctx: Ctx, phone: string, code: string, newPassword: string): Promise<{ message: string }> {
+export async function resetPassword(ctx: Ctx, phone: string, code: string, newPassword: string, clientIp: string): Promise<{ message: string }> {
   checkPassword(newPassword);
   if (!/^\d{4}$/.test(code.trim())) fail(400, 'Введите 4-значный код');
-  refuseCode(checkCode(ctx, phone, code.trim()));
+  refuseCode(checkCode(ctx, phone, code.trim(), clientIp));
   const account = ctx.repos.users.byPhone(phone);
   if (!account) return fail(400, CODE_ENDED);
   const hash = await hashPassword(newPassword);

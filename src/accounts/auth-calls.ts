@@ -2,7 +2,7 @@
 // successful way in does (store the tokens, take the user, greet, load the owner's data).
 import { http } from '../platform/http';
 import { errorDetail, failureText, isRussian } from '../core/api-error';
-import type { AuthTokens, PhoneVerifyResult, User } from '../core/contract';
+import type { AuthTokens, PhoneRegistration, PhoneVerifyResult, User } from '../core/contract';
 import { API, storeTokens } from '../core/renewal';
 import { state } from '../core/state';
 import type { Toast } from '../core/toast';
@@ -102,6 +102,41 @@ export function createCheckedCode(): CheckedCode {
     keep(phone, code, proof) { kept = { phone, code, proof }; },
     forget() { kept = null; },
   };
+}
+
+/** Where a registration by a number's code ended. */
+export type CodeRegistration =
+  /** The number already had an account: the code check signed it in. */
+  | { kind: 'account'; tokens: AuthTokens }
+  /** The account was made. */
+  | { kind: 'registered'; tokens: AuthTokens }
+  /** The code check was refused or got no answer. */
+  | { kind: 'codeRefused'; answer: AuthAnswer<unknown> }
+  /** The code was checked and the registration failed: its proof is kept for the next try. */
+  | { kind: 'notRegistered'; answer: AuthAnswer<unknown> };
+
+/**
+ * Registers the number with the typed code: the code is checked once (a check that signs in ends
+ * there), its proof kept, and the registration sent with it; a failed registration keeps the proof,
+ * so the next try with the same code sends it again unchecked, and a made account forgets it.
+ */
+export async function registerWithCode(
+  checked: CheckedCode, phone: string, code: string, form: Omit<PhoneRegistration, 'phone' | 'code'>, needs: SignInNeeds,
+): Promise<CodeRegistration> {
+  let proof = checked.proofFor(phone, code);
+  if (proof === null) {
+    const verified = await authPost<PhoneVerifyResult>('/auth/phone/verify', { phone, code });
+    if (verified.kind !== 'ok') return { kind: 'codeRefused', answer: verified };
+    const result = verified.body;
+    if (result && verifyOutcome(needs, result) === 'signed-in') return { kind: 'account', tokens: result as AuthTokens };
+    proof = registrationCode(result, code);
+    checked.keep(phone, code, proof);
+  }
+  const body: PhoneRegistration = { phone, code: proof, ...form };
+  const answer = tokenAnswer(await authPost<AuthTokens>('/auth/phone/register', body));
+  if (answer.kind !== 'ok' || !answer.body) return { kind: 'notRegistered', answer };
+  checked.forget();
+  return { kind: 'registered', tokens: answer.body };
 }
 
 export interface SignInSteps {

@@ -11,6 +11,7 @@ import { present } from '../core/values';
 import { log } from '../platform/log';
 import { _compressImage, recognised, shrinksBeforeSending } from '../garage/car-forms';
 import { OCR_STEPS } from '../garage/add-car-sheet.web';
+import { bodyMap, engineMap, transMap } from '../garage/car-maps';
 import {
   checkOnbCar, isFutureDate, localToday, ONB_STEPS, readOnbCar, readOnbService, ringView, type OnbCarForm,
 } from './onboarding-logic';
@@ -29,6 +30,14 @@ const OCR_INTO: ReadonlyArray<[keyof CarOcrResult, keyof OnbCarForm]> = [
   ['brand', 'brand'], ['model', 'model'], ['year', 'year'], ['vin', 'vin'], ['license_plate', 'plate'], ['color', 'color'], ['body_type', 'body'],
   ['engine_type', 'engine'], ['engine_volume', 'engVol'], ['transmission', 'trans'], ['mileage', 'mileage'], ['drive_type', 'drive'],
 ];
+
+/** The wizard's free-text fields show a recognised code by its Russian name ("sedan" is "Седан"); other texts as read. */
+const OCR_LABELS: Partial<Record<keyof OnbCarForm, Readonly<Record<string, string>>>> = { body: bodyMap, engine: engineMap, trans: transMap };
+const shownAs = (to: keyof OnbCarForm, value: unknown): string => {
+  const text = String(value);
+  const labels = OCR_LABELS[to];
+  return labels && Object.prototype.hasOwnProperty.call(labels, text) ? labels[text]! : text;
+};
 
 const emptyCar = (): OnbCarForm => ({ brand: '', model: '', year: '', vin: '', plate: '', color: '', mileage: '', engVol: '', body: '', engine: '', trans: '', drive: '' });
 const valueOf = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
@@ -230,7 +239,7 @@ export function createWizard(ctx: WebCtx) {
         const r = recognised(answer.data);
         // What was typed and not yet kept stays, unless the reading replaces it.
         car = { ...car, ...readForm() };
-        for (const [from, to] of OCR_INTO) if (r[from] !== undefined) car[to] = String(r[from]);
+        for (const [from, to] of OCR_INTO) if (r[from] !== undefined) car[to] = shownAs(to, r[from]);
         ctx.toast.ok('✅ Документ распознан!');
       }
     } finally {

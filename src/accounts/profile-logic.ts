@@ -1,5 +1,33 @@
 // What the profile screens of both families compute from the state.
+import { loadFailure, type LoadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
+
+/** What a counter shows for a figure whose load failed: never a zero. */
+export const FAILED_COUNT = '—';
+
+export interface ProfileCounts {
+  cars: string;
+  cashback: string;
+  records: string;
+  /** The first failure among the three, said under the counters with a retry; null when all loaded. */
+  failure: LoadFailure | null;
+}
+
+/**
+ * The three counters of the profile: cars, cashback (`cashback` formats the figure) and service
+ * records. A figure whose data did not load reads "—", and the failure is given to be said.
+ */
+export function profileCounts(state: State, cashback: (s: State) => string): ProfileCounts {
+  const cars = state.myCars.length ? null : loadFailure(state, 'profile');
+  const money = loadFailure(state, 'cashback');
+  const records = state.myHistory.length ? null : loadFailure(state, 'history');
+  return {
+    cars: cars ? FAILED_COUNT : String(state.myCars.length),
+    cashback: money ? FAILED_COUNT : cashback(state),
+    records: records ? FAILED_COUNT : String(state.myHistory.length),
+    failure: cars ?? money ?? records,
+  };
+}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

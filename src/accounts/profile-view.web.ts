@@ -4,6 +4,7 @@ import type { UploadResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { loadFailedNotice, loadFailure } from '../core/load-failures';
 import { isInstalledApp } from '../core/install.web';
 import { safeLink } from '../core/links';
 import { CITY_KEY } from '../partners/catalog-data';
@@ -11,8 +12,8 @@ import { savedCity } from '../partners/city';
 import { renderHomePartners } from '../partners/partners.web';
 import { log } from '../platform/log';
 import { store } from '../platform/storage';
-import type { ProfileDeps } from './profile.web';
-import { contactLine, fullName, hasActiveWarranty, PROFILE_CITIES, webCashbackCounter, webInitials } from './profile-logic';
+import { LOGOUT, type ProfileDeps } from './profile.web';
+import { contactLine, fullName, hasActiveWarranty, profileCounts, PROFILE_CITIES, webCashbackCounter, webInitials } from './profile-logic';
 
 const CHEVRON = raw('<svg class="pf-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>');
 
@@ -21,7 +22,14 @@ const item = (icon: string, label: string, attrs: SafeHtml): SafeHtml =>
 
 export function renderProfile(ctx: WebCtx, deps: ProfileDeps): void {
   const u = ctx.state.currentUser;
-  if (!u) return;
+  if (!u) {
+    // The owner is not known (the profile did not load): that is said, and signing out still works.
+    const failed = loadFailure(ctx.state, 'profile') ?? 'error';
+    setHtml($('profileHeader'), loadFailedNotice(failed));
+    for (const id of ['profileStats', 'themeToggleArea', 'citySelectorArea']) setHtml($(id), html``);
+    setHtml($('profileMenu'), LOGOUT);
+    return;
+  }
   const picture = safeLink(u.avatar_url);
   setHtml($('profileHeader'), html`<button type="button" class="pf-avatar" data-action="pickAvatar" aria-label="Сменить фото профиля">
       ${picture ? html`<img class="pf-avatar-img" src="${picture}" alt="">` : html`<span class="pf-initials">${webInitials(u.first_name, u.last_name)}</span>`}
@@ -30,9 +38,11 @@ export function renderProfile(ctx: WebCtx, deps: ProfileDeps): void {
     <div class="pf-name">${fullName(u.first_name, u.last_name)}</div>
     <div class="pf-contact">${contactLine(u, 'emailFirst')}</div>
     ${hasActiveWarranty(ctx.state) ? html`<div class="pf-badge"><span aria-hidden="true">🛡️</span> На гарантии</div>` : ''}`);
-  setHtml($('profileStats'), html`<div class="pf-stat"><b>${ctx.state.myCars.length}</b><span>Авто</span></div>
-    <button type="button" class="pf-stat" data-action="showCashbackDetail"><b>${webCashbackCounter(ctx.state)}</b><span>Кэшбек ₸</span></button>
-    <div class="pf-stat"><b>${ctx.state.myHistory.length}</b><span>Записи</span></div>`);
+  const counts = profileCounts(ctx.state, webCashbackCounter);
+  setHtml($('profileStats'), html`<div class="pf-stat"><b>${counts.cars}</b><span>Авто</span></div>
+    <button type="button" class="pf-stat" data-action="showCashbackDetail"><b>${counts.cashback}</b><span>Кэшбек ₸</span></button>
+    <div class="pf-stat"><b>${counts.records}</b><span>Записи</span></div>
+    ${counts.failure ? html`<div class="pf-stats-failed">${loadFailedNotice(counts.failure)}</div>` : ''}`);
   const dark = deps.themes.getTheme() === 'dark';
   setHtml($('themeToggleArea'), html`<div class="pf-row">
       <span class="pf-ico" aria-hidden="true">${dark ? '🌙' : '☀️'}</span><span class="pf-label" id="pfThemeLabel">${dark ? 'Тёмная тема' : 'Светлая тема'}</span>
@@ -49,7 +59,7 @@ export function renderProfile(ctx: WebCtx, deps: ProfileDeps): void {
       ${item('📄', 'Условия использования', raw('data-action="showTerms"'))}
       ${item('🔒', 'Политика конфиденциальности', raw('data-action="showPrivacyPolicy"'))}
     </div>
-    <button type="button" class="pf-logout" data-action="doLogout">Выйти</button>`);
+    ${LOGOUT}`);
   deps.installer.syncButtons();
 }
 

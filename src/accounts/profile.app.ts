@@ -6,13 +6,14 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { getInitials } from '../core/format';
 import { APP_HOME } from '../core/home.app';
-import { html, raw, type SafeHtml } from '../core/html';
+import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { loadFailedNotice, loadFailure } from '../core/load-failures';
 import { safeLink } from '../core/links';
 import { API, bearerHeaders } from '../core/rest.app';
 import { dialog } from '../platform/confirm';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
-import { contactLine, fullName } from './profile-logic';
+import { contactLine, fullName, profileCounts } from './profile-logic';
 import './profile.app.css';
 
 const CHEVRON = raw('<svg class="pp-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>');
@@ -70,14 +71,16 @@ export interface AppProfile {
 export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
   function renderProfile(): void {
     const u = ctx.state.currentUser;
-    if (!u) return;
-    setText('pfInitials', getInitials(fullName(u.first_name, u.last_name)));
-    setText('pfName', fullName(u.first_name, u.last_name));
-    setText('pfPhone', contactLine(u, 'phoneFirst'));
-    setText('pfCars', String(ctx.state.myCars.length));
-    const cashback = policy.cashback === 'availableAndPending' ? ctx.state.cashbackBalance + ctx.state.cashbackPending : ctx.state.cashbackBalance;
-    setText('pfCb', cashback.toLocaleString('ru-RU'));
-    setText('pfRecords', String(ctx.state.myHistory.length));
+    const counts = profileCounts(ctx.state, (s) => (policy.cashback === 'availableAndPending' ? s.cashbackBalance + s.cashbackPending : s.cashbackBalance).toLocaleString('ru-RU'));
+    // Not known (the profile did not load): no name, and the failure said with the counters.
+    const failure = u ? counts.failure : loadFailure(ctx.state, 'profile') ?? counts.failure ?? 'error';
+    setText('pfInitials', u ? getInitials(fullName(u.first_name, u.last_name)) : '');
+    setText('pfName', u ? fullName(u.first_name, u.last_name) : '');
+    setText('pfPhone', u ? contactLine(u, 'phoneFirst') : '');
+    setText('pfCars', counts.cars);
+    setText('pfCb', counts.cashback);
+    setText('pfRecords', counts.records);
+    setHtml($('pfFailed'), failure ? loadFailedNotice(failure) : html``);
   }
 
   async function confirmDeleteAccount(): Promise<void> {
@@ -107,21 +110,33 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
     ctx.toast.error(errorDetail(body) ?? 'Ошибка');
   }
 
+  /** The entry of the page's history that stands for the open legal screen. */
+  const LEGAL_ENTRY = 'legal';
+  const legalEntryShown = (): boolean => (history.state as { screen?: unknown } | null)?.screen === LEGAL_ENTRY;
+  const legalShown = (): boolean => ctx.nav.history_stack[ctx.nav.history_stack.length - 1] === 's-legal';
+
   function openLegal(url: string, title: string): void {
     const page = safeLink(url);
     if (!page) return;
     setText('legalTitle', title);
-    // The frame is made on the first opening: the page holds no empty frame before.
-    let frame = $('legalFrame') as HTMLIFrameElement | null;
-    if (!frame) {
-      frame = document.createElement('iframe');
-      frame.id = 'legalFrame';
-      frame.className = 'pp-legal-frame';
-      $('s-legal')?.appendChild(frame);
-    }
-    frame.src = page;
+    // A new frame for each document: its page replaces the frame's empty one, so the documents add
+    // no entries to the page's history and the one shown is the one the title names.
+    $('legalFrame')?.remove();
+    const frame = document.createElement('iframe');
+    frame.id = 'legalFrame';
+    frame.className = 'pp-legal-frame';
     frame.title = title;
+    frame.src = page;
+    $('s-legal')?.appendChild(frame);
     ctx.nav.go('s-legal');
+    // The phone's back closes the screen: one entry of the page's history stands for it.
+    if (legalShown() && !legalEntryShown()) history.pushState({ screen: LEGAL_ENTRY }, '');
+  }
+
+  /** The screen's own back: through the page's history when the screen's entry is there, so that it goes with it. */
+  function closeLegal(): void {
+    if (legalEntryShown()) history.back();
+    else if (legalShown()) ctx.nav.goBack();
   }
 
   ctx.screens.register('s-prof', {
@@ -138,6 +153,7 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
           <div class="pp-stat"><b id="pfCb">0</b><span>Кэшбек</span></div>
           <div class="pp-stat"><b id="pfRecords">0</b><span>Записей</span></div>
         </div>
+        <div id="pfFailed" class="pp-failed"></div>
         ${policy.rows()}
       </div>`,
     open: renderProfile,
@@ -146,8 +162,11 @@ export function install(ctx: AppCtx, policy: AppProfilePolicy): AppProfile {
     ctx.screens.register('s-legal', {
       label: 'Документ',
       fullScreen: true,
-      markup: () => html`<header class="app-header screen-bar"><button type="button" class="back-btn" data-action="goBack" aria-label="Назад">${BACK}</button><h1 id="legalTitle" class="screen-title">Документ</h1></header>`,
+      markup: () => html`<header class="app-header screen-bar"><button type="button" class="back-btn" data-action="closeLegal" aria-label="Назад">${BACK}</button><h1 id="legalTitle" class="screen-title">Документ</h1></header>`,
     });
+    ctx.actions.on('closeLegal', () => closeLegal());
+    // Back from the screen's entry (the phone's back, or the screen's own) closes it once.
+    window.addEventListener('popstate', () => { if (legalShown()) ctx.nav.goBack(); }, { signal: ctx.lifetime });
   }
   ctx.home.section('profile', { order: APP_HOME.profile, render: renderProfile });
   ctx.actions.on('profileToast', (el) => ctx.toast.ok(el.dataset.title ?? ''));

@@ -1,7 +1,10 @@
 // Web edition: the profile tab `screen-profile` (who is signed in, the counters, theme, city,
 // install entry and menu) and the legal texts on `screen-terms`. Their code loads when first opened.
 import type { WebCtx } from '../core/context';
-import { html, raw } from '../core/html';
+import { failureText } from '../core/api-error';
+import { $ } from '../core/dom';
+import { html, raw, setHtml } from '../core/html';
+import { log } from '../platform/log';
 import type { WebInstall } from '../core/install.web';
 import { lazy } from '../core/screens';
 import type { Themes } from '../editions/web/theme';
@@ -12,6 +15,9 @@ const view = lazy(() => import('./profile-view.web').then((m) => { viewLoaded = 
 const legal = lazy(() => import('./legal-texts.web'));
 const BACK = raw('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
 
+/** The menu's end: "Выйти", which needs no connection. */
+export const LOGOUT = html`<button type="button" class="pf-logout" data-action="doLogout">Выйти</button>`;
+
 export interface ProfileDeps {
   themes: Themes;
   /** The installable app's entry: the profile draws the install item, this shows or hides it. */
@@ -19,7 +25,20 @@ export interface ProfileDeps {
 }
 
 export function install(ctx: WebCtx, deps: ProfileDeps): void {
-  const render = async (): Promise<void> => (await view()).renderProfile(ctx, deps);
+  const render = async (): Promise<void> => {
+    let code: Awaited<ReturnType<typeof view>>;
+    try {
+      code = await view();
+    } catch (err) {
+      // The tab's code did not arrive: it says so, and signing out works all the same.
+      log.warn('profile failed to load', err);
+      setHtml($('profileHeader'), html`<div class="load-failed"><span class="load-failed-text">${failureText(err, 'Не удалось загрузить')}</span><button type="button" class="load-retry" data-action="switchTab" data-tab="4">Повторить</button></div>`);
+      for (const id of ['profileStats', 'themeToggleArea', 'citySelectorArea']) setHtml($(id), html``);
+      setHtml($('profileMenu'), LOGOUT);
+      return;
+    }
+    code.renderProfile(ctx, deps);
+  };
   ctx.screens.register('screen-profile', {
     label: 'Профиль',
     markup: () => html`<header class="screen-head"><h1 class="screen-title">Профиль</h1></header>

@@ -1,12 +1,12 @@
 // The preview edition's registration (the form, the consent to three documents, the code), the
 // short form after an SMS sign-in without an account, and the password reset.
-import type { AuthTokens, PhoneRegistration, PhoneVerifyResult, SendCodeResult } from '../core/contract';
+import type { AuthTokens, SendCodeResult } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { KZ_CITIES } from '../partners/catalog-data';
 import {
-  authPost, createCheckedCode, errorText, fieldValue, registrationCode, setError, tokenAnswer, verifyOutcome,
+  authPost, createCheckedCode, errorText, fieldValue, registerWithCode, setError, tokenAnswer,
 } from './auth-calls';
 import { readOtpCode } from './phone-entry';
 import { alreadyRegistered, previewRegistrationError, previewShortBody, type ShortForm } from './registration-forms';
@@ -209,29 +209,20 @@ export function install(ctx: AppCtx, signIn: PreviewSignIn): PreviewRegistration
     }
     setError('authErr2', '');
     const number = codes._smsPhone;
-    // A registration that failed after this code's check is sent again with the kept proof.
-    let proof = checked.proofFor(number, code);
-    if (proof === null) {
-      const verified = await authPost<PhoneVerifyResult>('/auth/phone/verify', { phone: number, code });
-      if (verified.kind !== 'ok') return setError('authErr2', errorText(verified, 'Неверный код', null));
-      const result = verified.body;
-      if (result && verifyOutcome('tokenAndAccount', result) === 'signed-in') {
+    const done = await registerWithCode(checked, number, code, {
+      first_name: reg.first_name, last_name: reg.last_name, city: reg.city, password: reg.password,
+    }, 'tokenAndAccount');
+    switch (done.kind) {
+      case 'codeRefused':
+        return setError('authErr2', errorText(done.answer, 'Неверный код', null));
+      case 'notRegistered':
+        // The form and the proof are kept: the next tap sends the registration again.
+        return setError('authErr2', errorText(done.answer, 'Ошибка регистрации', null));
+      case 'account':
+      case 'registered':
         reg.password = undefined;
-        await codes.appSignedIn(result as AuthTokens);
-        return;
-      }
-      proof = registrationCode(result, code);
-      checked.keep(number, code, proof);
+        await codes.appSignedIn(done.tokens);
     }
-    const body: PhoneRegistration = {
-      phone: number, code: proof, first_name: reg.first_name, last_name: reg.last_name, city: reg.city, password: reg.password,
-    };
-    const answer = tokenAnswer(await authPost<AuthTokens>('/auth/phone/register', body));
-    // A failed registration keeps the form and the proof: the next tap sends it again.
-    if (answer.kind !== 'ok' || !answer.body) return setError('authErr2', errorText(answer, 'Ошибка регистрации', null));
-    reg.password = undefined;
-    checked.forget();
-    await codes.appSignedIn(answer.body);
   }
 
   function validateSmsRegAndShowConsent(): void {

@@ -1,7 +1,7 @@
 // The web edition's registration (by phone with a code, by e-mail, and the short form after a code
 // sign-in without an account) and password reset: the steps `register-phone`, `register-otp`,
 // `email-register`, `register-sms`, `forgot`, `forgot-otp` and `forgot-newpass` of the sign-in screen.
-import type { AuthTokens, PhoneRegistration, PhoneVerifyResult, SendCodeResult } from '../core/contract';
+import type { AuthTokens, SendCodeResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
@@ -9,7 +9,7 @@ import { token } from '../core/renewal';
 import { setChrome, showScreen } from '../core/screens';
 import { store } from '../platform/storage';
 import {
-  authPost, createCheckedCode, errorText, fieldValue, registrationCode, setError, tokenAnswer, verifyOutcome,
+  authPost, createCheckedCode, errorText, fieldValue, registerWithCode, setError, tokenAnswer,
 } from './auth-calls';
 import { readOtpCode } from './phone-entry';
 import {
@@ -199,36 +199,27 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
     }
     setError(ERR, '');
     verifyBusy(true);
-    // A registration that failed after this code's check is sent again with the kept proof.
-    let proof = checked.proofFor(reg.phone, code);
-    if (proof === null) {
-      const verified = await authPost<PhoneVerifyResult>('/auth/phone/verify', { phone: reg.phone, code });
-      if (verified.kind !== 'ok') {
-        verifyBusy(false);
-        return setError(ERR, errorText(verified, 'Неверный код', 'Ошибка'));
-      }
-      const result = verified.body;
-      if (result && verifyOutcome('tokenAndAccount', result) === 'signed-in') {
-        // The number already has an account: plain sign-in, no onboarding, the theme unchanged.
-        verifyBusy(false);
-        reg.password = undefined;
-        await signIn.signedIn(result as AuthTokens, { greeting: 'Добро пожаловать!' });
-        return;
-      }
-      proof = registrationCode(result, code);
-      checked.keep(reg.phone, code, proof);
-    }
-    const body: PhoneRegistration = {
-      phone: reg.phone, code: proof, first_name: reg.first_name, last_name: reg.last_name, password: reg.password, city: reg.city,
-    };
-    const answer = tokenAnswer(await authPost<AuthTokens>('/auth/phone/register', body));
+    const done = await registerWithCode(checked, reg.phone, code, {
+      first_name: reg.first_name, last_name: reg.last_name, password: reg.password, city: reg.city,
+    }, 'tokenAndAccount');
     verifyBusy(false);
-    // A failed registration keeps the form and the proof: the next tap sends it again.
-    if (answer.kind !== 'ok' || !answer.body) return setError(ERR, errorText(answer, 'Ошибка регистрации', 'Ошибка'));
+    switch (done.kind) {
+      case 'codeRefused':
+        return setError(ERR, errorText(done.answer, 'Неверный код', 'Ошибка'));
+      case 'account':
+        // The number already has an account: plain sign-in, no onboarding, the theme unchanged.
+        reg.password = undefined;
+        await signIn.signedIn(done.tokens, { greeting: 'Добро пожаловать!' });
+        return;
+      case 'notRegistered':
+        // The form and the proof are kept: the next tap sends the registration again.
+        return setError(ERR, errorText(done.answer, 'Ошибка регистрации', 'Ошибка'));
+      case 'registered':
+        break;
+    }
     reg.password = undefined;
-    checked.forget();
     showHomeNow();
-    await afterRegistration(answer.body, 'Регистрация успешна!');
+    await afterRegistration(done.tokens, 'Регистрация успешна!');
   }
 
   async function handleEmailRegister(): Promise<void> {

@@ -5,17 +5,21 @@ import { NO_CONNECTION } from './no-connection';
 /** A text worth showing: a string with something besides blanks. */
 const said = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-/** One item of a validation list: its `msg`, else its `message`, else the item (written as JSON when it is no text). */
+/** What a validation list's item says when it gives no text of its own (`{"loc":["body","file"],"type":"missing"}`). */
+export const UNSAID_ITEM = 'Проверьте введённые данные';
+
+/** One item of a validation list: a text as it stands, else its `msg`, else its `message`, else `UNSAID_ITEM`: its raw form is no text for the owner. */
 function itemText(d: unknown): string {
   if (said(d)) return d;
   const item: ApiErrorItem = d && typeof d === 'object' ? d : {};
-  return said(item.msg) ? item.msg : said(item.message) ? item.message : JSON.stringify(d);
+  return said(item.msg) ? item.msg : said(item.message) ? item.message : UNSAID_ITEM;
 }
 
 /**
  * What the backend said in a failed answer's body: its `detail` text; a validation list's items
- * joined by "; "; any other `detail` written as JSON; without a `detail`, the body's `error` text
- * (recognition answers give their reason there). Null when the body says nothing.
+ * joined by "; " (an item without a text of its own said once, as `UNSAID_ITEM`); any other
+ * `detail` written as JSON; without a `detail`, the body's `error` text (recognition answers give
+ * their reason there). Null when the body says nothing.
  */
 export function errorDetail(body: unknown): string | null {
   if (!body || typeof body !== 'object') return null;
@@ -23,7 +27,7 @@ export function errorDetail(body: unknown): string | null {
   if (said(detail)) return detail;
   if (Array.isArray(detail)) {
     const texts = detail.filter((d) => d !== null && d !== undefined && (typeof d !== 'string' || said(d))).map(itemText);
-    if (texts.length) return texts.join('; ');
+    if (texts.length) return [...new Set(texts)].join('; ');
   } else if (detail !== null && detail !== undefined && typeof detail !== 'string') {
     return JSON.stringify(detail);
   }

@@ -15,6 +15,8 @@ export interface PageEvents {
   passwordSignIn: void;
   /** A completion confirmation was accepted; the requests are reloaded and home drawn again. */
   requestConfirmed: { id: number; carId: number | null };
+  /** A partner the service no longer has left `stoPartners`: the partner lists are drawn again without it. */
+  partnerGone: { id: number };
   /** The sign-in ends: every layer that shows the owner's records closes, forms go back to their start. */
   signOut: void;
 }

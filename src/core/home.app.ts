@@ -4,7 +4,7 @@ import type { Actions } from './actions';
 import { $ } from './dom';
 import { fmtPrice } from './format';
 import type { Home } from './home';
-import { loadFailure } from './load-failures';
+import { failedFigure, loadFailure } from './load-failures';
 import type { AppNav } from './nav.app';
 import type { AppSheets } from './sheets.app';
 import type { State } from './state';
@@ -55,7 +55,7 @@ export function createAppHome(policy: AppHomePolicy, { home, state, actions, nav
       const shown = policy.cashbackShown === 'availableAndPending' ? state.cashbackBalance + state.cashbackPending : state.cashbackBalance;
       // Figures that did not load are not drawn as zero.
       const failed = loadFailure(state, 'cashback');
-      const amount = failed ? (failed === 'network' ? 'нет связи' : '—') : fmtPrice(shown);
+      const amount = failed ? failedFigure(failed) : fmtPrice(shown);
       setText('cbAmount', amount);
       setText('qrCbVal', amount);
       for (const id of ['cbAmount', 'qrCbVal']) $(id)?.classList.toggle('figure-failed', !!failed);

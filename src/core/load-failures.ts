@@ -3,21 +3,18 @@
 import { NO_CONNECTION } from './api-error';
 import { html, type SafeHtml } from './html';
 import type { ApiResult } from './rest';
-import type { State } from './state';
+import type { FailureMark, LoadFailure, LoadFailures, LoadPart, State } from './state';
 
-/** How a part failed: no answer at all, or an answer that could not be used. */
-export type LoadFailure = 'network' | 'error';
+export type { FailureMark, LoadFailure, LoadFailures, LoadPart };
 
 /** A list as read: the records, or the empty list and how its request failed. */
 export interface ListRead<T> { list: T[]; failure: LoadFailure | null }
-
-/** The parts of the owner's data that a load reads. */
-export type LoadPart = 'profile' | 'partners' | 'warranties' | 'history' | 'requests' | 'warrantyApps' | 'cashback' | 'cashbackHistory';
 
 /** The list each part fills (the profile: the cars); the cashback figures are no list. */
 const LISTS: Record<LoadPart, ((s: State) => unknown) | null> = {
   profile: (s) => s.myCars,
   partners: (s) => s.stoPartners,
+  warrantyOrgs: (s) => s.warrantyOrgs,
   warranties: (s) => s.myWarranties,
   history: (s) => s.myHistory,
   requests: (s) => s.myServiceRequests,
@@ -33,10 +30,6 @@ export const OWNER_LISTS: readonly OwnerList[] = [
   { part: 'history', path: '/client/my-service-history', put: (s, l) => { s.myHistory = l as State['myHistory']; } },
   { part: 'requests', path: '/client/my-service-requests', put: (s, l) => { s.myServiceRequests = l as State['myServiceRequests']; } },
 ];
-
-/** A failure, and the list it was left on: a list written since (a reload) is no longer the failed one. */
-export interface FailureMark { kind: LoadFailure; on: unknown }
-export type LoadFailures = Partial<Record<LoadPart, FailureMark>>;
 
 export function markFailed(state: State, part: LoadPart, kind: LoadFailure): void {
   state.loadFailures[part] = { kind, on: LISTS[part]?.(state) };
@@ -90,6 +83,9 @@ export function failureOf(r: ApiResult<unknown>, usable: (data: unknown) => bool
 }
 
 export const LOAD_FAILED = 'Не удалось загрузить';
+
+/** A figure that did not load, in the few words that stand where its sum would. */
+export const failedFigure = (kind: LoadFailure): string => (kind === 'network' ? 'нет связи' : 'не загружено');
 
 /** The text of a failed part: no connection, or that it could not be loaded. */
 export const failureLine = (kind: LoadFailure): string => (kind === 'network' ? NO_CONNECTION : LOAD_FAILED);

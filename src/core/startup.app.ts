@@ -4,11 +4,12 @@ import { log } from '../platform/log';
 import { store } from '../platform/storage';
 import type { Actions } from './actions';
 import { asList, readBalance } from './answers';
-import type { ClientProfile, StoPartner } from './contract';
+import type { ClientProfile } from './contract';
 import { setVisible } from './dom';
 import { warmFormatters } from './format';
 import type { Events } from './events';
-import { failureOf, markLoaded, OWNER_LISTS, startLoad, type ListRead, type LoadFailure, type LoadPart } from './load-failures';
+import { failureOf, markLoaded, OWNER_LISTS, startLoad, type LoadFailure, type LoadPart, type LoadRun } from './load-failures';
+import { requestVia, type ApiResult } from './rest';
 import { API, getToken, type AppRest } from './rest.app';
 import { hideSplash, showSplash } from './splash';
 import type { State } from './state';
@@ -53,53 +54,35 @@ export interface AppStart {
   showSignIn(): void;
 }
 
-export interface AppStartDeps { state: State; rest: AppRest; events: Events; actions: Actions; renderHome: () => void }
+export interface AppStartDeps {
+  state: State;
+  rest: AppRest;
+  events: Events;
+  actions: Actions;
+  renderHome: () => void;
+  /** What draws again the screen or sheet that holds this control now (a retry tapped there). */
+  redrawOf: (el: HTMLElement) => () => void;
+}
 
 /** What the app load reads; each counts as not loaded until its step has settled. */
 const APP_PARTS: readonly LoadPart[] = ['profile', 'partners', 'warranties', 'history', 'requests', 'cashback', 'cashbackHistory'];
 
-/** A step that ends the load's requests: no answer, or a 2xx body that is not JSON. */
-class LoadStopped extends Error {
-  constructor(readonly kind: LoadFailure, readonly reason: unknown) {
-    super('data load stopped');
-  }
+/** Why the load's requests ended early. */
+interface Stop { kind: LoadFailure; reason: unknown }
+
+/** A result that ends the load's requests: no answer, or a 2xx answer whose body is no JSON. */
+function stopOf(r: ApiResult<unknown>): Stop | null {
+  if (r.kind === 'network') return { kind: 'network', reason: r.error };
+  return r.kind === 'ok' && r.data === null ? { kind: 'error', reason: 'answer without JSON' } : null;
 }
 
-/** One step's answer: its JSON body, an error answer, or none because the sign-in ended. */
-type StepAnswer = { kind: 'ok'; body: unknown } | { kind: 'error' } | { kind: 'signedOut' };
+const isRecord = (d: unknown): boolean => !!d && typeof d === 'object' && !Array.isArray(d);
 
-export function createAppStart(policy: AppStartPolicy, { state, rest, events, actions, renderHome }: AppStartDeps): AppStart {
+export function createAppStart(policy: AppStartPolicy, { state, rest, events, actions, renderHome, redrawOf }: AppStartDeps): AppStart {
   function showSignIn(): void {
     void events.emit('signInShown');
     setSignInLayer(true);
   }
-
-  /** Reads one step of the load; no answer or an unreadable 2xx body stops the load. */
-  async function step(send: () => Promise<Response | null>): Promise<StepAnswer> {
-    let res: Response | null;
-    try {
-      res = await send();
-    } catch (err) {
-      throw new LoadStopped('network', err);
-    }
-    if (!res) return { kind: 'signedOut' };
-    if (!res.ok) return { kind: 'error' };
-    try {
-      return { kind: 'ok', body: await res.json() };
-    } catch (err) {
-      throw new LoadStopped('error', err);
-    }
-  }
-
-  /** A list of a step: the answer when it is a list, else an empty list and how it failed. */
-  function listOf<T>(answer: StepAnswer): ListRead<T> {
-    if (answer.kind === 'signedOut') return { list: [], failure: null };
-    const body = answer.kind === 'ok' ? answer.body : null;
-    return { list: asList<T>(body), failure: Array.isArray(body) ? null : 'error' };
-  }
-
-  /** The public partner list, without a token; an error answer gives []. */
-  const partnersList = async (): Promise<ListRead<StoPartner>> => listOf(await step(() => http.fetch(API + '/client/sto-partners')));
 
   function historyList(answer: unknown): unknown[] {
     const items = answer && typeof answer === 'object' ? (answer as { items?: unknown }).items : undefined;
@@ -107,39 +90,54 @@ export function createAppStart(policy: AppStartPolicy, { state, rest, events, ac
     return Array.isArray(answer) ? answer : asList(items);
   }
 
+  /** The load's requests in their order; gives why they ended early, or null when every step ran. */
+  async function loadSteps(run: LoadRun): Promise<Stop | null> {
+    const first = Promise.all([
+      rest.request<ClientProfile>('/client/profile'),
+      // The public partner list goes around the REST client, without a token.
+      requestVia<unknown>(() => http.fetch(API + '/client/sto-partners')),
+    ]);
+    warmFormatters();
+    const [profile, partners] = await first;
+    if (profile.kind === 'ok' && isRecord(profile.data)) {
+      state.currentUser = profile.data!.user ?? null;
+      state.myCars = asList(profile.data!.cars);
+    }
+    run.settle('profile', failureOf(profile, isRecord));
+    if (partners.kind === 'error' || (partners.kind === 'ok' && partners.data !== null)) state.stoPartners = asList(partners.kind === 'ok' ? partners.data : null);
+    run.settle('partners', failureOf(partners, Array.isArray));
+    const stop = stopOf(profile) ?? stopOf(partners);
+    if (stop) return stop;
+    for (const list of OWNER_LISTS) {
+      const r = await rest.request<unknown>(list.path);
+      const halt = stopOf(r);
+      if (halt) return halt;
+      list.put(state, asList(r.kind === 'ok' ? r.data : null));
+      run.settle(list.part, failureOf(r, Array.isArray));
+    }
+    const balance = await rest.request<unknown>('/client/cashback/balance');
+    if (balance.kind === 'network') log.warn('cashback balance failed', balance.error);
+    applyAppBalance(state, balance.kind === 'ok' ? balance.data : null, policy.cashbackFigures);
+    run.settle('cashback', failureOf(balance, (d) => readBalance(d, false) !== null));
+    const cashbackHistory = await rest.request<unknown>('/client/cashback/history');
+    state.cashbackHistory = historyList(cashbackHistory.kind === 'ok' ? cashbackHistory.data : null) as typeof state.cashbackHistory;
+    run.settle('cashbackHistory', failureOf(cashbackHistory, (d) => Array.isArray(d) || Array.isArray((d as { items?: unknown } | null)?.items)));
+    return null;
+  }
+
   async function enterApp(): Promise<void> {
     showSplash();
     setSignInLayer(false);
     const run = startLoad(state, APP_PARTS);
+    let stop: Stop | null;
     try {
-      const first = Promise.all([step(() => rest.api('/client/profile')), partnersList()]);
-      warmFormatters();
-      const [profile, partners] = await first;
-      const answer = profile.kind === 'ok' ? profile.body : null;
-      const readable = !!answer && typeof answer === 'object';
-      if (readable) {
-        state.currentUser = (answer as ClientProfile).user ?? null;
-        state.myCars = asList((answer as ClientProfile).cars);
-      }
-      run.settle('profile', profile.kind === 'signedOut' || readable ? null : 'error');
-      state.stoPartners = partners.list;
-      run.settle('partners', partners.failure);
-      for (const list of OWNER_LISTS) {
-        const read = listOf(await step(() => rest.api(list.path)));
-        list.put(state, read.list);
-        run.settle(list.part, read.failure);
-      }
-      const balance = await rest.request<unknown>('/client/cashback/balance');
-      if (balance.kind === 'network') log.warn('cashback balance failed', balance.error);
-      applyAppBalance(state, balance.kind === 'ok' ? balance.data : null, policy.cashbackFigures);
-      run.settle('cashback', failureOf(balance, (d) => readBalance(d, false) !== null));
-      const cashbackHistory = await rest.request<unknown>('/client/cashback/history');
-      const historyData = cashbackHistory.kind === 'ok' ? cashbackHistory.data : null;
-      state.cashbackHistory = historyList(historyData) as typeof state.cashbackHistory;
-      run.settle('cashbackHistory', failureOf(cashbackHistory, (d) => Array.isArray(d) || Array.isArray((d as { items?: unknown } | null)?.items)));
+      stop = await loadSteps(run);
     } catch (err) {
-      log.warn('data load stopped', err instanceof LoadStopped ? err.reason : err);
-      run.stop(err instanceof LoadStopped ? err.kind : 'error');
+      stop = { kind: 'error', reason: err };
+    }
+    if (stop) {
+      log.warn('data load stopped', stop.reason);
+      run.stop(stop.kind);
     }
     try {
       renderHome();
@@ -152,9 +150,12 @@ export function createAppStart(policy: AppStartPolicy, { state, rest, events, ac
   }
 
   // A section whose data failed offers the load again, with what start-up draws after it.
-  actions.on('retryLoad', async () => {
+  // The screen or sheet the retry was tapped on is drawn again from what the load brought.
+  actions.on('retryLoad', async (el) => {
+    const redraw = redrawOf(el);
     await enterApp();
     await events.emit('started');
+    redraw();
   });
 
   async function init(): Promise<void> {

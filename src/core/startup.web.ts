@@ -37,6 +37,8 @@ export interface WebStartDeps {
   renderHome: () => void;
   /** Every load starts a new session of the navigation: nothing stacked from before. */
   resetNav: () => void;
+  /** What opens again the screen or sheet that holds this control now (a retry tapped there). */
+  redrawOf: (el: HTMLElement) => () => void;
 }
 
 export interface WebStart {
@@ -53,9 +55,9 @@ const WEB_OWNER_LISTS: readonly OwnerList[] = [
 ];
 
 /** What the web load reads; each counts as not loaded until its step has settled. */
-const WEB_PARTS: readonly LoadPart[] = ['profile', 'partners', 'warranties', 'history', 'requests', 'warrantyApps', 'cashback', 'cashbackHistory'];
+const WEB_PARTS: readonly LoadPart[] = ['profile', 'partners', 'warrantyOrgs', 'warranties', 'history', 'requests', 'warrantyApps', 'cashback', 'cashbackHistory'];
 
-export function createWebStart({ state, rest, events, actions, renderHome, resetNav }: WebStartDeps): WebStart {
+export function createWebStart({ state, rest, events, actions, renderHome, resetNav, redrawOf }: WebStartDeps): WebStart {
   /** An owner list: the answer when it is a list, else an empty list and how it failed. */
   async function ownerList(path: string): Promise<ListRead<unknown>> {
     const r = await rest.request<unknown>(path);
@@ -78,6 +80,18 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
     return failureOf(r, (d) => !!d && typeof d === 'object');
   }
 
+  /**
+   * Without a known owner, the user and the cars of the copy kept after the last load, each only
+   * when stored and readable; the profile itself stays marked as not loaded.
+   */
+  function readCopies(): void {
+    if (state.currentUser) return;
+    const user = readCopy<typeof state.currentUser>('cached_user');
+    const cars = readCopy<unknown>('cached_cars');
+    if (user && typeof user === 'object') state.currentUser = user;
+    if (Array.isArray(cars)) state.myCars = cars as typeof state.myCars;
+  }
+
   async function enterApp(): Promise<void> {
     showSplash();
     setChrome(true);
@@ -95,12 +109,16 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
         ]);
         warmFormatters();
         const [profile, partners, dealers, products, orgs] = await first;
-        run.settle('profile', applyProfile(profile));
+        const profileFailure = applyProfile(profile);
+        // No answer and no owner known: the copy of the last load greets the owner by name.
+        if (profileFailure === 'network') readCopies();
+        run.settle('profile', profileFailure);
         state.stoPartners = partners.list;
         run.settle('partners', partners.failure);
         state.dealerships = dealers.list;
         state.warrantyProducts = products.list;
         state.warrantyOrgs = orgs.list;
+        run.settle('warrantyOrgs', orgs.failure);
         if (state.currentUser) store.set('cached_user', JSON.stringify(state.currentUser));
         if (state.myCars.length) store.set('cached_cars', JSON.stringify(state.myCars));
 
@@ -113,12 +131,7 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
     } catch (err) {
       // The steps not reached stay marked as not loaded.
       log.warn('data load step failed', err);
-      if (!state.currentUser) {
-        const user = readCopy<typeof state.currentUser>('cached_user');
-        const cars = readCopy<unknown>('cached_cars');
-        if (user) state.currentUser = user;
-        if (Array.isArray(cars)) state.myCars = cars as typeof state.myCars;
-      }
+      readCopies();
     }
 
     // The balance: only an answer with a numeric `available` changes the figures.
@@ -154,7 +167,11 @@ export function createWebStart({ state, rest, events, actions, renderHome, reset
   }
 
   // A section whose data failed offers the load again.
-  actions.on('retryLoad', () => enterApp());
+  actions.on('retryLoad', async (el) => {
+    const redraw = redrawOf(el);
+    await enterApp();
+    redraw();
+  });
 
   async function init(): Promise<void> {
     await events.emit('init');

@@ -3,7 +3,18 @@ import type {
   CashbackTransaction, Car, Dealership, ServiceHistoryRecord, ServiceRequest, StoPartner, User,
   Warranty, WarrantyApplication, WarrantyOrg, WarrantyProduct,
 } from './contract';
-import type { LoadFailures } from './load-failures';
+
+/** How a part of the load failed: no answer at all, or an answer that could not be used. */
+export type LoadFailure = 'network' | 'error';
+
+/** The parts of the owner's data that a load reads. */
+export type LoadPart = 'profile' | 'partners' | 'warrantyOrgs' | 'warranties' | 'history' | 'requests' | 'warrantyApps' | 'cashback' | 'cashbackHistory';
+
+/** A failure, and the list it was left on: a list written since (a reload) is no longer the failed one. */
+export interface FailureMark { kind: LoadFailure; on: unknown }
+
+/** What the last data load could not read, part by part (read and drawn through load-failures). */
+export type LoadFailures = Partial<Record<LoadPart, FailureMark>>;
 
 export interface State {
   currentUser: User | null;

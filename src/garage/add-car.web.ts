@@ -40,12 +40,22 @@ export function install(ctx: WebCtx, deps: AddCarDeps = { renderQR: () => undefi
   ctx.sheets.register('addCarSheet', {
     onOpen: async () => {
       if (!$('addBrand')) {
+        let code: Awaited<ReturnType<typeof sheet>>;
         try {
-          (await sheet()).buildAddCarSheet(ctx, deps);
+          // Only the module's arrival is the network: a fault of the form is no lost connection.
+          code = await sheet();
         } catch (err) {
           log.warn('add-car sheet failed to load', err);
           ctx.sheets.hideSheet();
           ctx.toast.error(failureText(err, 'Не удалось открыть форму, попробуйте ещё раз'));
+          return;
+        }
+        try {
+          code.buildAddCarSheet(ctx, deps);
+        } catch (err) {
+          log.warn('add-car sheet failed to draw', err);
+          ctx.sheets.hideSheet();
+          ctx.toast.error('Не удалось открыть форму, попробуйте ещё раз');
           return;
         }
       }

@@ -120,6 +120,8 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       body.append('file', file, file.name);
       const answer = await ctx.rest.request<CarOcrResult>('/client/ocr-passport', { method: 'POST', headers: bearerHeaders(), body });
       if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
+      // A refusal says the service's reason ("Не удалось прочитать изображение"), as the other editions do.
+      if (answer.kind === 'error') { ctx.toast.error(answer.detail || 'Ошибка распознавания'); return; }
       if (answer.kind !== 'ok') { ctx.toast.error('Ошибка распознавания'); return; }
       if (answer.data?.success !== true) { ctx.toast.error(answer.data?.error || 'Не удалось распознать'); return; }
       fillRecognised(recognised(answer.data), true);
@@ -208,6 +210,31 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
     if (box) box.hidden = !on;
   }
 
+  /** A car with brand, model and VIN keeps its identity: read-only in the form, as the service holds it. */
+  function showIdentityLock(car: Car): void {
+    const locked = isIdentityLocked(car);
+    for (const id of appIdentityIds(EC_IDS)) { const el = $(id) as HTMLInputElement | HTMLSelectElement | null; if (el) el.disabled = locked; }
+    const note = $('ecLockNote');
+    if (note) note.hidden = !locked;
+  }
+
+  /**
+   * The service refused the save because the car was locked meanwhile (checked on another device):
+   * the car is read again, its identity fields show what the service holds, read-only, and the rest
+   * of the form keeps what was typed, so that the next save sends it.
+   */
+  async function lockedMeanwhile(detail: string | null): Promise<void> {
+    ctx.toast.error(detail || 'Ошибка сохранения');
+    if (!(await reloadProfile())) return;
+    const car = editCar();
+    if (car && isIdentityLocked(car)) {
+      for (const [id, v] of [[EC_IDS.brand, car.brand], [EC_IDS.model, car.model], [EC_IDS.year, car.year], [EC_IDS.vin, car.vin], [EC_IDS.plate, car.license_plate]] as const) setValue(id, v);
+      setSelectVal(EC_IDS.color, car.color);
+      showIdentityLock(car);
+    }
+    await redraw();
+  }
+
   function openEditCar(): void {
     const car = ctx.state.myCars[deps.dash.selectedCarIdx] ?? ctx.state.myCars[0];
     if (!car) { ctx.toast.error('Нет авто'); return; }
@@ -216,13 +243,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       setValue(id, v);
     }
     for (const [id, v] of [[EC_IDS.color, car.color], [EC_IDS.body, car.body_type], [EC_IDS.engine, car.engine_type], [EC_IDS.trans, car.transmission]] as const) setSelectVal(id, v);
-    if (!saleOnly) {
-      // A car with brand, model and VIN keeps its identity: read-only here, as the service holds it.
-      const locked = isIdentityLocked(car);
-      for (const id of appIdentityIds(EC_IDS)) { const el = $(id) as HTMLInputElement | HTMLSelectElement | null; if (el) el.disabled = locked; }
-      const note = $('ecLockNote');
-      if (note) note.hidden = !locked;
-    }
+    if (!saleOnly) showIdentityLock(car);
     const toggle = $('ecPublishTog') as HTMLInputElement | null;
     if (toggle) toggle.checked = car.is_published === true;
     showSaleFields(car.is_published === true);
@@ -246,6 +267,7 @@ export function createCarForms(ctx: AppCtx, policy: AppCarFormsPolicy, deps: App
       const answer = await ctx.rest.request<{ success?: boolean }>(`/client/update-car/${car.id}`, json('PUT', body));
       if (answer.kind === 'network') { ctx.toast.error(NO_CONNECTION); return; }
       if (answer.kind === 'signedOut') return;
+      if (answer.kind === 'error' && answer.status === 409 && !saleOnly) { await lockedMeanwhile(answer.detail); return; }
       if (answer.kind !== 'ok' || answer.data?.success !== true) { ctx.toast.error((answer.kind === 'error' && answer.detail) || 'Ошибка сохранения'); return; }
       ctx.toast.ok('Авто обновлено!');
       ctx.sheets.closeSheet('editCarSheet');

@@ -26,11 +26,21 @@ export function install(ctx: AppCtx, policy: AppCarFormsPolicy, deps: AppCarForm
   type Forms = ReturnType<Awaited<ReturnType<typeof view>>['createCarForms']>;
   let forms: Forms | null = null;
   const ready = async (): Promise<Forms | null> => {
+    if (forms) return forms;
+    let code: Awaited<ReturnType<typeof view>>;
     try {
-      return (forms ??= (await view()).createCarForms(ctx, policy, deps));
+      // Only the module's arrival is the network: a fault of the forms is no lost connection.
+      code = await view();
     } catch (err) {
       log.warn('car forms failed to load', err);
       ctx.toast.error(failureText(err, 'Не удалось открыть форму, попробуйте ещё раз'));
+      return null;
+    }
+    try {
+      return (forms ??= code.createCarForms(ctx, policy, deps));
+    } catch (err) {
+      log.warn('car forms failed', err);
+      ctx.toast.error('Не удалось открыть форму, попробуйте ещё раз');
       return null;
     }
   };

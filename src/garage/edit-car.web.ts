@@ -15,18 +15,24 @@ export function install(ctx: WebCtx, deps: AddCarDeps): void {
   ctx.sheets.ensureSheet('editCarSheet');
   type Editor = ReturnType<Awaited<ReturnType<typeof view>>['createEditCar']>;
   let ready: Editor | null = null;
-  async function editor(): Promise<Editor> {
-    ready ??= (await view()).createEditCar(ctx, deps);
-    return ready;
-  }
   ctx.actions.on('editMyCar', async (el) => {
     const id = Number(el.dataset.id);
     if (!Number.isInteger(id) || id <= 0) return;
+    let code: Awaited<ReturnType<typeof view>>;
     try {
-      (await editor()).editMyCar(id);
+      // Only the module's arrival is the network: a fault of the sheet is no lost connection.
+      code = await view();
     } catch (err) {
       log.warn('car editor failed to load', err);
       ctx.toast.error(failureText(err, 'Не удалось открыть авто, попробуйте ещё раз'));
+      return;
+    }
+    try {
+      ready ??= code.createEditCar(ctx, deps);
+      ready.editMyCar(id);
+    } catch (err) {
+      log.warn('car editor failed', err);
+      ctx.toast.error('Не удалось открыть авто, попробуйте ещё раз');
     }
   });
   // The sale dialogs stand over the sheet: Back closes them first.

@@ -59,6 +59,7 @@ export function install(ctx: WebCtx): void {
   });
   ctx.sheets.ensureSheet('buyWarrantySheet', 'Оформить гарантию');
   ctx.sheets.register('buyWarrantySheet', { onOpen: async () => (await screens()).renderBuyWarrantySheet(ctx) });
+  ctx.actions.on('retryWarrantyOrgs', async () => (await screens()).retryWarrantyOrgs(ctx));
   ctx.actions.on('showWarrantyOrgDetail', async (el) => {
     ctx.sheets.hideSheet();
     (await screens()).showWarrantyOrgDetail(ctx, Number(el.dataset.idx));

@@ -6,7 +6,8 @@ import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { formatDate, formatNum, formatPrice, keepPolicyNumbersWhole, keepWhole } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { failureOf, loadFailedNotice } from '../core/load-failures';
+import { failureOf, loadFailedNotice, loadFailure, markFailed } from '../core/load-failures';
+import { publicList } from '../core/publicList';
 import { asList } from '../core/state';
 import { present } from '../core/values';
 import { SHIELD } from './warranties.web';
@@ -94,7 +95,9 @@ export function renderBuyWarrantySheet(ctx: WebCtx): void {
   const el = ctx.sheets.ensureSheet('buyWarrantySheet', 'Оформить гарантию');
   const orgs = ctx.state.warrantyOrgs;
   if (!orgs.length) {
-    setHtml(el, html`<div id="buyWOrgList"><div class="wr-sheet-empty">Гарантийные сервисы скоро появятся</div></div>`);
+    // Organisations that did not load are said as such, with a retry of the list.
+    const failed = loadFailure(ctx.state, 'warrantyOrgs');
+    setHtml(el, html`<div id="buyWOrgList">${failed ? loadFailedNotice(failed, false, 'retryWarrantyOrgs') : html`<div class="wr-sheet-empty">Гарантийные сервисы скоро появятся</div>`}</div>`);
     return;
   }
   setHtml(el, html`<div id="buyWOrgList" class="wr-orgs">${orgs.map((o, i) => html`<button type="button" class="wr-org" data-action="showWarrantyOrgDetail" data-idx="${i}">
@@ -102,6 +105,15 @@ export function renderBuyWarrantySheet(ctx: WebCtx): void {
     ${present(o.description) ? html`<span class="wr-org-desc">${t(o.description)}</span>` : ''}
     ${present(o.phone) ? html`<span class="wr-org-phone">📞 ${keepWhole(t(o.phone))}</span>` : ''}
   </button>`)}</div>`);
+}
+
+/** Loads the organisations again and draws the sheet from them. */
+export async function retryWarrantyOrgs(ctx: WebCtx): Promise<void> {
+  setHtml($('buyWOrgList'), spinner);
+  const orgs = await publicList<WarrantyOrg>('/client/warranty-orgs');
+  if (orgs.failure) markFailed(ctx.state, 'warrantyOrgs', orgs.failure);
+  else ctx.state.warrantyOrgs = orgs.list;
+  if (ctx.sheets.currentSheet === 'buyWarrantySheet') renderBuyWarrantySheet(ctx);
 }
 
 // ---------------------------------------------------------------------------------------------

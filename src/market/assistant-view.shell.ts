@@ -12,6 +12,19 @@ import './assistant.app.css';
 
 const GREETING = 'Привет! Я AI-ассистент Orvana. Помогу с вопросами по вашему авто, сервисам и гарантиям. Чем могу помочь?';
 
+/** Cards one answer shows at most. */
+export const CARDS_SHOWN = 5;
+
+/**
+ * The answer's text for the cards drawn under it: when fewer cars are drawn than came, it says how
+ * many are shown ("Показываю 5 лучших."), in place of the count the service said for its own list.
+ */
+export function replyForCards(reply: string, cars: number, shown: number): string {
+  if (cars <= shown) return reply;
+  const said = /Показываю \d+ лучших\./;
+  return said.test(reply) ? reply.replace(said, `Показываю ${shown} лучших.`) : `${reply} Показываю ${shown} лучших.`;
+}
+
 /** The conversation the service files this page's questions under; null until the first answer names it. */
 export let _aiConversationId: number | string | null = null;
 /** A question is waiting for its answer. */
@@ -69,8 +82,9 @@ export async function sendAiMessage(ctx: AppCtx): Promise<void> {
     }
     const r = res.data;
     if (r.conversation_id !== undefined && r.conversation_id !== null) _aiConversationId = r.conversation_id;
-    addAiMsg(typeof r.reply === 'string' && r.reply ? r.reply : '...', false);
-    const cars = Array.isArray(r.cars) ? r.cars.slice(0, 5) : [];
+    const came = Array.isArray(r.cars) ? r.cars : [];
+    const cars = came.slice(0, CARDS_SHOWN);
+    addAiMsg(typeof r.reply === 'string' && r.reply ? replyForCards(r.reply, came.length, cars.length) : '...', false);
     if (cars.length) {
       appendBubble(html`<div class="aa-msg aa-bot"><div class="aa-cars-head">🚗 Найденные авто:</div>${cars.map((c) => {
         const price = typeof c?.price === 'number' && c.price ? fmtPrice(c.price) : '';

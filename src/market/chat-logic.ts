@@ -1,6 +1,9 @@
 // The chat's wording and formats: member counts, times, previews and clip lengths.
 import type { ChatLastMessage } from '../core/contract';
 
+/** The two kinds of chat: a community's, and a direct conversation. */
+export type ChatKind = 'community' | 'dm';
+
 /** "1 участник", "3 участника", "5 участников"; 0 reads "0 участник". */
 export function memberWord(n: unknown): string {
   const count = typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;

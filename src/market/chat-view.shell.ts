@@ -1,5 +1,5 @@
 // The shell edition's community chats and direct conversations: the two lists of the Chats tab,
-// the chat screens with their bubbles and input bar, voice recording and playback, the members
+// the chat screens with their bubbles and input bar, voice clips' playback and sending, the members
 // sheet and muting. Chat calls go through the REST client, so a token that ran out during a visit
 // is renewed (shared) and the call repeated, as for every other call of the owner's.
 import type { ChatCommunity, ChatMember, ChatMessage, ChatMessages, DmThread } from '../core/contract';
@@ -12,25 +12,27 @@ import { failureLine } from '../core/load-failures';
 import { bearerHeaders } from '../core/rest.app';
 import type { ApiResult } from '../core/rest';
 import { log } from '../platform/log';
-import { microphone, player, type VoiceRecorder } from '../platform/microphone';
+import { player } from '../platform/microphone';
 import { win } from '../platform/window';
-import { chatTime, clipLength, communityAvatar, memberWord, personAvatar, previewOf } from './chat-logic';
+import { chatTime, clipLength, communityAvatar, memberWord, personAvatar, previewOf, type ChatKind } from './chat-logic';
+import * as recorder from './chat-recorder.shell';
+import { VOICE_TYPE, type Clip, type RecorderHost } from './chat-recorder.shell';
 import './chat.shell.css';
 
-export type ChatKind = 'community' | 'dm';
+export type { ChatKind };
 
 interface KindParts {
-  screen: string; area: string; input: string; photo: string; mic: string; rec: string;
+  screen: string; area: string; input: string; photo: string; mic: string; rec: string; unsent: string;
   path(id: number): string;
   empty: string;
 }
 const KINDS: Record<ChatKind, KindParts> = {
   community: {
-    screen: 's-community-chat', area: 'commMsgs', input: 'commMsgInput', photo: 'commPhotoInput', mic: 'commVoiceBtn', rec: 'commVoiceRec',
+    screen: 's-community-chat', area: 'commMsgs', input: 'commMsgInput', photo: 'commPhotoInput', mic: 'commVoiceBtn', rec: 'commVoiceRec', unsent: 'commVoiceUnsent',
     path: (id) => `/chat/communities/${id}`, empty: 'Пока нет сообщений. Начните общение!',
   },
   dm: {
-    screen: 's-dm-chat', area: 'dmMsgs', input: 'dmMsgInput', photo: 'dmPhotoInput', mic: 'dmVoiceBtn', rec: 'dmVoiceRec',
+    screen: 's-dm-chat', area: 'dmMsgs', input: 'dmMsgInput', photo: 'dmPhotoInput', mic: 'dmVoiceBtn', rec: 'dmVoiceRec', unsent: 'dmVoiceUnsent',
     path: (id) => `/chat/dm/${id}`, empty: 'Начните переписку!',
   },
 };
@@ -180,6 +182,11 @@ function chatFrame(kind: ChatKind): SafeHtml {
         : html`<button type="button" id="dmMuteBtn" class="cv-head-btn" data-action="toggleDmMute" aria-label="Включить или выключить уведомления">${ICONS.bell}</button>`}
     </header>
     <div id="${k.area}" class="cv-msgs"></div>
+    <div id="${k.unsent}" class="cv-unsent" hidden>
+      <span class="cv-unsent-text"></span>
+      <button type="button" class="cv-unsent-btn" data-action="resendVoice">Отправить ещё раз</button>
+      <button type="button" class="cv-unsent-btn" data-action="dropVoice">Удалить</button>
+    </div>
     <div class="cv-bar">
       <button type="button" class="cv-bar-btn" data-action="${act.attach}" aria-label="Прикрепить фото">${ICONS.clip}</button>
       <input type="file" id="${k.photo}" accept="image/*" hidden data-change="${act.photo}" aria-label="Фото для отправки">
@@ -237,6 +244,8 @@ function openChat(ctx: AppCtx, kind: ChatKind): Promise<void> {
   const draft = drafts.get(`${kind}:${id}`);
   if (field && draft !== undefined && !field.value) { field.value = draft; drafts.delete(`${kind}:${id}`); }
   setHtml($(KINDS[kind].area), spinner());
+  // A clip of this chat whose sending failed waits above the bar.
+  showUnsent(recorder.unsentClip());
   ctx.nav.go(KINDS[kind].screen);
   return loadMessages(ctx, kind);
 }
@@ -341,17 +350,19 @@ export function attachPhoto(kind: ChatKind): void {
 export const commAttachPhoto = (): void => attachPhoto('community');
 export const dmAttachPhoto = (): void => attachPhoto('dm');
 
-/** Uploads a photo or a recording to the chat it was made in. */
-async function upload(ctx: AppCtx, kind: ChatKind, chatId: number, file: Blob, name: string, type: 'image' | 'voice', refused: string): Promise<ChatMessage | null> {
+type Uploaded = { kind: 'sent'; message: ChatMessage } | { kind: 'failed' | 'signedOut' };
+
+/** Uploads a photo or a recording to the chat it was made in; a failure is told to the owner. */
+async function upload(ctx: AppCtx, kind: ChatKind, chatId: number, file: Blob, name: string, type: 'image' | 'voice', refused: string): Promise<Uploaded> {
   const form = new FormData();
   form.append('file', file, name);
   form.append('message_type', type);
   const res = await chatCall<ChatMessage>(ctx, `${KINDS[kind].path(chatId)}/upload`, { method: 'POST', form });
-  if (res.kind === 'ok' && isMessage(res.data)) return res.data;
+  if (res.kind === 'ok' && isMessage(res.data)) return { kind: 'sent', message: res.data };
   log.warn(`${type} not sent`, failed(res));
-  if (res.kind === 'network') ctx.toast.error(NO_CONNECTION);
-  else if (res.kind === 'error') ctx.toast.error(res.detail ?? refused);
-  return null;
+  if (res.kind === 'signedOut') return { kind: 'signedOut' };
+  ctx.toast.error(res.kind === 'error' ? res.detail ?? refused : failedCallText(res, refused));
+  return { kind: 'failed' };
 }
 
 export async function sendPhoto(ctx: AppCtx, kind: ChatKind): Promise<void> {
@@ -361,7 +372,7 @@ export async function sendPhoto(ctx: AppCtx, kind: ChatKind): Promise<void> {
   try {
     if (!file || id === null) return;
     const sent = await upload(ctx, kind, id, file, file.name || 'photo.jpg', 'image', 'Ошибка загрузки');
-    if (sent) appendMsg(kind, id, sent);
+    if (sent.kind === 'sent') appendMsg(kind, id, sent.message);
   } finally {
     // The same photo can be chosen again.
     if (picker) picker.value = '';
@@ -372,38 +383,7 @@ export const sendDmPhoto = (ctx: AppCtx): Promise<void> => sendPhoto(ctx, 'dm');
 
 // --- Voice messages ------------------------------------------------------------------------------
 
-interface Recording {
-  context: ChatKind;
-  chatId: number;
-  stream: MediaStream | null;
-  recorder: VoiceRecorder | null;
-  parts: Blob[];
-  startedAt: number;
-  stoppedAt: number;
-  /** The press ended before the recorder started: it stops as soon as it does. */
-  stopPending: boolean;
-  /** Stopped without sending (the sign-in ended). */
-  discarded: boolean;
-  timer: ReturnType<typeof setInterval> | null;
-}
-
-/** The running (or starting) recording, shared by both chat screens: one at a time. */
-let voiceRecorder: Recording | null = null;
-export const VOICE_TYPE = 'audio/webm;codecs=opus';
-/** The longest clip the service takes, seconds. */
-const VOICE_MAX_SECONDS = 15 * 60;
-/** A recording stops itself this long before the limit, so that what was recorded is taken. */
-const VOICE_MARGIN_MS = 5000;
-const VOICE_LIMIT_TEXT = 'Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется';
-
-function release(rec: Recording): void {
-  if (rec.timer !== null) clearInterval(rec.timer);
-  rec.timer = null;
-  if (rec.stream) {
-    try { microphone.release(rec.stream); } catch (err) { log.warn('microphone not released', err); }
-  }
-  rec.stream = null;
-}
+export { VOICE_TYPE };
 
 function showRecording(kind: ChatKind, on: boolean): void {
   const k = KINDS[kind];
@@ -419,89 +399,52 @@ function showRecording(kind: ChatKind, on: boolean): void {
 }
 export const resetVoiceUI = (kind: ChatKind): void => showRecording(kind, false);
 
-export async function startVoiceRecord(ctx: AppCtx, kind: ChatKind): Promise<void> {
-  const chatId = currentId(kind);
-  if (voiceRecorder || chatId === null) return;
-  const rec: Recording = { context: kind, chatId, stream: null, recorder: null, parts: [], startedAt: 0, stoppedAt: 0, stopPending: false, discarded: false, timer: null };
-  voiceRecorder = rec;
-  try {
-    rec.stream = await microphone.open();
-    if (rec.stopPending) {
-      // Released before the microphone opened: nothing is recorded and the microphone closes at once.
-      release(rec);
-      voiceRecorder = null;
-      return;
-    }
-    const recorder = microphone.recorder(rec.stream, VOICE_TYPE);
-    recorder.ondataavailable = (e) => { if (e.data && e.data.size > 0) rec.parts.push(e.data); };
-    recorder.onstop = () => { void finishRecording(ctx, rec); };
-    recorder.start();
-    rec.recorder = recorder;
-    rec.startedAt = Date.now();
-  } catch (err) {
-    log.warn('microphone not available', err);
-    release(rec);
-    voiceRecorder = null;
-    ctx.toast.error('Нет доступа к микрофону');
-    return;
+/** The kept clip's strip in the chat it was made in, when that chat is open; every other strip hidden. */
+function showUnsent(clip: Clip | null): void {
+  for (const kind of ['community', 'dm'] as const) {
+    const strip = $(KINDS[kind].unsent);
+    if (!strip) continue;
+    const here = !!clip && clip.kind === kind && currentId(kind) === clip.chatId;
+    strip.hidden = !here;
+    const what = strip.querySelector('.cv-unsent-text');
+    if (what) what.textContent = here ? `Голосовое ${clipLength(clip.duration)} не отправлено` : '';
   }
-  showRecording(kind, true);
-  rec.timer = setInterval(() => {
-    const elapsed = Date.now() - rec.startedAt;
-    if (elapsed >= VOICE_MAX_SECONDS * 1000 - VOICE_MARGIN_MS && !rec.stoppedAt) {
-      ctx.toast.plain(VOICE_LIMIT_TEXT);
-      stopRecording(rec);
-      return;
-    }
+}
+
+/** What the recorder shows and sends through, in this page. */
+const recorderHost = (ctx: AppCtx): RecorderHost => ({
+  toast: ctx.toast,
+  showRecording,
+  showTime: (kind, seconds) => {
     const time = $(KINDS[kind].rec)?.querySelector('.cv-rec-time');
-    if (time) time.textContent = clipLength(Math.round(elapsed / 1000));
-  }, 500);
-}
+    if (time) time.textContent = clipLength(seconds);
+  },
+  async send(clip) {
+    const sent = await upload(ctx, clip.kind, clip.chatId, clip.file, 'voice.webm', 'voice', 'Ошибка');
+    if (sent.kind !== 'sent') return sent.kind;
+    appendMsg(clip.kind, clip.chatId, { ...sent.message, voice_duration: clip.duration });
+    return 'sent';
+  },
+  showUnsent,
+});
 
-export function stopVoiceRecord(): void {
-  if (voiceRecorder) stopRecording(voiceRecorder);
+/** Starts recording in the open chat of that kind. */
+export function startVoiceRecord(ctx: AppCtx, kind: ChatKind): Promise<void> {
+  const chatId = currentId(kind);
+  return chatId === null ? Promise.resolve() : recorder.startVoiceRecord(recorderHost(ctx), kind, chatId);
 }
-
-function stopRecording(rec: Recording): void {
-  if (!rec.recorder) { rec.stopPending = true; return; }
-  if (rec.stoppedAt) return;
-  rec.stoppedAt = Date.now();
-  try {
-    rec.recorder.stop();
-  } catch (err) {
-    log.warn('recorder did not stop', err);
-    release(rec);
-    if (voiceRecorder === rec) voiceRecorder = null;
-    resetVoiceUI(rec.context);
-  }
-}
-
-async function finishRecording(ctx: AppCtx, rec: Recording): Promise<void> {
-  release(rec);
-  if (voiceRecorder === rec) voiceRecorder = null;
-  const duration = Math.round(((rec.stoppedAt || Date.now()) - rec.startedAt) / 1000);
-  resetVoiceUI(rec.context);
-  // A press shorter than half a second sends nothing.
-  if (duration < 1 || !rec.parts.length || rec.discarded) return;
-  await uploadVoice(ctx, rec.context, rec.chatId, new File(rec.parts, 'voice.webm', { type: 'audio/webm' }), duration);
-}
-
-export async function uploadVoice(ctx: AppCtx, kind: ChatKind, chatId: number, file: Blob, duration: number): Promise<void> {
-  const sent = await upload(ctx, kind, chatId, file, 'voice.webm', 'voice', 'Ошибка');
-  if (sent) appendMsg(kind, chatId, { ...sent, voice_duration: duration });
-}
+export const stopVoiceRecord = (): void => recorder.stopVoiceRecord();
+/** Sends the clip whose sending failed once more. */
+export const resendVoice = (ctx: AppCtx): Promise<void> => recorder.resendVoice(recorderHost(ctx));
+export const dropVoice = (ctx: AppCtx): void => recorder.dropVoice(recorderHost(ctx));
 
 /**
  * When the sign-in ends: the recording stops unsent (the microphone closes), the clip stops, and
  * nothing of this owner's chats stays for the next one.
  */
 export function stopAll(): void {
-  const rec = voiceRecorder;
-  if (rec) {
-    rec.discarded = true;
-    if (rec.recorder) stopVoiceRecord();
-    else rec.stopPending = true;
-  }
+  recorder.discardAll();
+  showUnsent(null);
   currentAudio?.audio.pause();
   currentAudio = null;
   chatCommunities = [];

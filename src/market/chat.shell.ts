@@ -4,7 +4,7 @@
 import type { AppCtx } from '../core/context';
 import { html } from '../core/html';
 import { lazy, viewRunner } from '../core/screens';
-import type { ChatKind } from './chat-view.shell';
+import type { ChatKind } from './chat-logic';
 
 const view = lazy(() => import('./chat-view.shell'));
 type View = Awaited<ReturnType<typeof view>>;
@@ -51,6 +51,8 @@ export function install(ctx: AppCtx): void {
   on('openCommInfo', (v) => v.openCommInfo(ctx));
   on('startDmFromMember', (v, el) => v.startDmFromMember(ctx, Number(el.dataset.user), el.dataset.name ?? ''));
   on('chatRetry', (v, el) => v.retry(ctx, el.dataset.what));
+  on('resendVoice', (v) => v.resendVoice(ctx));
+  on('dropVoice', (v) => v.dropVoice(ctx));
 
   // Press and hold the microphone button: a mouse press or a touch begins, a release ends.
   const opts = { signal: ctx.lifetime };

@@ -3,9 +3,10 @@
 import type { CashbackTransaction, User } from '../core/contract';
 import { formatNum, readDate, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedFigure, failureLine, loadFailedNotice, loadFailure, type LoadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
 import { balanceTotal, txEntries, webTxRow } from './cashback-logic';
-import { OVERLAY } from './cashback.web';
+import { OVERLAY, RETRY } from './cashback.web';
 import './cashback-detail.web.css';
 
 const tenge = (n: number): string => withTenge(formatNum(n));
@@ -64,9 +65,16 @@ function txRow(tx: CashbackTransaction): SafeHtml {
   </li>`;
 }
 
+/** A sum of the page, or, when the balance did not load, why (never a zero). */
+function sum(failed: LoadFailure | null, text: string): SafeHtml {
+  return failed ? html`<span class="figure-failed">${failedFigure(failed)}</span>` : html`${text}`;
+}
+
 function pageMarkup(state: State): SafeHtml {
   const total = balanceTotal(state);
   const history = txEntries(state);
+  const balanceFailed = loadFailure(state, 'cashback');
+  const historyFailed = history.length ? null : loadFailure(state, 'cashbackHistory');
   return html`<div class="cbd-page" role="dialog" aria-modal="true" aria-labelledby="cbdTitle">
     <header class="cbd-head">
       <button type="button" class="cbd-head-btn" data-action="closeCashbackDetail" aria-label="Назад">
@@ -80,18 +88,21 @@ function pageMarkup(state: State): SafeHtml {
         <div class="cbd-card-brand">Orvana</div>
         <div class="cbd-card-number">${maskedNumber(state.currentUser)}</div>
         <div class="cbd-card-label">Баланс кэшбека</div>
-        <div class="cbd-card-sum">${tenge(total)}</div>
+        <div class="cbd-card-sum">${sum(balanceFailed, tenge(total))}</div>
         <div class="cbd-card-name">${ownerName(state.currentUser)}</div>
       </div>
-      <div class="cbd-cells">
+      ${balanceFailed ? loadFailedNotice(balanceFailed, false, RETRY) : html`<div class="cbd-cells">
         <div class="cbd-cell"><span class="cbd-cell-label">Начислено</span><b class="cbd-plus">+${tenge(state.cashbackTotalEarned)}</b></div>
         <div class="cbd-cell"><span class="cbd-cell-label">Списано</span><b class="cbd-minus">-${tenge(state.cashbackTotalSpent)}</b></div>
         <div class="cbd-cell"><span class="cbd-cell-label">Баланс</span><b>${tenge(total)}</b></div>
-      </div>
-      <h3 class="cbd-list-title">Транзакции (${history.length})</h3>
+      </div>`}
+      <h3 class="cbd-list-title">${historyFailed ? 'Транзакции' : `Транзакции (${history.length})`}</h3>
       ${history.length
         ? html`<ul class="cbd-list">${history.map(txRow)}</ul>`
-        : html`<div class="cbd-empty"><div class="cbd-empty-ico" aria-hidden="true">📭</div><div>Ещё нет транзакций</div></div>`}
+        : historyFailed
+          // One retry on the page: the balance's, when it failed too.
+          ? balanceFailed ? html`<div class="cbd-empty">${failureLine(historyFailed)}</div>` : loadFailedNotice(historyFailed, false, RETRY)
+          : html`<div class="cbd-empty"><div class="cbd-empty-ico" aria-hidden="true">📭</div><div>Ещё нет транзакций</div></div>`}
     </div>
   </div>`;
 }

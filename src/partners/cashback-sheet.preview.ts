@@ -4,6 +4,7 @@ import { fmtDate, fmtPrice } from '../core/format';
 import { html, type SafeHtml } from '../core/html';
 import type { State } from '../core/state';
 import type { CashbackTransaction } from '../core/contract';
+import { sheetFailures } from './cashback.app';
 import { balanceTotal, previewTxEntry, txEntries } from './cashback-logic';
 
 function entry(tx: CashbackTransaction): SafeHtml {
@@ -21,7 +22,8 @@ function entry(tx: CashbackTransaction): SafeHtml {
 
 export function renderCashbackSheet(state: State): SafeHtml {
   const list = txEntries(state).slice(0, 20);
-  return html`<div class="cbs-top">
+  const failed = sheetFailures(state, list.length > 0);
+  return html`${failed.balance ?? html`<div class="cbs-top">
       <div class="cbs-label">Общий баланс</div>
       <div class="cbs-total">${fmtPrice(balanceTotal(state))}</div>
     </div>
@@ -29,8 +31,8 @@ export function renderCashbackSheet(state: State): SafeHtml {
       <div class="cbs-cell cbs-green"><span>Доступно</span><b>${fmtPrice(state.cashbackBalance)}</b></div>
       <div class="cbs-cell cbs-amber"><span>Ожидает</span><b>${fmtPrice(state.cashbackPending)}</b></div>
       <div class="cbs-cell cbs-blue"><span>Начислено</span><b>${fmtPrice(state.cashbackTotalEarned)}</b></div>
-    </div>
+    </div>`}
     ${list.length
       ? html`<h4 class="cbs-heading">История транзакций</h4><ul class="cbs-list">${list.map(entry)}</ul>`
-      : html`<div class="cbs-empty">Нет начислений</div>`}`;
+      : failed.history ?? html`<div class="cbs-empty">Нет начислений</div>`}`;
 }

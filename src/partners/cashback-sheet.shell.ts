@@ -4,6 +4,7 @@ import { fmtDate, fmtPrice } from '../core/format';
 import { html, type SafeHtml } from '../core/html';
 import type { State } from '../core/state';
 import type { CashbackTransaction } from '../core/contract';
+import { sheetFailures } from './cashback.app';
 import { shellTxEntry, txEntries } from './cashback-logic';
 
 function entry(tx: CashbackTransaction): SafeHtml {
@@ -17,12 +18,13 @@ function entry(tx: CashbackTransaction): SafeHtml {
 
 export function renderCashbackSheet(state: State): SafeHtml {
   const list = txEntries(state).slice(0, 10);
-  return html`<div class="cbs-top">
+  const failed = sheetFailures(state, list.length > 0);
+  return html`${failed.balance ?? html`<div class="cbs-top">
       <div class="cbs-label">Доступно</div>
       <div class="cbs-total">${fmtPrice(state.cashbackBalance)}</div>
       <div class="cbs-pending">Ожидает: ${fmtPrice(state.cashbackPending)}</div>
-    </div>
+    </div>`}
     ${list.length
       ? html`<h4 class="cbs-heading">История начислений</h4><ul class="cbs-list">${list.map(entry)}</ul>`
-      : html`<div class="cbs-empty">Нет начислений</div>`}`;
+      : failed.history ?? html`<div class="cbs-empty">Нет начислений</div>`}`;
 }

@@ -3,11 +3,24 @@
 // drawn from the state each time the sheet opens; the edition's drawing loads on first opening.
 import type { AppCtx } from '../core/context';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedNotice, failureLine, loadFailedNotice, loadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
 import { log } from '../platform/log';
 import './cashback.app.css';
 
 export const SHEET = 'cashbackSheet';
+
+/**
+ * What the sheet draws in place of what did not load: the balance's notice in place of its
+ * figures, the history's in place of "Нет начислений" (its text alone when the balance already
+ * offers the retry). The retry loads again and draws the open sheet anew.
+ */
+export function sheetFailures(state: State, hasHistory: boolean): { balance: SafeHtml | null; history: SafeHtml | null } {
+  const balance = failedNotice(state, 'cashback');
+  const historyFailed = hasHistory ? null : loadFailure(state, 'cashbackHistory');
+  const history = !historyFailed ? null : balance ? html`<div class="cbs-empty">${failureLine(historyFailed)}</div>` : loadFailedNotice(historyFailed);
+  return { balance, history };
+}
 
 export interface CashbackSheetDrawing {
   renderCashbackSheet(state: State): SafeHtml;

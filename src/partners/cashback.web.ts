@@ -13,6 +13,8 @@ import { balanceTotal } from './cashback-logic';
 import './cashback.web.css';
 
 export const OVERLAY = 'cashbackDetailOverlay';
+/** The page's retry: the data load, then the page drawn again. */
+export const RETRY = 'retryCashbackDetail';
 const detail = lazy(() => import('./cashback-detail.web'));
 
 /** Draws the home card: available plus pending, or why they are not known. */
@@ -69,5 +71,9 @@ export function install(ctx: WebCtx): WebCashback {
   // The profile's cashback counter opens the same page under its second name.
   ctx.actions.on('showCashbackHistory', () => cashback.showCashbackDetail());
   ctx.actions.on('closeCashbackDetail', closeCashbackDetail);
+  ctx.actions.on(RETRY, async () => {
+    await ctx.enterApp();
+    if ($(OVERLAY)) await cashback.showCashbackDetail();
+  });
   return cashback;
 }

@@ -76,6 +76,7 @@ export function installCatalog(ctx: AppCtx, side: CatalogSide): CatalogBase {
     setHtml(el, list.length ? html`<div class="ap-strip" tabindex="0" role="group" aria-label="Лучшие партнёры">${rows(list, smallCard)}</div>` : failedNotice(ctx.state, 'partners') ?? html`<div class="ap-empty">Нет партнёров</div>`);
   }
 
+  ctx.events.on('partnerGone', renderHomePartners);
   ctx.screens.register('s-cat', {
     label: 'Сервисы',
     markup: () => html`<header class="app-header screen-bar"><h1 class="screen-title">Сервисы</h1></header>

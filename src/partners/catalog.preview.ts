@@ -57,7 +57,8 @@ export function install(ctx: AppCtx, { requests }: CatalogDeps): void {
     if (!el) return;
     const list = buildList(ctx.state.stoPartners, LISTS.previewCategory, { city: _selectedCity, category: { kind: 'loose', name: _selectedCategory } });
     if (!list.length) {
-      setHtml(el, html`<div class="ap-empty"><b>Нет СТО по категории «${_selectedCategory}»</b><br>Попробуйте выбрать другой город</div>`);
+      // Partners that did not load are no category without partners.
+      setHtml(el, failedNotice(ctx.state, 'partners') ?? html`<div class="ap-empty"><b>Нет СТО по категории «${_selectedCategory}»</b><br>Попробуйте выбрать другой город</div>`);
       return;
     }
     setHtml(el, html`<div class="ap-found">Найдено: ${list.length}</div>${rows(list, rowCard)}`);
@@ -75,6 +76,10 @@ export function install(ctx: AppCtx, { requests }: CatalogDeps): void {
   });
   ctx.home.section('citySelects', { order: APP_HOME.citySelects, render: populateCitySelects });
   ctx.events.on('started', renderCatPartners);
+  ctx.events.on('partnerGone', () => {
+    renderCatPartners();
+    if ($('catResPartners')?.hasChildNodes()) renderCatResultPartners();
+  });
   ctx.actions.onChange('onCatCityChange', (el) => { chooseCity((el as HTMLSelectElement).value); renderCatPartners(); });
   ctx.actions.onChange('onCatResCityChange', (el) => { chooseCity((el as HTMLSelectElement).value); renderCatResultPartners(); });
   ctx.actions.on('filterByCategory', (el) => {

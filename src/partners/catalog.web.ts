@@ -6,6 +6,7 @@ import type { WebCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { keepWhole } from '../core/format';
 import { html, raw, setHtml, type SafeHtml } from '../core/html';
+import { loadFailedNotice, loadFailure, markFailed } from '../core/load-failures';
 import { OPERATOR_EMAIL, PARTNER_CONTACT_PHONE } from '../core/settings';
 import { avatar, cardLine, cardName, chips, openListed, phoneLine, placeLine, present, ratingStars, starRating } from './cards.web';
 import { categoryTitle, KZ_CITIES, WEB_MAIN_TILES, WEB_TILES, type WebTile } from './catalog-data';
@@ -25,9 +26,21 @@ let _currentCatType = '';
 /** Whether the further tiles were put in since the tab was last drawn. */
 let moreFilled = false;
 
-/** Replaces the loaded list with a fresh answer; a failed one leaves it as it was. */
-async function reload(_ctx: WebCtx): Promise<StoPartner[] | null> {
-  return fetchPartners();
+type Fresh = Awaited<ReturnType<typeof fetchPartners>>;
+
+/** A fresh partner list, to be applied by the opening that asked for it while it is current. */
+const reload = (): Promise<Fresh> => fetchPartners();
+
+/** Replaces the loaded list with a fresh answer; a failed one leaves it, marked as not loaded. */
+function apply(ctx: WebCtx, fresh: Fresh): void {
+  if (fresh.list) ctx.state.stoPartners = fresh.list;
+  else markFailed(ctx.state, 'partners', fresh.failure);
+}
+
+/** In place of an empty list: why the partners are not known, with a retry of this screen; null when they loaded. */
+function partnersFailed(ctx: WebCtx, retry: string): SafeHtml | null {
+  const failed = loadFailure(ctx.state, 'partners');
+  return failed ? loadFailedNotice(failed, false, retry) : null;
 }
 
 function tile(t: WebTile): SafeHtml {
@@ -71,11 +84,25 @@ export async function renderCatalogMain(ctx: WebCtx): Promise<void> {
       <button type="button" id="moreCatsBtn" class="btn cat-more" data-action="toggleMoreCats" aria-expanded="false" aria-controls="moreCatsGrid">Смотреть все ▼</button>
       <div id="moreCatsGrid" class="cat-grid" hidden></div>
     </div>`);
-  const fresh = await reload(ctx);
+  const fresh = await reload();
   // A later drawing of the tab owns the popular section.
   if (!tabDrawings.current(drawing)) return;
-  if (fresh) ctx.state.stoPartners = fresh;
+  apply(ctx, fresh);
   _renderPopularSTOs(ctx, city, $('catalogBody'));
+}
+
+/** Draws again, from `stoPartners`, the partner lists of the catalogue's screens that are drawn. */
+export function redrawPartnerLists(ctx: WebCtx): void {
+  const body = $('catalogBody');
+  const popular = body?.querySelector('.pt-popular');
+  if (body && popular) {
+    popular.remove();
+    _renderPopularSTOs(ctx, savedCity(), body);
+  }
+  const search = $('catStoSearch') as HTMLInputElement | null;
+  // The category screen shows a category's partners (not the coming-soon page) once its search is shown.
+  if (search && !search.hidden) _renderCatStoList(ctx, search.value);
+  if ($('allPartnersList')?.querySelector('[data-action="showStoDetail"]')) _renderAllPartnersList(ctx, savedCity());
 }
 
 /** Appends "Популярные": the city's best four by rating; none left, no section. */
@@ -124,19 +151,24 @@ function categoryFrame(title: string): void {
 }
 
 /** Opens a category's partners: a fresh list, then the city's partners of that kind by rating. */
-export async function showCatSto(ctx: WebCtx, key: string): Promise<void> {
-  const opening = categoryOpenings.next();
+export function showCatSto(ctx: WebCtx, key: string): Promise<void> {
   categoryFrame(categoryTitle(key));
   _currentCatType = key;
   ctx.nav.navigateTo('screen-catalog-sto');
+  return loadCatSto(ctx);
+}
+
+/** Asks for a fresh list and draws the open category from it (also the retry of a failed list). */
+export async function loadCatSto(ctx: WebCtx): Promise<void> {
+  const opening = categoryOpenings.next();
   const search = $('catStoSearch') as HTMLInputElement | null;
   if (search) { search.hidden = true; search.value = ''; }
   setHtml($('catStoList'), spinner());
-  const fresh = await reload(ctx);
+  const fresh = await reload();
   // The coming-soon page or another category opened since: this answer shows nothing.
   if (!categoryOpenings.current(opening)) return;
-  if (fresh) ctx.state.stoPartners = fresh;
-  if (search) search.hidden = false;
+  apply(ctx, fresh);
+  if (search) search.hidden = !fresh.list;
   _renderCatStoList(ctx, '');
 }
 
@@ -147,7 +179,7 @@ export function _renderCatStoList(ctx: WebCtx, query: string): void {
   const city = savedCity();
   const list = buildList(ctx.state.stoPartners, LISTS.webCategory, { city, category: { kind: 'subtype', key: _currentCatType }, search: query });
   if (!list.length) {
-    setHtml(el, html`<div class="pt-empty">${city ? `В городе ${city} пока нет партнёров в этой категории` : 'Партнёры в этой категории скоро появятся'}</div>`);
+    setHtml(el, partnersFailed(ctx, 'retryCatSto') ?? html`<div class="pt-empty">${city ? `В городе ${city} пока нет партнёров в этой категории` : 'Партнёры в этой категории скоро появятся'}</div>`);
     return;
   }
   setHtml(el, html`${list.map((l) => partnerCard(l, null))}`);
@@ -186,9 +218,9 @@ export async function renderAllPartners(ctx: WebCtx): Promise<void> {
   }
   const city = savedCity();
   setHtml($('allPartnersList'), spinner());
-  const fresh = await reload(ctx);
+  const fresh = await reload();
   if (!allOpenings.current(opening)) return;
-  if (fresh) ctx.state.stoPartners = fresh;
+  apply(ctx, fresh);
   _renderAllPartnersList(ctx, city);
 }
 
@@ -197,7 +229,7 @@ export function _renderAllPartnersList(ctx: WebCtx, city: string): void {
   if (!el) return;
   const list = buildList(ctx.state.stoPartners, LISTS.webAll, { city });
   if (!list.length) {
-    setHtml(el, html`<div class="pt-empty">СТО-партнёры не найдены</div>`);
+    setHtml(el, partnersFailed(ctx, 'retryAllPartners') ?? html`<div class="pt-empty">СТО-партнёры не найдены</div>`);
     return;
   }
   setHtml(el, html`${list.map(({ partner: p, index }) => html`<div class="pt-card pt-card-full">

@@ -1,31 +1,38 @@
 // The partner list and a partner's price list, read afresh around the REST client.
-import { failureText } from '../core/api-error';
+import { failureText, jsonOrNull } from '../core/api-error';
+import type { LoadFailure } from '../core/load-failures';
 import { asList } from '../core/answers';
 import type { StoPartner, StoService } from '../core/contract';
 import { API } from '../core/renewal';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
 
-/** The partner list without a token: a list answer (an empty one too), or null when the request failed or the answer is not a list. */
-export async function fetchPartners(query = ''): Promise<StoPartner[] | null> {
+/** The partner list without a token: a list answer (an empty one too), or how the request failed. */
+export async function fetchPartners(query = ''): Promise<{ list: StoPartner[] } | { list: null; failure: LoadFailure }> {
+  let res: Response;
   try {
-    const res = await http.fetch(API + '/client/sto-partners' + query);
-    if (!res.ok) {
-      log.warn('partner list refused', res.status);
-      return null;
-    }
-    const body: unknown = await res.json();
-    return Array.isArray(body) ? (body as StoPartner[]) : null;
+    res = await http.fetch(API + '/client/sto-partners' + query);
   } catch (err) {
     log.warn('partner list failed', err);
-    return null;
+    return { list: null, failure: 'network' };
   }
+  if (!res.ok) {
+    log.warn('partner list refused', res.status);
+    return { list: null, failure: 'error' };
+  }
+  const body = await jsonOrNull(res);
+  return Array.isArray(body) ? { list: body as StoPartner[] } : { list: null, failure: 'error' };
 }
 
-/** A partner's price list (the bearer in `headers` when the edition sends it): the services, or why not, for the owner. */
-export async function fetchPriceList(partnerId: unknown, headers?: Record<string, string>): Promise<{ list: StoService[] } | { failure: string }> {
+/** What a price list's request gave: the services, that the service no longer has the partner, or why not, for the owner. */
+export type PriceListRead = { list: StoService[] } | { gone: true } | { failure: string };
+
+/** A partner's price list (the bearer in `headers` when the edition sends it). */
+export async function fetchPriceList(partnerId: unknown, headers?: Record<string, string>): Promise<PriceListRead> {
   try {
     const res = await http.fetch(API + `/client/sto-services/${encodeURIComponent(String(partnerId))}`, headers ? { headers } : undefined);
+    // The partner was removed at the service after the page read its list.
+    if (res.status === 404) return { gone: true };
     if (!res.ok) {
       log.warn('price list refused', res.status);
       return { failure: 'Ошибка загрузки' };

@@ -7,7 +7,7 @@ import type { Rest } from '../core/rest';
 import { log } from '../platform/log';
 import { partnerAt } from './catalog-logic';
 
-type PartnerCtx = Pick<PageCore, 'state' | 'toast'> & { rest: Rest };
+type PartnerCtx = Pick<PageCore, 'state' | 'toast' | 'events'> & { rest: Rest };
 
 /**
  * The position of the partner with that id in `stoPartners`, reloading the list once when it is
@@ -29,7 +29,7 @@ export async function locatePartner(ctx: PartnerCtx, id: number): Promise<number
       return -1;
     case 'ok':
       if (Array.isArray(answer.data)) ctx.state.stoPartners = answer.data as StoPartner[];
-      if (position() < 0) ctx.toast.error('СТО не найдено');
+      if (position() < 0) ctx.toast.error(PARTNER_GONE);
       return position();
   }
 }
@@ -52,4 +52,13 @@ export async function partnerOfCard(ctx: PartnerCtx, index: unknown, id: unknown
   // The reload replaces the list: the position is read in the new one.
   const at = await locatePartner(ctx, wanted);
   return ctx.state.stoPartners[at] ?? null;
+}
+
+/** The text a partner's detail shows when the service no longer has the partner. */
+export const PARTNER_GONE = 'СТО не найдено';
+
+/** A partner the service no longer has: out of `stoPartners`, and the lists that show partners drawn again. */
+export async function dropPartner(ctx: Pick<PageCore, 'state' | 'events'>, id: number): Promise<void> {
+  ctx.state.stoPartners = ctx.state.stoPartners.filter((p) => !p || p.id !== id);
+  await ctx.events.emit('partnerGone', { id });
 }

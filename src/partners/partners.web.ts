@@ -52,6 +52,11 @@ export function install(ctx: WebCtx): void {
   ctx.screens.register('screen-partners-all', { label: 'Партнёры', open: withCatalog('all partners', (m) => m.renderAllPartners(ctx)) });
   ctx.screens.register('screen-sto-detail', { label: 'Партнёр' });
 
+  // The catalogue's lists are there only when its module has drawn them.
+  ctx.events.on('partnerGone', async () => {
+    renderHomePartners(ctx);
+    if ($('catalogBody') || $('catStoList') || $('allPartnersList')) (await catalog()).redrawPartnerLists(ctx);
+  });
   ctx.actions.on('openAllPartners', () => ctx.nav.navigateTo('screen-partners-all'));
   ctx.actions.on('showCatSto', (el) => withCatalog('category list', (m) => m.showCatSto(ctx, el.dataset.key ?? ''))());
   ctx.actions.on('showComingSoon', (el) => withCatalog('coming-soon page', (m) => m.showComingSoon(ctx, el.dataset.title ?? ''))());
@@ -72,6 +77,8 @@ export function installControls(ctx: WebCtx): void {
   ctx.actions.on('exitBookingMode', async () => (await detail()).exitBookingMode());
   ctx.actions.onChange('onBookingCheckChange', async () => (await detail())._updateBookBtn());
   ctx.actions.on('catalogMain', async () => (await catalog()).renderCatalogMain(ctx));
+  ctx.actions.on('retryCatSto', async () => (await catalog()).loadCatSto(ctx));
+  ctx.actions.on('retryAllPartners', async () => (await catalog()).renderAllPartners(ctx));
   ctx.actions.on('showStoDetailById', async (el) => (await detail()).showStoDetailById(ctx, el.dataset.id));
   ctx.actions.on('openSto2GIS', async (el) => (await detail()).openSto2GIS(ctx, el.dataset.index, el.dataset.id));
 }

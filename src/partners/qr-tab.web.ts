@@ -3,6 +3,7 @@
 import type { Car } from '../core/contract';
 import { formatNum, keepWhole, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { failedFigure, failedNotice, loadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import { log } from '../platform/log';
@@ -29,6 +30,14 @@ function noCar(mode: QrTabState['_qrMode']): SafeHtml {
   </div>`;
 }
 
+/** The available balance, or, when it did not load, why (never a zero). */
+function balanceSum(state: State): SafeHtml {
+  const failed = loadFailure(state, 'cashback');
+  return failed
+    ? html`<span class="qr-balance-sum figure-failed">${failedFigure(failed)}</span>`
+    : html`<span class="qr-balance-sum">${withTenge(formatNum(state.cashbackBalance))}</span>`;
+}
+
 /** The code of the payload, or the grey failure box when the generator fails. */
 function codeOf(payload: string, user: State['currentUser']): SafeHtml {
   try {
@@ -47,7 +56,9 @@ export function drawQrTab(body: HTMLElement, state: State, qr: QrTabState): void
   }
   const car = chosenCar(state, qr.selectedQrCarIdx);
   if (!car) {
-    setHtml(body, noCar('show'));
+    // The cars did not load: that is said, not that the owner has none.
+    const failed = failedNotice(state, 'profile');
+    setHtml(body, failed ? html`${qrToggleHtml('show')}<div class="qr-failed">${failed}</div>` : noCar('show'));
     return;
   }
   const current = state.myCars.indexOf(car);
@@ -59,5 +70,5 @@ export function drawQrTab(body: HTMLElement, state: State, qr: QrTabState): void
     <div class="qr-code">${codeOf(payload, state.currentUser)}</div>
     <div class="qr-hint">Покажите QR код менеджеру СТО</div>
     <div class="qr-id">ID: ${payload}</div>
-    <div class="qr-balance"><span class="qr-balance-label">Кэшбек баланс</span><span class="qr-balance-sum">${withTenge(formatNum(state.cashbackBalance))}</span></div>`);
+    <div class="qr-balance"><span class="qr-balance-label">Кэшбек баланс</span>${balanceSum(state)}</div>`);
 }

@@ -6,6 +6,7 @@ import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { APP_HOME } from '../core/home.app';
 import { html, setHtml } from '../core/html';
+import { loadFailedNotice, loadFailure } from '../core/load-failures';
 import { lazy } from '../core/screens';
 import { present } from '../core/values';
 import { log } from '../platform/log';
@@ -67,12 +68,19 @@ export function install(ctx: AppCtx, policy: AppQrPolicy): AppQr {
 
   function renderQrCars(): Promise<void> {
     const select = $('qrCarSelect') as HTMLSelectElement | null;
+    const cars = ctx.state.myCars;
+    // The cars did not load: that is said with a retry, not that the owner has none or must sign in.
+    const failed = cars.length ? null : loadFailure(ctx.state, 'profile');
     if (select) {
-      const cars = ctx.state.myCars;
       setHtml(select, cars.length
         ? html`${cars.map((c) => html`<option value="${c.id ?? ''}">${carOption(c)}</option>`)}`
-        : html`<option value="">Нет машин</option>`);
+        : html`<option value="">${failed ? 'Автомобили не загружены' : 'Нет машин'}</option>`);
       select.selectedIndex = 0;
+    }
+    if (failed) {
+      drawn++;
+      setHtml($(policy.frame), loadFailedNotice(failed, true));
+      return Promise.resolve();
     }
     return drawCode();
   }

@@ -14,7 +14,7 @@ import type { AppRequests } from '../requests/requests.app';
 import { appAvatar } from './cards.app';
 import { isRated, partnerAt, ratingText, specsOf, starStr } from './catalog-logic';
 import { fetchPriceList, openings } from './load';
-import { partnerOfCard } from './partner-by-id';
+import { dropPartner, PARTNER_GONE, partnerOfCard } from './partner-by-id';
 import { priceOf, routeTarget, routeText, selectedService, telLink } from './price-list';
 import { bookingBody } from './booking-body';
 
@@ -60,6 +60,19 @@ export async function showStoDetail(ctx: AppCtx, index: unknown, id: unknown): P
   // Another partner's detail opened since: this list is not theirs.
   if (!detailOpenings.current(opening)) return;
   const wrap = document.getElementById('sdServicesWrap');
+  if ('gone' in read) {
+    // Nothing to book with a partner the service no longer has: a booking sheet opened meanwhile closes.
+    const bookingOpen = booking === p && document.getElementById('bookingSheet')?.classList.contains('open') === true;
+    booking = null;
+    document.querySelector('#sdBody [data-action="openBookingSheet"]')?.remove();
+    if (bookingOpen) {
+      ctx.sheets.closeSheet('bookingSheet');
+      ctx.toast.error(PARTNER_GONE);
+    }
+    setHtml(wrap, html`<div class="ap-error" role="alert">${PARTNER_GONE}</div>`);
+    await dropPartner(ctx, p.id);
+    return;
+  }
   if ('failure' in read) {
     setHtml(wrap, html`<div class="ap-error">${read.failure}</div>`);
     return;

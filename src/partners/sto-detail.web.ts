@@ -13,7 +13,7 @@ import { log } from '../platform/log';
 import { _renderStars, present } from './cards.web';
 import { avatarLetters, isRated, partnerAt, ratingText, specsOf } from './catalog-logic';
 import { fetchPriceList, openings } from './load';
-import { partnerOfCard } from './partner-by-id';
+import { dropPartner, PARTNER_GONE, partnerOfCard } from './partner-by-id';
 import { bookingBody } from './booking-body';
 import { groupServices, mapText, priceOf, searchLink, selectedService, telLink } from './price-list';
 
@@ -141,6 +141,14 @@ export async function showStoDetail(ctx: WebCtx, index: unknown, id?: unknown): 
   // Another partner's detail opened since: its own price list is shown there.
   if (!detailOpenings.current(opening)) return;
   const el = $('stoServicesContainer');
+  if ('gone' in read) {
+    // Nothing to book with a partner the service no longer has.
+    open.partner = null;
+    $('stoBookBtn')?.remove();
+    setHtml(el, html`<div class="pt-error" role="alert">${PARTNER_GONE}</div>`);
+    await dropPartner(ctx, p.id);
+    return;
+  }
   if ('failure' in read) {
     setHtml(el, html`<div class="pt-error">${read.failure}</div>`);
     return;

@@ -1,6 +1,6 @@
 // Web edition: confirming a finished request (the owner's digital signature), then the reload of
 // the requests, the home list, an open service book and the act.
-import { failureText, NO_CONNECTION } from '../core/api-error';
+import { NO_CONNECTION } from '../core/api-error';
 import type { CompletionResult } from '../core/contract';
 import type { WebCtx } from '../core/context';
 import { formatNum, withTenge } from '../core/format';
@@ -59,8 +59,9 @@ export function install(ctx: WebCtx, { acts, requests }: { acts: Acts; requests:
       await ctx.events.emit('requestConfirmed', { id, carId: typeof carId === 'number' ? carId : null });
       if (result.act_url) await acts.openClientActViewer(result.act_url);
     } catch (err) {
+      // The calls say their own failures above: what is left here is a fault of the drawing.
       log.warn('confirmation follow-up failed', err);
-      toast.error(failureText(err, 'Ошибка'));
+      toast.error('Ошибка');
     } finally {
       inFlight.delete(id);
     }

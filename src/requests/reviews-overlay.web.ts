@@ -142,14 +142,16 @@ export async function _submitReview(ctx: WebCtx): Promise<void> {
       return;
     }
     ctx.toast.ok('Спасибо за отзыв! Он появится после модерации');
-    if (partner === p) await openFor(p);
   } catch (err) {
     log.warn('review send failed', err);
     ctx.toast.error(failureText(err, 'Ошибка отправки'));
+    return;
   } finally {
     sending = false;
     // After a failure the form stays (or was opened again meanwhile), ready to send.
     const now = $('rvSubmit') as HTMLButtonElement | null;
     if (now) now.disabled = !_reviewRating;
   }
+  // The list is drawn again with the review sent, outside the call's failures.
+  if (partner === p) await openFor(p);
 }

@@ -50,7 +50,7 @@ describe('web: the one-shot search', () => {
     await page.press('#aiInput', 'Enter');
     await page.waitForSelector('#aiMessages .ai-stats');
     const text = (await page.textContent('#aiMessages .ai-text'))!;
-    expect(text).toMatch(/^Я подбираю автомобили из каталога дилеров Orvana\./);
+    expect(text).toMatch(/^Не понял: «Как поменять масло» — не учитываю\.\s*Я подбираю автомобили из каталога дилеров Orvana\./);
     const counted = Number(/Сейчас в каталоге (\d+) авто/.exec(text)![1]);
     expect(await page.textContent('#aiMessages .ai-stats')).toMatch(new RegExp(`^📊 В каталоге ${counted} авто \\|`));
   });
@@ -76,7 +76,11 @@ describe('shell: one conversation', () => {
     await page.fill('#aiInput', 'kia до 20 млн');
     await page.press('#aiInput', 'Enter');
     await page.waitForSelector('#aiMsgs .aa-car');
-    expect(await page.locator('#aiMsgs .aa-car').count()).toBeLessThanOrEqual(5);
+    const cards = await page.locator('#aiMsgs .aa-car').count();
+    expect(cards).toBeLessThanOrEqual(5);
+    // The answer says as many cars as it draws.
+    const said = /Показываю (\d+) лучших/.exec((await page.locator('#aiMsgs .aa-plain.aa-bot').nth(1).textContent())!);
+    if (said) expect(Number(said[1])).toBe(cards);
     const firstPrices = (await page.locator('#aiMsgs .aa-car-meta').allTextContents()).map((t) => digits(t.split('·')[0]!));
     await page.fill('#aiInput', 'а подешевле?');
     await page.click('#s-ai [data-action="sendAiMessage"]');

@@ -21,15 +21,15 @@ async function buttonsRead(page: Page): Promise<Array<{ name: string; descriptio
     .map((n) => ({ name: String(n.name?.value ?? ''), description: String(n.description?.value ?? '') }));
 }
 
-/** Taps what the selector finds first, when it is shown, and lets the screen draw. */
+/** Taps what the selector finds first and lets the screen draw; a control that is not shown fails the test. */
 async function open(page: Page, selector: string, drawn?: string): Promise<void> {
   const target = page.locator(selector).first();
-  if (!(await target.isVisible())) return;
+  await target.waitFor({ state: 'visible', timeout: 10_000 });
   await target.click();
   if (drawn) await page.waitForSelector(drawn);
 }
 
-describe.each(EDITIONS)('$page', ({ page: name, family }) => {
+describe.each(EDITIONS)('$page', ({ page: name, family, edition }) => {
   it('no button holds a block element on home, the tabs and the partner lists', async () => {
     const { page } = await demo.open(name);
     const found = new Set<string>();
@@ -53,7 +53,9 @@ describe.each(EDITIONS)('$page', ({ page: name, family }) => {
     } else {
       await open(page, '#catToggle', '#catMoreTiles:not([hidden])');
       await look();
-      await open(page, '#s-cat [data-action="filterByCategory"][data-name=""]', '#catResPartners .ap-row');
+      // The shell lists its partners on the Services tab itself; the preview's "СТО" tile opens them all.
+      if (edition === 'shell') await page.waitForSelector('#catPartners .ap-mini');
+      else await open(page, '#s-cat [data-action="filterByCategory"][data-name=""]', '#catResPartners .ap-row');
     }
     await look();
     expect([...found]).toEqual([]);

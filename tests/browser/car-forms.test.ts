@@ -3,9 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Car } from '../../src/core/contract.ts';
-import { certificateImage } from '../service/certificate-image.ts';
+import { certificateCard, certificateImage, KAZAKH_CERTIFICATE, RUSSIAN_TESTS } from '../service/certificate-image.ts';
 import { demoServiceEachTest } from './harness.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
@@ -24,6 +24,7 @@ const CERT_LINES = ['REGISTRATION CERTIFICATE', 'VIN: 1HGCM82633A004352', 'PLATE
 
 const openPage = async (name: string): Promise<Page> => (await demo.open(name)).page;
 const value = (page: Page, id: string) => page.inputValue(`#${id}`);
+const norm = (t: string | null): string => (t ?? '').replace(/\s+/g, ' ').trim();
 
 describe('web: adding and editing a car', () => {
   it('adds a car by hand from the empty garage; home and the QR tab show it', async () => {
@@ -235,3 +236,74 @@ for (const edition of ['index', 'preview-10'] as const) {
     }, 90_000);
   });
 }
+
+describe('index: a car locked on another device while its edit sheet is open', () => {
+  it('answers the save with the lock, reads the car again as locked, keeps the mileage typed and saves it', async () => {
+    await emptyGarage();
+    expect((await api('POST', '/client/add-car', { brand: 'Lada', model: 'Vesta', year: 2019, mileage: 40_000 })).statusCode).toBe(200);
+    const page = await openPage('index');
+    await page.click('#carDashContainer [data-action="openEditCar"]');
+    await page.waitForSelector('#editCarSheet.open #ecMileage');
+    expect(await page.isDisabled('#ecVin')).toBe(false);
+    // Another device completes the car meanwhile: with a VIN its identity is locked.
+    const id = (await cars())[0].id;
+    expect((await api('PUT', `/client/update-car/${id}`, { vin: 'XTAGFL110KY123456' })).statusCode).toBe(200);
+    await page.fill('#ecModel', 'Vesta SW');
+    await page.fill('#ecMileage', '41500');
+    await page.click('#ecSubmit');
+    await page.waitForSelector('#ecVin:disabled');
+    expect(norm(await page.textContent('#tst'))).toBe('Марку, модель, год, VIN, гос.номер и цвет проверенного авто можно изменить только через запрос на изменение');
+    expect([await value(page, 'ecVin'), await value(page, 'ecModel'), await value(page, 'ecMileage')]).toEqual(['XTAGFL110KY123456', 'Vesta', '41500']);
+    expect(await page.isVisible('#ecLockNote')).toBe(true);
+    await page.click('#ecSubmit');
+    await expect.poll(async () => (await cars())[0].mileage).toBe(41_500);
+    expect((await cars())[0]).toMatchObject({ model: 'Vesta', vin: 'XTAGFL110KY123456' });
+    expect(demo.svc.seen.filter((r) => r.path === `/client/update-car/${id}` && r.method === 'PUT').map((r) => r.status)).toEqual([200, 409, 200]);
+  });
+});
+
+// A photographed Kazakh certificate: the Russian values fill colour, body and engine type in each
+// edition's form (a text and two choices on the web pages, three choices in the shell and preview).
+describe.skipIf(!RUSSIAN_TESTS)('a Kazakh certificate fills colour, body and engine type', () => {
+  it.each([
+    ['variant-1', '#myCarsContainer [data-sheet="addCarSheet"]', '#ocrFile', { vin: 'addVin', color: 'addColor', body: 'addBodyType', engine: 'addEngineType', volume: 'addEngVol' }],
+    ['index', '#carDashContainer [data-sheet="addCarSheet"]', '#addCarPhotoInput', { vin: 'acVin', color: 'acColor', body: 'acBody', engine: 'acEngine', volume: 'acVolume' }],
+    ['preview-10', '#carDashContainer [data-sheet="addCarSheet"]', '#addCarPhotoInput', { vin: 'acVin', color: 'acColor', body: 'acBody', engine: 'acEngine', volume: 'acVolume' }],
+  ] as const)('%s', async (name, opener, picker, ids) => {
+    await emptyGarage();
+    const page = await openPage(name);
+    await page.click(opener);
+    await page.waitForSelector(`#addCarSheet.open ${picker}`, { state: 'attached' });
+    await page.setInputFiles(picker, { name: 'tech-passport.png', mimeType: 'image/png', buffer: await certificateCard(KAZAKH_CERTIFICATE) });
+    await expect.poll(() => value(page, ids.vin), { timeout: 30000 }).toBe('4T1B11HK8KU123456');
+    expect([await value(page, ids.color), await value(page, ids.body), await value(page, ids.engine), await value(page, ids.volume)])
+      .toEqual(['Серебристый', 'sedan', 'petrol', '2.5']);
+    // The choices show their Russian names.
+    const shown = (id: string) => page.$eval(`#${id}`, (el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
+    expect([await shown(ids.body), await shown(ids.engine)]).toEqual(['Седан', 'Бензин']);
+    await page.screenshot({ path: join(SHOTS, `${name}-add-car-kazakh-certificate.png`) });
+  }, 60_000);
+});
+
+describe('a picture the reader cannot read', () => {
+  // A PNG signature and nothing a decoder can read: the service refuses it with its reason.
+  const BROKEN = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not-really-a-picture')]);
+  it.each([
+    ['variant-1', '#myCarsContainer [data-sheet="addCarSheet"]', '#ocrFile', '#toast'],
+    ['index', '#carDashContainer [data-sheet="addCarSheet"]', '#addCarPhotoInput', '#tst'],
+    ['preview-10', '#carDashContainer [data-sheet="addCarSheet"]', '#addCarPhotoInput', '#tst'],
+  ] as const)('%s says the service\'s reason', async (name, opener, picker, toast) => {
+    await emptyGarage();
+    const page = await openPage(name);
+    await page.click(opener);
+    await page.waitForSelector(`#addCarSheet.open ${picker}`, { state: 'attached' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await page.setInputFiles(picker, { name: 'tech-passport.png', mimeType: 'image/png', buffer: BROKEN });
+      await page.waitForSelector(`${toast}:has-text("Не удалось прочитать изображение")`, { timeout: 30000 });
+      // The service's one warning of the failed job, on its own console.
+      expect(warn.mock.calls).toEqual([['recognition worker:', expect.stringContaining('read image')]]);
+    } finally { warn.mockRestore(); }
+    expect(demo.svc.seen.filter((r) => r.path.includes('ocr')).map((r) => r.status)).toEqual([422]);
+  }, 60_000);
+});

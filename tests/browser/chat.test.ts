@@ -8,6 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_MEDIA } from '../../server/db/seed-chat.ts';
 import { closePhones, demoTokens, launchWith, phone, serviceEachTest, storeOnOrigin } from './harness.ts';
+import { NO_CONNECTION } from '../../src/core/no-connection.ts';
+import { violations } from './axe.ts';
 
 const SHOTS = join(process.cwd(), 'build', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -201,6 +203,30 @@ describe('voice messages, shell page with a fake microphone', () => {
     await a.click('#commMsgs .cv-msg:last-child .cv-play');
     await a.waitForFunction(() => parseFloat(document.querySelector<HTMLElement>('#commMsgs .cv-msg:last-child .cv-fill')?.style.width || '0') > 0);
     await a.waitForFunction(() => document.querySelector<HTMLElement>('#commMsgs .cv-msg:last-child .cv-fill')?.style.width === '0%', null, { timeout: 10000 });
+  });
+
+  it('a clip whose upload gets no answer waits in its chat and goes with "Отправить ещё раз"', async () => {
+    const a = await chats('A', mic);
+    await openCommunity(a, 'Toyota Клуб Казахстан');
+    const before = await a.locator('#commMsgs .cv-me .cv-voice').count();
+    await a.context().route('**/api/v1/chat/communities/*/upload', (route) => route.abort('internetdisconnected'));
+    const box = (await a.locator('#commVoiceBtn').boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await a.waitForFunction(() => document.querySelector('#commVoiceRec .cv-rec-time')?.textContent === '0:02');
+    await a.mouse.up();
+    await a.locator('#commVoiceUnsent:not([hidden])').waitFor();
+    expect(await a.textContent('#commVoiceUnsent .cv-unsent-text')).toMatch(/^Голосовое 0:0[2-4] не отправлено$/);
+    expect(await a.textContent('#tst')).toBe(NO_CONNECTION);
+    expect(await violations(a, { where: 'shell unsent clip', include: '#s-community-chat' })).toEqual([]);
+
+    const voices = () => live.svc.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE type = 'voice'").pluck().get() as number;
+    const stored = voices();
+    await a.context().unroute('**/api/v1/chat/communities/*/upload');
+    await a.click('#commVoiceUnsent [data-action="resendVoice"]');
+    await a.locator('#commVoiceUnsent[hidden]').waitFor({ state: 'attached' });
+    await a.waitForFunction((n) => document.querySelectorAll('#commMsgs .cv-me .cv-voice').length === n + 1, before);
+    expect(voices()).toBe(stored + 1);
   });
 
   it('a press shorter than half a second sends nothing and leaves the bar as it was', async () => {

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { certificateImage } from '../service/certificate-image.ts';
+import { certificateCard, certificateImage, KAZAKH_CERTIFICATE, RUSSIAN_TESTS } from '../service/certificate-image.ts';
 import { motionDone, phone, serviceEachTest } from './harness.ts';
 import { violations } from './axe.ts';
 
@@ -46,6 +46,17 @@ const localDay = (daysAgo: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 const jpeg = (text: string) => certificateImage({ lines: [text], format: 'jpeg', width: 320, height: 240, noise: 200 });
+
+describe.skipIf(!RUSSIAN_TESTS)('web: the onboarding wizard reads a Kazakh certificate', () => {
+  it('fills colour, body and fuel in Russian words', async () => {
+    const page = await register();
+    await page.waitForSelector('#onboardingOverlay.active #onbBrand', { timeout: 15000 });
+    await page.setInputFiles('#onbOcrFile', { name: 'tech-passport.png', mimeType: 'image/png', buffer: await certificateCard(KAZAKH_CERTIFICATE) });
+    await expect.poll(() => page.inputValue('#onbVin'), { timeout: 30000 }).toBe('4T1B11HK8KU123456');
+    expect(await Promise.all(['#onbBrand', '#onbModel', '#onbColor', '#onbBody', '#onbEngine', '#onbEngVol'].map((id) => page.inputValue(id))))
+      .toEqual(['Toyota', 'Camry', 'Серебристый', 'Седан', 'Бензин', '2.5']);
+  }, 60_000);
+});
 
 describe('web: the onboarding wizard', () => {
   it('walks the five steps with a recognised certificate and two photos, and lands on home with the car and its forecast', async () => {

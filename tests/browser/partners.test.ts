@@ -200,3 +200,28 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+describe.each([
+  { page: 'variant-1', list: '#stoServicesContainer', book: '#stoDetailBody [data-action="enterBookingMode"]', back: '#screen-sto-detail [data-action="goBack"]' },
+  { page: 'preview-10', list: '#sdServicesWrap', book: '#sdBody [data-action="openBookingSheet"]', back: '#stoDetailSheet [data-action="closeSheet"]' },
+])('$page: a partner removed at the service after the page read its list', ({ page: name, list, book, back }) => {
+  it('says "СТО не найдено", offers no booking, and home lists it no more', async () => {
+    const { page, errors } = await demo.open(name);
+    const card = '#homePartners [data-action="showStoDetail"]';
+    await page.waitForSelector(card);
+    const gone = Number(await page.locator(card).first().getAttribute('data-id'));
+    const before = await page.locator(card).count();
+    demo.svc.db.prepare('DELETE FROM partners WHERE id = ?').run(gone);
+    await page.click(`${card}[data-id="${gone}"]`);
+    await page.waitForSelector(`${list} [role="alert"]`);
+    expect(norm(await page.textContent(list))).toBe('СТО не найдено');
+    expect(await page.locator(book).count()).toBe(0);
+    if (name === 'preview-10') await motionDone(page, '#stoDetailSheet');
+    await page.click(back);
+    await expect.poll(() => page.locator(`${card}[data-id="${gone}"]`).count()).toBe(0);
+    // The strip is drawn again from the partners left.
+    expect(await page.locator(card).count()).toBeGreaterThanOrEqual(before - 1);
+    expect(demo.svc.seen.filter((r) => r.path === '/service-requests' && r.method === 'POST')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

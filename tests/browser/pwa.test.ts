@@ -235,4 +235,39 @@ describe('static pages', () => {
     await page.click('[data-back]');
     await page.waitForURL(/delete-account/);
   });
+
+  it('a legal page opened in a tab of its own goes back by closing it, to the page that opened it', async () => {
+    svc = await startService();
+    const { context, page } = await phone();
+    await page.goto(`${svc.base}/preview-10.html`);
+    // As the registration's consent links open it.
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: '/legal/offer.html', target: '_blank', rel: 'noopener', textContent: 'оферта' });
+      document.body.append(link);
+      link.click();
+    });
+    const legal = await context.waitForEvent('page');
+    await legal.waitForLoadState('load');
+    expect(await legal.isVisible('[data-back]')).toBe(true);
+    const closed = legal.waitForEvent('close');
+    await legal.click('[data-back]');
+    await closed;
+    expect(new URL(page.url()).pathname).toBe('/preview-10.html');
+  });
+
+  it('a legal page reached with nowhere to go back to shows no back button', async () => {
+    svc = await startService();
+    const { context, page } = await phone();
+    await page.goto(`${svc.base}/preview-10.html`);
+    // A tab of its own that knows no page before it: no history, no opener, no referrer.
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: '/legal/privacy.html', target: '_blank', rel: 'noopener noreferrer', textContent: 'политика' });
+      document.body.append(link);
+      link.click();
+    });
+    const legal = await context.waitForEvent('page');
+    await legal.waitForLoadState('load');
+    expect(await legal.locator('h1').isVisible()).toBe(true);
+    expect(await legal.isVisible('[data-back]')).toBe(false);
+  });
 });

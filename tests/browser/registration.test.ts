@@ -80,7 +80,7 @@ describe('web edition', () => {
     expect(await page.textContent('#toast')).toBe('Регистрация успешна!');
     expect(live.svc.db.prepare("SELECT phone, json_extract(data, '$.city') AS city FROM users WHERE json_extract(data, '$.first_name') = 'Асель'").all())
       .toEqual([{ phone: NEW_PHONE, city: 'Тараз' }]);
-    expect(live.svc.db.prepare('SELECT count(*) AS n FROM code_sends WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 1 });
+    expect(live.svc.db.prepare('SELECT count(*) AS n FROM limit_events WHERE key = ?').get(`send:${NEW_PHONE}`)).toEqual({ n: 1 });
     expect(errors).toEqual([]);
   });
 

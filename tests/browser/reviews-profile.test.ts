@@ -182,8 +182,29 @@ describe('preview: the legal pages', () => {
       document.querySelector('[data-back]')!.dispatchEvent(click);
       return { prevented: click.defaultPrevented, backs };
     })).toEqual({ prevented: true, backs: 0 });
-    await page.click('#s-legal [data-action="goBack"]');
+    await page.click('#s-legal [data-action="closeLegal"]');
     await page.waitForSelector('#s-prof.active');
+    expect(errors).toEqual([]);
+  });
+
+  it('the documents replace each other in the frame, and the phone\'s back closes the screen once', async () => {
+    const { page, errors } = await openPage('preview-10');
+    const entries = await page.evaluate(() => history.length);
+    const shown = () => page.frameLocator('#legalFrame').locator('h1').first().textContent().then(norm);
+    await page.click('#tabBar [data-tab="4"]');
+    await page.click('#s-prof [data-title="Условия использования"]');
+    await page.waitForSelector('#s-legal.active');
+    expect(await shown()).toContain('Условия использования');
+    await page.click('#s-legal [data-action="closeLegal"]');
+    await page.waitForSelector('#s-prof.active');
+    await page.click('#s-prof [data-title="Политика конфиденциальности"]');
+    await page.waitForSelector('#s-legal.active');
+    expect([await page.textContent('#legalTitle'), await shown()]).toEqual(['Политика конфиденциальности', 'Политика конфиденциальности']);
+    // One entry of the page's history stands for the open screen; the documents add none.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.goBack();
+    await page.waitForSelector('#s-prof.active');
+    expect([new URL(page.url()).pathname, await page.isVisible('#s-legal'), await page.isVisible('#tabBar')]).toEqual(['/preview-10.html', false, true]);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The assistant over the seeded catalogue and market: what it understands of a question and
 // that every car it proposes is in the data and fits the question; the owners' threads.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiChat, AiChatHistory, AiReply, AiSearchResult } from '../../src/core/contract.ts';
 import { bearer, login, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 
@@ -24,21 +24,54 @@ const ask = async (token: string, message: string, conversation_id?: number | st
 interface Wanted {
   /** brand and model texts the catalogue's search text starts with ("toyota", "kia rio"). */
   names?: string[];
-  body?: string; engine?: string; gearbox?: string;
+  body?: string | string[]; engine?: string; gearbox?: string;
+  /** The colour's text starts with it ("бел"); the city as written; a warranty. */
+  color?: string; city?: string; warranty?: true;
   priceMin?: number; priceMax?: number; yearMin?: number; yearMax?: number; mileageMax?: number;
 }
 
-interface Row { id: number; search_text: string; body_type: string; engine_type: string; transmission: string; price: number | null; year: number; mileage: number; data: string }
+interface Row { id: number; search_text: string; body_type: string; engine_type: string; transmission: string; price: number | null; year: number; mileage: number; city: string | null; data: string }
 
 /** The unsold catalogue cars that fit, read with SQL-level fields only: independent of the assistant's own matching. */
 function fitting(w: Wanted): Row[] {
-  const rows = svc.db.prepare('SELECT id, search_text, body_type, engine_type, transmission, price, year, mileage, data FROM catalog_cars').all() as Row[];
-  return rows.filter((r) => JSON.parse(r.data).status !== 'sold'
+  const rows = svc.db.prepare('SELECT id, search_text, body_type, engine_type, transmission, price, year, mileage, city, data FROM catalog_cars').all() as Row[];
+  const data = (r: Row) => JSON.parse(r.data) as { status?: string; color?: string; has_warranty?: boolean };
+  return rows.filter((r) => data(r).status !== 'sold'
+    && (!w.color || (data(r).color ?? '').toLowerCase().startsWith(w.color)) && (!w.city || r.city === w.city) && (!w.warranty || data(r).has_warranty === true)
     && (!w.names || w.names.some((n) => r.search_text.startsWith(n + ' ')))
-    && (!w.body || r.body_type === w.body) && (!w.engine || r.engine_type === w.engine) && (!w.gearbox || r.transmission === w.gearbox)
+    && (!w.body || [w.body].flat().includes(r.body_type)) && (!w.engine || r.engine_type === w.engine) && (!w.gearbox || r.transmission === w.gearbox)
     && (w.priceMin === undefined || (r.price !== null && r.price >= w.priceMin)) && (w.priceMax === undefined || (r.price !== null && r.price <= w.priceMax))
     && (w.yearMin === undefined || r.year >= w.yearMin) && (w.yearMax === undefined || r.year <= w.yearMax)
     && (w.mileageMax === undefined || r.mileage <= w.mileageMax));
+}
+
+/** The groups of conditions an answer may leave out, one at a time, when no car meets them all. */
+const GROUPS: Array<Array<keyof Wanted>> = [['names'], ['body'], ['engine'], ['gearbox'], ['color'], ['city'], ['warranty'], ['priceMin', 'priceMax'], ['yearMin', 'yearMax'], ['mileageMax']];
+
+/**
+ * Every car proposed meets what was asked; or, when no car does, the answer says which condition
+ * it left out and every car meets all the others.
+ */
+function proposesWhatWasAsked(body: AiSearchResult, wanted: Wanted): void {
+  const fit = fitting(wanted);
+  const ids = (rows: Row[]) => new Set(rows.map((r) => r.id));
+  if (fit.length) {
+    expect(body.cars.length).toBe(Math.min(10, fit.length));
+    for (const car of body.cars) expect(ids(fit).has(car.id), `${car.brand} ${car.model} ${car.year}`).toBe(true);
+    expect(body.message).toContain(`Нашёл ${fit.length} `);
+    return;
+  }
+  const widened = GROUPS.filter((g) => g.some((k) => wanted[k] !== undefined))
+    .map((g) => fitting(Object.fromEntries(Object.entries(wanted).filter(([k]) => !g.includes(k as keyof Wanted)))))
+    .filter((rows) => rows.length);
+  if (!widened.length) {
+    expect(body.cars).toEqual([]);
+    expect(body.message).toContain('Подходящих авто в каталоге сейчас нет');
+    return;
+  }
+  expect(body.message).toMatch(/Со всеми условиями авто в каталоге нет: ни одно не подходит под «[^»]+»\.\nБез этого условия — \d+ авто/);
+  expect(body.cars.length).toBeGreaterThan(0);
+  expect(widened.some((rows) => body.cars.every((car) => ids(rows).has(car.id))), body.message).toBe(true);
 }
 
 const thisYear = new Date().getUTCFullYear();
@@ -67,16 +100,20 @@ describe('the one-shot search understands a question and proposes only cars that
     ['до 20 млн хендай на автомате не старше 2016 с пробегом до 150 тыс км', 'Hyundai, автомат, до 20 000 000 ₸, не старше 2016 года, пробег до 150 000 км',
       { names: ['hyundai'], gearbox: 'automatic', priceMax: 20_000_000, yearMin: 2016, mileageMax: 150_000 }],
     ['бензин, от 3 до 12 млн, 2012-2019', 'бензин, от 3 000 000 ₸ до 12 000 000 ₸, 2012–2019 годов', { engine: 'petrol', priceMin: 3_000_000, priceMax: 12_000_000, yearMin: 2012, yearMax: 2019 }],
+    // Fresh questions: colour, city, warranty, slips, several values, a figure without its unit.
+    ['белый седан', 'седан, белый', { body: 'sedan', color: 'бел' }],
+    ['кроссовер в Алматы с гарантией', 'кроссовер, Алматы, с гарантией', { body: 'crossover', city: 'Алматы', warranty: true }],
+    ['тайота на автомате', 'Toyota, автомат', { names: ['toyota'], gearbox: 'automatic' }],
+    ['хендай или киа до 8', 'Hyundai, Kia, до 8 000 000 ₸', { names: ['hyundai', 'kia'], priceMax: 8_000_000 }],
+    ['седан или хэтчбек в Астане', 'седан или хэтчбек, Астана', { body: ['sedan', 'hatchback'], city: 'Астана' }],
+    ['шкода до 7 млн пробег до 120 тыс', 'Skoda, до 7 000 000 ₸, пробег до 120 000 км', { names: ['skoda'], priceMax: 7_000_000, mileageMax: 120_000 }],
+    ['чёрный внедорожник 2018 и новее', 'внедорожник, чёрный, не старше 2018 года', { body: 'suv', color: 'чёр', yearMin: 2018 }],
   ])('%s', async (q, understood, wanted) => {
     const res = await search(q);
     expect(res.statusCode).toBe(200);
     const body: AiSearchResult = res.json();
     expect(plain(body.message.split('\n')[0]!)).toBe(`Ищу: ${understood}.`);
-    const fit = fitting(wanted);
-    const ids = new Set(fit.map((r) => r.id));
-    expect(body.cars.length).toBe(Math.min(10, fit.length));
-    for (const car of body.cars) expect(ids.has(car.id), `${car.brand} ${car.model} ${car.year}`).toBe(true);
-    expect(body.message).toContain(fit.length ? `Нашёл ${fit.length} ` : 'Подходящих авто в каталоге сейчас нет');
+    proposesWhatWasAsked(body, wanted);
     // Proposed as the catalogue holds them.
     for (const car of body.cars) {
       const row = JSON.parse(svc.db.prepare('SELECT data FROM catalog_cars WHERE id = ?').pluck().get(car.id) as string);
@@ -84,10 +121,12 @@ describe('the one-shot search understands a question and proposes only cars that
     }
   });
 
-  it('says what it searches and can answer when it understands nothing; one count of the catalogue, its cars on offer', async () => {
+  it('says what it searches and can answer when it understands nothing, naming the words it did not understand; one count of the catalogue, its cars on offer', async () => {
     const body: AiSearchResult = (await search('Как поменять масло?')).json();
     expect(body.cars).toEqual([]);
-    expect(body.message).toMatch(/^Я подбираю автомобили из каталога дилеров Orvana\. /);
+    const [unread, intro] = body.message.split('\n');
+    expect(unread).toBe('Не понял: «Как поменять масло» — не учитываю.');
+    expect(intro).toMatch(/^Я подбираю автомобили из каталога дилеров Orvana\. /);
     expect(body.message).not.toContain('авторынк');
     const f = svc.db.prepare("SELECT count(*) AS total, min(price) AS min, max(price) AS max, avg(price) AS avg FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").get() as { total: number; min: number; max: number; avg: number };
     expect(body.stats).toEqual({ total_cars: f.total, min_price: f.min, max_price: f.max, avg_price: Math.round(f.avg) });
@@ -120,19 +159,39 @@ describe('the one-shot search understands a question and proposes only cars that
     }
   });
 
-  it('leaves out a figure it cannot read, says so, and does not narrow the search by it', async () => {
-    const body: AiSearchResult = (await search('седан до 10')).json();
-    const [head, note] = body.message.split('\n');
-    expect(head).toBe('Ищу: седан.');
-    expect(note).toBe('Не понял «до 10» — не учитываю. Пишите число с единицей: «до 10 млн», «2018 года», «пробег до 100 тыс. км».');
-    expect(body.message).toContain(`Нашёл ${fitting({ body: 'sedan' }).length} `);
+  it('reads a bare small figure in a price place as millions and says so; names a word it did not understand and does not narrow the search by it', async () => {
+    const bare: AiSearchResult = (await search('седан до 10')).json();
+    const [head, note] = plain(bare.message).split('\n');
+    expect([head, note]).toEqual(['Ищу: седан, до 10 000 000 ₸.', '«до 10» — понял как до 10 000 000 ₸.']);
+    proposesWhatWasAsked(bare, { body: 'sedan', priceMax: 10_000_000 });
+
+    const word: AiSearchResult = (await search('надёжный седан')).json();
+    expect(word.message.split('\n').slice(0, 2)).toEqual(['Ищу: седан.', 'Не понял: «надёжный» — не учитываю.']);
+    expect(word.message).toContain(`Нашёл ${fitting({ body: 'sedan' }).length} `);
+
+    const figure: AiSearchResult = (await search('седан хочу 2018 рио 40')).json();
+    expect(figure.message.split('\n')[1]).toBe('Не понял: «40» — не учитываю. Пишите число с единицей: «до 10 млн», «2018 года», «пробег до 100 тыс. км».');
+
+    const drive: AiSearchResult = (await search('седан с полным приводом')).json();
+    expect(drive.message.split('\n').slice(0, 2)).toEqual(['Ищу: седан.', 'Привод в объявлениях не указан — не учитываю.']);
   });
 
-  it('finds nothing rather than inventing a car', async () => {
+  it('says which condition emptied the list and offers the nearest cars without it', async () => {
     const body: AiSearchResult = (await search('пикап до 1 млн')).json();
     expect(fitting({ body: 'pickup', priceMax: 1_000_000 })).toEqual([]);
-    expect(body.cars).toEqual([]);
-    expect(plain(body.message)).toBe('Ищу: пикап, до 1 000 000 ₸.\nПодходящих авто в каталоге сейчас нет. Попробуйте расширить бюджет или убрать часть условий.');
+    const lines = plain(body.message).split('\n');
+    expect(lines.slice(0, 2)).toEqual(['Ищу: пикап, до 1 000 000 ₸.', 'Со всеми условиями авто в каталоге нет: ни одно не подходит под «до 1 000 000 ₸».']);
+    const pickups = fitting({ body: 'pickup' }).filter((r) => r.price !== null);
+    expect(lines[2]).toMatch(new RegExp(`^Без этого условия — ${fitting({ body: 'pickup' }).length} авто, ближайшие к нему первыми\\.`));
+    // The nearest first: the cheapest pickups.
+    expect(body.cars.map((c) => c.selling_price)).toEqual(pickups.map((r) => r.price).sort((a, b) => a! - b!).slice(0, body.cars.length));
+  });
+
+  it('finds nothing rather than inventing a car, when no one condition left out lets a car through', async () => {
+    const q = 'гибридный пикап 1990 года до 1 млн';
+    const body: AiSearchResult = (await search(q)).json();
+    proposesWhatWasAsked(body, { body: 'pickup', engine: 'hybrid', yearMin: 1990, yearMax: 1990, priceMax: 1_000_000 });
+    expect(plain(body.message)).toBe('Ищу: пикап, гибрид, до 1 000 000 ₸, 1990 года.\nПодходящих авто в каталоге сейчас нет. Попробуйте расширить бюджет или убрать часть условий.');
   });
 
   it.each<[string, unknown, string]>([
@@ -152,29 +211,58 @@ describe('a make or model named but not on offer', () => {
   beforeAll(async () => { own = await testService(); });
   afterAll(async () => { await own.app.close(); });
 
-  it('is said to be missing before the rest is searched: a model whose every car is sold, a make the data does not hold', async () => {
-    // A make with two models or more; every car of its first model is sold.
-    const pairs = own.db.prepare("SELECT DISTINCT json_extract(data, '$.brand') AS brand, json_extract(data, '$.model') AS model FROM catalog_cars ORDER BY 1, 2").all() as Array<{ brand: string; model: string }>;
-    const { brand, model } = pairs.find((p) => pairs.filter((q) => q.brand === p.brand).length > 1)!;
-    own.db.prepare("UPDATE catalog_cars SET data = json_set(data, '$.status', 'sold') WHERE json_extract(data, '$.brand') = ? AND json_extract(data, '$.model') = ?").run(brand, model);
-    const body: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: `${brand} ${model}` } })).json();
-    const [missing, head] = body.message.split('\n');
-    expect([missing, head]).toEqual([`${brand} ${model} сейчас нет в продаже.`, `Ищу: ${brand}.`]);
-    expect(body.cars.length).toBeGreaterThan(0);
-    expect(body.cars.every((c) => c.brand === brand && c.model !== model)).toBe(true);
+  it('is said to be missing first; similar cars in body and price are offered as similar: a model whose every car is sold, one the data does not hold', async () => {
+    own.db.prepare("UPDATE catalog_cars SET data = json_set(data, '$.status', 'sold') WHERE json_extract(data, '$.brand') = 'Toyota' AND json_extract(data, '$.model') = 'Camry'").run();
+    const unsoldOf = (body: string) => (own.db.prepare("SELECT data, price FROM catalog_cars WHERE body_type = ? AND json_extract(data, '$.status') IS NOT 'sold'").all(body) as Array<{ data: string; price: number | null }>);
+    for (const [q, name] of [['Toyota Camry', 'Toyota Camry'], ['Ауди A6', 'Audi A6'], ['хочу королла', 'Toyota Corolla']] as const) {
+      const body: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: q } })).json();
+      const [missing, head, found] = plain(body.message).split('\n');
+      expect(missing).toBe(`${name} сейчас нет в продаже.`);
+      const band = /^Похожие по кузову и цене — ищу: седан, от ([\d ]+) ₸ до ([\d ]+) ₸\.$/.exec(head!);
+      expect(band, head).not.toBeNull();
+      const [lo, hi] = [Number(band![1]!.replace(/ /g, '')), Number(band![2]!.replace(/ /g, ''))];
+      const like = unsoldOf('sedan').filter((r) => r.price !== null && r.price >= lo && r.price <= hi);
+      expect(found).toMatch(new RegExp(`^Нашёл ${like.length} похож`));
+      expect(body.cars.length).toBe(Math.min(10, like.length));
+      for (const car of body.cars) {
+        expect(car.model === 'Camry' || car.brand === 'Audi').toBe(false);
+        expect(car.selling_price! >= lo && car.selling_price! <= hi).toBe(true);
+        expect(JSON.parse(own.db.prepare('SELECT data FROM catalog_cars WHERE id = ?').pluck().get(car.id) as string).body_type).toBe('sedan');
+      }
+    }
 
+    // A make the data does not hold, with no model to be like: the makes on offer.
     expect(own.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Audi'").pluck().get()).toBe(0);
-    const audi: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: 'Ауди A6' } })).json();
+    const audi: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: 'Ауди' } })).json();
     const unsold = own.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").pluck().get() as number;
     expect(audi.cars).toEqual([]);
-    expect(audi.message).toMatch(new RegExp(`^Audi A6 сейчас нет в продаже\\.\nСейчас в каталоге ${unsold} авто\\. Есть в продаже: .*${brand}`));
+    expect(audi.message).toMatch(new RegExp(`^Audi сейчас нет в продаже\\.\nСейчас в каталоге ${unsold} авто\\. Есть в продаже: .*Toyota`));
+  });
+});
+
+describe('ages count from the owners\' day', () => {
+  it.each<[string, string, number]>([
+    // 20:00 UTC on the last day of a year is already the next year in Almaty (UTC+5), not in UTC.
+    ['Asia/Almaty', '2026-12-31T20:00:00Z', 2027 - 3],
+    ['UTC', '2026-12-31T20:00:00Z', 2026 - 3],
+  ])('in %s at %s, "не старше 3 лет" is from %i', async (zone, now, from) => {
+    const own = await testService({ ownerTimeZone: zone });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(now));
+      const body: AiSearchResult = (await own.app.inject({ method: 'POST', url: '/api/v1/client/ai-search', payload: { query: 'седан не старше 3 лет' } })).json();
+      expect(body.message.split('\n')[0]).toBe(`Ищу: седан, не старше ${from} года.`);
+    } finally {
+      vi.useRealTimers();
+      await own.app.close();
+    }
   });
 });
 
 describe('a conversation', () => {
   it('searches the catalogue and the market, and says so', async () => {
     const r = await ask(demo, 'Как поменять масло?');
-    expect(r.reply).toMatch(/^Я подбираю автомобили из каталога дилеров и объявлений авторынка Orvana\. /);
+    expect(r.reply.split('\n')[1]).toMatch(/^Я подбираю автомобили из каталога дилеров и объявлений авторынка Orvana\. /);
     const unsold = svc.db.prepare("SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.status') IS NOT 'sold'").pluck().get() as number;
     const listings = svc.db.prepare('SELECT count(*) FROM market_listings').pluck().get() as number;
     expect(r.reply).toContain(`Сейчас в каталоге и на авторынке ${unsold + listings} авто.`);

@@ -201,10 +201,11 @@ describe('one-time codes', () => {
     for (let i = 0; i < 5; i++) answers.push(await verify('+77001234567', wrongCode(code)));
     expect(answers.slice(0, 4).map((r) => r.statusCode)).toEqual([400, 400, 400, 400]);
     expect(answers[0].json().detail).toBe('Неверный код. Осталось попыток: 4');
-    expect(answers[4].statusCode).toBe(429);
+    expect([answers[4].statusCode, answers[4].json().detail]).toEqual([429, 'Неверный код. Попытки закончились: запросите новый код']);
+    // the code is gone
     const late = await verify('+77001234567', code);
-    expect(late.statusCode).toBe(429);
-    expect(late.json().detail).toMatch(/Запросите новый код/);
+    expect([late.statusCode, late.json().detail]).toEqual([400, 'Код устарел или не запрашивался. Запросите новый код']);
+    expect(svc.db.prepare('SELECT count(*) FROM phone_codes').pluck().get()).toBe(0);
     // a new code starts with fresh tries
     later(31);
     await sendCode('+77001234567');
@@ -270,6 +271,88 @@ describe('one-time codes', () => {
     expect(res.json().detail).toMatch(/[а-я]/i);
     expect(svc.sent).toEqual([]);
     expect(keptMessages(svc)).toEqual([]);
+  });
+});
+
+describe('a stranger guessing at a number', () => {
+  const OWNER = '+77001234567';
+  const STRANGER = '10.6.6.6';
+  const from = (remoteAddress: string) => ({
+    send: (phone: string) => svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/send-code', payload: { phone }, remoteAddress }),
+    verify: (phone: string, code: string) => svc.app.inject({ method: 'POST', url: '/api/v1/auth/phone/verify', payload: { phone, code }, remoteAddress }),
+  });
+  const stranger = from(STRANGER);
+  const owner = from('10.1.1.1');
+
+  it('ends only the code he guessed at: the owner\'s next code is never refused', async () => {
+    expect((await stranger.send(OWNER)).statusCode).toBe(200);
+    const his = lastCode(OWNER);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await stranger.verify(OWNER, wrongCode(his))).statusCode);
+    expect(answers).toEqual([400, 400, 400, 400, 429]);
+    // the owner, at once and from his own address, asks for a code and signs in with it
+    expect((await owner.send(OWNER)).statusCode).toBe(200);
+    const res = await owner.verify(OWNER, lastCode(OWNER));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().access_token).toBeTruthy();
+  });
+
+  it('wrong tries against the owner\'s live code leave it working until its own fifth', async () => {
+    await owner.send(OWNER);
+    const code = lastCode(OWNER);
+    for (let i = 0; i < 4; i++) expect((await stranger.verify(OWNER, wrongCode(code))).statusCode).toBe(400);
+    expect((await owner.verify(OWNER, code)).statusCode).toBe(200);
+  });
+
+  it('his sends use up his own share of the number\'s codes, not the owner\'s', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await stranger.send(OWNER)).statusCode).toBe(200);
+      later(30);
+    }
+    const sixth = await stranger.send(OWNER);
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json().detail).toMatch(/^Слишком много запросов кода на этот номер\. Попробуйте через \d+ минут/);
+    expect((await owner.send(OWNER)).statusCode).toBe(200);
+    expect((await owner.verify(OWNER, lastCode(OWNER))).statusCode).toBe(200);
+  });
+
+  it('a number gets at most its daily codes from all addresses together, then waits the day out', async () => {
+    await svc.app.close();
+    svc = await testService({ codeSendsPerNumberDay: 3 });
+    for (let i = 0; i < 3; i++) expect((await from(`10.2.0.${i}`).send(OWNER)).statusCode).toBe(200);
+    const fourth = await from('10.2.0.9').send(OWNER);
+    expect([fourth.statusCode, fourth.json().detail]).toEqual([429, 'Слишком много запросов кода на этот номер. Попробуйте через 24 часа']);
+    expect(Number(fourth.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+    // another number is not held back
+    expect((await from('10.2.0.9').send(SECOND_OWNER_PHONE)).statusCode).toBe(200);
+    later(24 * 3600);
+    expect((await from('10.2.0.9').send(OWNER)).statusCode).toBe(200);
+  });
+
+  it('one address asks for codes to at most so many numbers an hour', async () => {
+    await svc.app.close();
+    svc = await testService({ codeSendsPerAddressHour: 3 });
+    for (let i = 0; i < 3; i++) expect((await stranger.send(`+7701555000${i}`)).statusCode).toBe(200);
+    const fourth = await stranger.send('+77015550009');
+    expect([fourth.statusCode, fourth.json().detail]).toEqual([429, 'Слишком много запросов кода с вашего адреса. Попробуйте через 60 минут']);
+    expect((await owner.send('+77015550009')).statusCode).toBe(200);
+    later(3600);
+    expect((await stranger.send('+77015550009')).statusCode).toBe(200);
+  });
+
+  it('one address tries at most so many wrong codes an hour, over all numbers; then even a right one waits', async () => {
+    await svc.app.close();
+    svc = await testService({ codeFailuresPerAddressHour: 3 });
+    await owner.send(OWNER);
+    const code = lastCode(OWNER);
+    for (const phone of ['+77015550001', '+77015550002']) expect((await stranger.verify(phone, '0000')).statusCode).toBe(400);
+    expect((await stranger.verify(OWNER, wrongCode(code))).statusCode).toBe(400);
+    const held = await stranger.verify(OWNER, code);
+    expect([held.statusCode, held.json().detail]).toEqual([429, 'Слишком много неверных кодов с вашего адреса. Попробуйте через 60 минут']);
+    // the hold counted nothing against the code: the owner still signs in with it
+    expect((await owner.verify(OWNER, code)).statusCode).toBe(200);
+    later(3600);
+    expect((await stranger.verify(OWNER, '0000')).statusCode).toBe(400);
   });
 });
 

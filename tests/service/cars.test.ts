@@ -1,13 +1,16 @@
 // The owner's car writes: adding, updating with the identity lock, photos, deletion, change
 // requests, and the recognition of certificate pictures by the real reader.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
 import { certificateImage, pdfWithJpeg } from './certificate-image.ts';
+import { png } from './media-fixtures.ts';
 import type { Car } from '../../src/core/contract.ts';
 
 const form = (file: Buffer, filename = 'photo.png') => multipartForm([{ name: 'file', value: file, filename, type: 'application/octet-stream' }]);
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not-really-a-picture')]);
+const PNG = png(64, 48);
+/** A PNG signature followed by no picture. */
+const BROKEN_PNG = Buffer.concat([PNG.subarray(0, 8), Buffer.from('not-really-a-picture')]);
 
 let svc: TestService;
 let token: string;
@@ -106,6 +109,8 @@ describe('photos', () => {
   it.each([
     ['a non-image', Buffer.from('%PDF-1.4 not a photo'), 415],
     ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(400_000)]), 413],
+    ['a picture of 10 000 × 10 000 pixels', png(10_000, 10_000), 413],
+    ['a picture whose header tells no size', Buffer.concat([PNG.subarray(0, 8), Buffer.from('no header here')]), 415],
   ])('refuses %s', async (_name, file, status) => {
     const id = await addCar({ brand: 'Kia', model: 'Rio' });
     expect((await uploadForm(`/client/upload-car-photo/${id}`, file)).statusCode).toBe(status);
@@ -196,15 +201,26 @@ describe('certificate recognition', () => {
     expect([big.statusCode, big.json().detail]).toEqual([413, 'Файл слишком большой (макс. 391 КБ)']);
     const text = await uploadForm('/client/ocr-passport', Buffer.from('VIN 1HGCM82633A004352'), token, 'cert.txt');
     expect([text.statusCode, text.json().detail]).toEqual([415, 'Загрузите фото техпаспорта (JPG, PNG) или PDF']);
-    const warn = (await import('vitest')).vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      const broken = await uploadForm('/client/ocr-passport', PNG);
+      const broken = await uploadForm('/client/ocr-passport', BROKEN_PNG);
       expect([broken.statusCode, broken.json().detail]).toEqual([422, 'Не удалось прочитать изображение']);
+      // One warning of the service; the picture decoders' own lines (libpng, Leptonica) stay in the reader's thread.
+      expect(warn.mock.calls).toEqual([['recognition worker:', expect.stringContaining('read image')]]);
     } finally { warn.mockRestore(); }
     // The reader works again after a broken picture.
     const again = await uploadForm('/client/ocr-passport', await certificateImage({ lines: ['VIN: 1HGCM82633A004352'] }));
     expect(again.json()).toMatchObject({ success: true, vin: '1HGCM82633A004352' });
   }, 90_000);
+
+  it('the picture decoders\' own lines about a broken picture reach no console, only the service\'s one warning', async () => {
+    // A process of its own, so that all its console is read, also what the reader's thread writes.
+    const { execFile } = await import('node:child_process');
+    const run = await new Promise<{ stdout: string; stderr: string }>((done, fail) => {
+      execFile(process.execPath, ['--import', 'tsx', 'tests/service/unreadable-picture.ts'], { cwd: process.cwd() }, (err, stdout, stderr) => (err ? fail(err) : done({ stdout, stderr })));
+    });
+    expect(run).toEqual({ stdout: 'refused 422\n', stderr: expect.stringMatching(/^recognition worker: .*read image.*\n$/) });
+  }, 60_000);
 
   it('a reading past the time limit is given up with a Russian answer, and the next one works', async () => {
     const slow = await testService({ ocrTimeoutMs: 1 });

@@ -1,14 +1,47 @@
 // Certificate-like pictures for the recognition tests: lines of text on a tinted card, specks of
-// noise and a slight rotation, encoded as PNG or JPEG.
+// noise and a slight rotation (or a stronger skew), in dark ink or faint, encoded as PNG or JPEG.
 import { PassThrough } from 'node:stream';
 import { createRequire } from 'node:module';
 import * as PImage from 'pureimage';
+import { loadConfig } from '../../server/config.ts';
+import { recognitionData } from '../../server/services/ocr.ts';
 
 const require = createRequire(import.meta.url);
 const FONT = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 let fontReady: Promise<void> | null = null;
 
-export interface CardOptions { lines: string[]; rotate?: number; noise?: number; width?: number; height?: number; format?: 'png' | 'jpeg' }
+export interface CardOptions {
+  lines: string[]; rotate?: number; noise?: number; width?: number; height?: number; format?: 'png' | 'jpeg';
+  /** Colours of the card and the text (a faded print: close to each other). */
+  paper?: string; ink?: string;
+}
+
+/** The front of a Kazakh registration certificate: Kazakh and Russian labels, Russian values, make, model and VIN in Latin. */
+export const KAZAKH_CERTIFICATE = [
+  'Тіркеу нөмірі / Рег. номер: 123 АВС 02',
+  'Маркасы / Марка: TOYOTA',
+  'Моделі / Модель: CAMRY',
+  'Шыққан жылы / Год выпуска: 2019',
+  'VIN: 4T1B11HK8KU123456',
+  'Түсі / Цвет: СЕРЕБРИСТЫЙ',
+  'Шанақ түрі / Тип кузова: СЕДАН',
+  'Қозғалтқыш түрі / Тип двигателя: БЕНЗИНОВЫЙ',
+  'Көлемі / Объём двигателя, см³: 2494',
+  'Иесі / Владелец: ИВАНОВ ИВАН ИВАНОВИЧ',
+  'Мекенжайы / Адрес: Г. АЛМАТЫ, УЛ. АБАЯ 150',
+];
+
+/** The tessdata folder the tests' services read with (the setting, Debian's by default). */
+export const TESSDATA = loadConfig().tessdataDir;
+/**
+ * Whether the tests of Russian reading run: where the Russian data is found, and always in CI
+ * (where they fail without it); on a developer's machine without it they are skipped.
+ */
+export const RUSSIAN_TESTS = recognitionData(TESSDATA).langs === 'rus+eng' || (!!process.env.CI && process.env.CI !== 'false');
+
+/** A card tall and wide enough for its lines. */
+export const certificateCard = (lines: string[], more: Partial<CardOptions> = {}): Promise<Buffer> =>
+  certificateImage({ lines, width: 1700, height: 120 + lines.length * 92, ...more });
 
 /** A seeded random sequence, so that a picture is the same on every run. */
 function random(seed: number): () => number {
@@ -16,17 +49,17 @@ function random(seed: number): () => number {
   return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
 }
 
-export async function certificateImage({ lines, rotate = 0.025, noise = 2500, width = 1200, height = 800, format = 'png' }: CardOptions): Promise<Buffer> {
+export async function certificateImage({ lines, rotate = 0.025, noise = 2500, width = 1200, height = 800, format = 'png', paper = '#f3eedd', ink = '#1f1f1f' }: CardOptions): Promise<Buffer> {
   fontReady ??= PImage.registerFont(FONT, 'DejaVuCert').load().then(() => undefined);
   await fontReady;
   const img = PImage.make(width, height);
   const c = img.getContext('2d');
-  c.fillStyle = '#f3eedd';
+  c.fillStyle = paper;
   c.fillRect(0, 0, width, height);
   c.translate(width / 2, height / 2);
   c.rotate(rotate);
   c.translate(-width / 2, -height / 2);
-  c.fillStyle = '#1f1f1f';
+  c.fillStyle = ink;
   c.font = '38pt DejaVuCert';
   lines.forEach((line, i) => c.fillText(line, 60, 90 + i * 92));
   const rnd = random(7);

@@ -3,11 +3,12 @@
 // share a community.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_MEDIA } from '../../server/db/seed-chat.ts';
+import { SEED_MEDIA, SEED_VOICE_SECONDS } from '../../server/db/seed-chat.ts';
 import { createRepositories } from '../../server/repositories/index.ts';
 import { issueTokens } from '../../server/services/tokens.ts';
 import { recordingSeconds } from '../../server/services/media-duration.ts';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+import { afterFtyp, clip, cutMp4, declareMp4, declareWebm, mvhdMarker, oggMarker, png } from './media-fixtures.ts';
 
 let svc: TestService;
 let demo: { token: string; id: number };
@@ -39,15 +40,6 @@ function upload(token: string, url: string, file: Buffer, type: string) {
 const PHOTO = readFileSync(SEED_MEDIA.photo);
 const VOICE = readFileSync(SEED_MEDIA.voice);
 
-/** An Opus clip in Ogg that plays `granule - preSkip` samples at 48 kHz, with `pad` bytes of audio between its pages. */
-const ogg = (granule: bigint, preSkip: number, pad = 0) => {
-  const head = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('OpusHead'), Buffer.from([1, 1]), Buffer.from([preSkip & 0xff, preSkip >> 8]), Buffer.alloc(8)]);
-  const last = Buffer.concat([Buffer.from('OggS'), Buffer.from([0, 4]), Buffer.alloc(8), Buffer.alloc(16)]);
-  last.writeBigInt64LE(granule, 6);
-  return Buffer.concat([head, Buffer.alloc(pad), last]);
-};
-const seconds = (s: number) => 48000n * BigInt(s);
-
 describe('the lists are the caller\'s own', () => {
   it('communities carry member and unread counts and the last message for the caller', async () => {
     const res = await call(demo.token, 'GET', '/chat/communities');
@@ -71,7 +63,8 @@ describe('the lists are the caller\'s own', () => {
     expect(messages.filter((m) => m.is_me)).toHaveLength(1);
     const photo = messages.find((m) => m.type === 'image')!;
     const voice = messages.find((m) => m.type === 'voice')!;
-    expect(voice.voice_duration).toBe(recordingSeconds('webm', VOICE));
+    expect(voice.voice_duration).toBe(SEED_VOICE_SECONDS);
+    expect(await recordingSeconds('webm', SEED_MEDIA.voice)).toBe(SEED_VOICE_SECONDS);
     expect(voice.voice_duration).toBeGreaterThan(0);
     for (const [m, type, bytes] of [[photo, 'image/jpeg', PHOTO], [voice, 'audio/webm', VOICE]] as const) {
       const file = await svc.app.inject({ method: 'GET', url: String(m.media_url) });
@@ -205,22 +198,18 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a file over both limits', Buffer.concat([PHOTO, Buffer.alloc(128 * 1024)]), 'image', 413, 'Файл слишком большой: фото не более 64 КБ, голосовое не более 32 КБ'],
+    ['a file over both limits', Buffer.concat([PHOTO, Buffer.alloc(512 * 1024)]), 'image', 413, 'Файл слишком большой: фото не более 64 КБ, голосовое не более 32 КБ'],
     ['a clip over its limit', Buffer.concat([VOICE, Buffer.alloc(32 * 1024)]), 'voice', 413, 'Голосовое сообщение слишком большое: не более 32 КБ'],
     ['a text file called a photo', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image', 415, 'Можно отправить только фото (JPEG, PNG, WebP) или голосовое сообщение'],
     ['a clip sent as a photo', VOICE, 'image', 415, 'Файл не является фото (JPEG, PNG, WebP)'],
     ['a photo sent as a clip', PHOTO, 'voice', 415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)'],
-    ['a clip that plays past 15 minutes', ogg(seconds(15 * 60 + 1), 0), 'voice', 413, 'Голосовое сообщение слишком длинное: не более 15 минут'],
+    ['a picture of 10 000 × 10 000 pixels', png(10_000, 10_000, 32 * 1024), 'image', 413, 'Фото слишком большое по разрешению: не более 40 мегапикселей'],
+    ['a picture whose header tells no size', Buffer.concat([png(1, 1).subarray(0, 8), Buffer.alloc(64)]), 'image', 415, 'Не удалось прочитать фото: отправьте снимок в формате JPEG, PNG или WebP'],
     ['another message type', PHOTO, 'video', 400, 'Неверный тип сообщения: ожидается image или voice'],
   ])('refuses %s', async (_what, file, type, status, detail) => {
     const res = await upload(demo.token, `/chat/communities/${almaty()}/upload`, file, type);
     expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
     expect(svc.db.prepare("SELECT count(*) FROM chat_messages WHERE media_url LIKE '/api/v1/files/%'").pluck().get()).toBe(0);
-  });
-
-  it('a clip of 15 minutes is taken with its length', async () => {
-    const res = await upload(demo.token, `/chat/communities/${almaty()}/upload`, ogg(seconds(15 * 60), 0), 'voice');
-    expect([res.statusCode, res.json().voice_duration]).toEqual([201, 900]);
   });
 
   it('by default a 15-minute clip of a generous recorder and a full-size camera photo are taken', async () => {
@@ -232,13 +221,47 @@ describe('uploads', () => {
         const body = form(file, type);
         return plain.app.inject({ method: 'POST', url: `/api/v1/chat/communities/${id}/upload`, payload: body.payload, headers: { ...body.headers, ...bearer(who) } });
       };
-      // 15 minutes at 128 kbit/s.
-      const clip = await send(ogg(seconds(15 * 60 - 5), 0, 900 * 16_000), 'voice');
-      expect([clip.statusCode, clip.json().voice_duration]).toEqual([201, 895]);
+      // 15 minutes less 5 seconds at 128 kbit/s.
+      const long = await clip('webm', 15 * 60 - 5, 320);
+      expect(long.length).toBeGreaterThan(14 * 1024 * 1024);
+      const voice = await send(long, 'voice');
+      expect([voice.statusCode, voice.json().voice_duration]).toEqual([201, 895]);
       const photo = await send(Buffer.concat([PHOTO, Buffer.alloc(20 * 1024 * 1024 - PHOTO.length)]), 'image');
       expect(photo.statusCode).toBe(201);
+      // A picture that costs a viewer 400 MB to decode is refused however small its file.
+      const huge = await send(png(10_000, 10_000, 400_000), 'image');
+      expect([huge.statusCode, huge.json().detail]).toEqual([413, 'Фото слишком большое по разрешению: не более 40 мегапикселей']);
     } finally {
       await plain.app.close();
+    }
+  });
+
+  it('an owner keeps chat files up to the room of the settings; then a Russian refusal, and nothing is stored', async () => {
+    const small = await testService({ chatFilesQuotaBytes: PHOTO.length * 2 + 100 });
+    try {
+      const [mine, theirs] = [(await login(small)).access_token, (await login(small, SECOND_OWNER_PHONE)).access_token];
+      const id = small.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get('Автовладельцы Алматы') as number;
+      const send = (who: string) => {
+        const body = form(PHOTO, 'image');
+        return small.app.inject({ method: 'POST', url: `/api/v1/chat/communities/${id}/upload`, payload: body.payload, headers: { ...body.headers, ...bearer(who) } });
+      };
+      const full = { detail: `Не хватает места для ваших файлов в чатах: можно хранить не более ${Math.ceil((PHOTO.length * 2 + 100) / 1024)} КБ. Новые фото и голосовые не сохраняются` };
+      expect([(await send(mine)).statusCode, (await send(mine)).statusCode]).toEqual([201, 201]);
+      const count = () => small.db.prepare('SELECT count(*) FROM chat_messages WHERE media_bytes IS NOT NULL').pluck().get();
+      // The third would pass the room once it has arrived.
+      const third = await send(mine);
+      expect([third.statusCode, third.json()]).toEqual([413, full]);
+      expect(count()).toBe(2);
+      // Another owner has a room of their own.
+      expect((await send(theirs)).statusCode).toBe(201);
+      // With the room filled to the byte, the next is refused before it arrives.
+      small.db.prepare('UPDATE chat_messages SET media_bytes = ? WHERE media_bytes IS NOT NULL AND sender_id = (SELECT id FROM users WHERE phone = ?)')
+        .run(PHOTO.length + 50, small.config.demoPhone);
+      const early = await send(mine);
+      expect([early.statusCode, early.json()]).toEqual([413, full]);
+      expect(count()).toBe(3);
+    } finally {
+      await small.app.close();
     }
   });
 
@@ -262,22 +285,49 @@ describe('the demo chats', () => {
   });
 });
 
-describe('the length of a received recording', () => {
-  const mp4 = (timescale: number, duration: number) => {
-    const box = Buffer.alloc(32);
-    box.write('mvhd', 4, 'latin1');
-    box.writeUInt32BE(timescale, 20);
-    box.writeUInt32BE(duration, 24);
-    return Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(12), box]);
+describe('the length of a voice clip is measured from the media it carries', () => {
+  let plain: TestService;
+  let who: string;
+  beforeEach(async () => {
+    plain = await testService();
+    who = (await login(plain)).access_token;
+  });
+  afterEach(async () => { await plain.app.close(); });
+  const send = async (file: Buffer) => {
+    const id = plain.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get('Автовладельцы Алматы') as number;
+    const body = form(file, 'voice');
+    return plain.app.inject({ method: 'POST', url: `/api/v1/chat/communities/${id}/upload`, payload: body.payload, headers: { ...body.headers, ...bearer(who) } });
   };
+  const TOO_LONG = { detail: 'Голосовое сообщение слишком длинное: не более 15 минут' };
+  const UNMEASURABLE = { detail: 'Не удалось определить длительность голосового сообщения: запишите его ещё раз' };
+  const junk = Buffer.alloc(4096, 0x5a);
+
   it.each([
-    ['webm', VOICE, 3],
-    ['ogg', ogg(seconds(5) + 312n, 312), 5],
-    ['mp4', mp4(1000, 7400), 7],
-    ['webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]), null],
-    ['ogg', Buffer.from('OggS'), null],
-  ] as const)('%s → %s s', (kind, bytes, seconds) => {
-    expect(recordingSeconds(kind, bytes)).toBe(seconds);
+    ['a 14-minute WebM clip', () => clip('webm', 14 * 60), 840],
+    ['a 14-minute Ogg clip', () => clip('ogg', 14 * 60), 840],
+    ['a 14-minute MP4 clip', () => clip('m4a', 14 * 60), 840],
+    ['a 15-minute clip', () => clip('ogg', 15 * 60), 900],
+    ['a 10 s WebM clip declaring 20 minutes', async () => declareWebm(await clip('webm', 10), 20 * 60), 10],
+    ['a 10 s MP4 clip whose headers declare 20 minutes', async () => declareMp4(declareMp4(await clip('m4a', 10), 'mvhd', 20 * 60), 'mdhd', 20 * 60), 10],
+    ['a 20-minute MP4 clip whose media stops after 10 s', async () => cutMp4(await clip('m4a', 20 * 60), 10), 10],
+    ['a 10 s Ogg clip ending in bytes of a 20-minute page', async () => Buffer.concat([await clip('ogg', 10), oggMarker(20 * 60)]), 10],
+  ])('takes %s with its length', async (_what, make, seconds) => {
+    const res = await send(await make());
+    expect([res.statusCode, res.json().voice_duration]).toEqual([201, seconds]);
+  });
+
+  it.each([
+    ['a WebM clip declaring 10 s that carries 20 minutes', async () => declareWebm(await clip('webm', 20 * 60), 10), 413, TOO_LONG],
+    ['a 20-minute Ogg clip ending in bytes of a 10 s page', async () => Buffer.concat([await clip('ogg', 20 * 60), oggMarker(10)]), 413, TOO_LONG],
+    ['a 20-minute MP4 clip with a 10 s movie header before its own', async () => afterFtyp(await clip('m4a', 20 * 60), mvhdMarker(10)), 413, TOO_LONG],
+    ['junk after a WebM signature', async () => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), junk]), 415, UNMEASURABLE],
+    ['junk after an Ogg signature', async () => Buffer.concat([Buffer.from('OggS'), junk]), 415, UNMEASURABLE],
+    ['junk after an MP4 signature', async () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(12), junk]), 415, UNMEASURABLE],
+    ['a WebM header without any audio', async () => (await clip('webm', 10)).subarray(0, 40), 415, UNMEASURABLE],
+  ])('refuses %s and keeps nothing', async (_what, make, status, answer) => {
+    const res = await send(await make());
+    expect([res.statusCode, res.json()]).toEqual([status, answer]);
+    expect(plain.db.prepare("SELECT count(*) FROM chat_messages WHERE media_url LIKE '/api/v1/files/%'").pluck().get()).toBe(0);
   });
 });
 

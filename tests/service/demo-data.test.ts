@@ -1,6 +1,6 @@
 // The demo data agrees with itself: what a screen shows beside another figure adds up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MODEL_SPECS, makeNames, mileageRange, modelSpec, offered, priceRange } from '../../server/db/demo-cars.ts';
+import { MODEL_LINES, makeNames, mileageRange, modelLine, offered, priceRange } from '../../server/db/demo-cars.ts';
 import { testService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -104,7 +104,7 @@ const million = (n: number): string => `${(n / 1e6).toFixed(2)} M ₸`;
 /** What makes a demo car one that cannot be, or not at its price: nothing for a plausible car. */
 function faults(car: DemoCar): string[] {
   const name = `${car.where} ${car.brand} ${car.model} ${car.year ?? ''}`;
-  const line = modelSpec(car.brand, car.model);
+  const line = modelLine(car.brand, car.model);
   if (!line) return [`${name}: no such model in the table of demo models`];
   const out: string[] = [];
   const age = car.year === undefined ? undefined : thisYear - car.year;
@@ -126,10 +126,10 @@ function faults(car: DemoCar): string[] {
     if (car.price < 1_500_000 || car.price > 90_000_000 || (age ?? 0) >= 14 && car.price > 20_000_000) out.push(`${name}: ${million(car.price)} is off the market`);
   }
   const text = fold(car.description ?? '');
-  const others = MODEL_SPECS.filter((s) => s !== line);
+  const others = MODEL_LINES.filter((l) => l !== line);
   const strangers = [
-    ...new Set(others.filter((s) => s.brand !== line.brand).flatMap((s) => makeNames(s.brand))),
-    ...others.flatMap((s) => [s.model, s.ru.model].map(fold)).filter((n) => n !== fold(line.model) && n !== fold(line.ru.model)),
+    ...new Set(others.filter((l) => l.brand !== line.brand).flatMap((l) => makeNames(l.brand))),
+    ...others.flatMap((l) => [l.model, l.ru.model].map(fold)).filter((n) => n !== fold(line.model) && n !== fold(line.ru.model)),
   ].filter((n) => names(text, n));
   if (strangers.length) out.push(`${name}: the description names ${strangers.join(', ')}`);
   // The figures a description gives are the car's own.
@@ -161,10 +161,12 @@ describe('the demo cars', () => {
     expect(texts.filter((t) => !/[а-я]{4}/i.test(t))).toEqual([]);
   });
 
-  // The cars seen in the demo data before these rules, each a plausible car changed in one way.
+  // Each rule refuses a car that breaks it alone: a plausible Camry changed in one way (a body, engine,
+  // gearbox or volume its model was not offered with, a mileage or price beside its age, a description
+  // naming another car).
   const camry: DemoCar = {
     where: 'example', brand: 'Toyota', model: 'Camry', year: thisYear - 5, mileage: 80_000, body_type: 'sedan', engine_type: 'petrol',
-    engine_volume: 2.5, transmission: 'automatic', price: priceRange(modelSpec('Toyota', 'Camry')!, 5, 80_000)[0], description: `Toyota Camry ${thisYear - 5} года, пробег 80 тыс. км.`,
+    engine_volume: 2.5, transmission: 'automatic', price: priceRange(modelLine('Toyota', 'Camry')!, 5, 80_000)[0], description: `Toyota Camry ${thisYear - 5} года, пробег 80 тыс. км.`,
   };
   it.each<[string, Partial<DemoCar>, string]>([
     ['a BMW X5 hatchback', { brand: 'BMW', model: 'X5', body_type: 'hatchback', engine_volume: 3, description: '', price: null }, 'not offered as hatchback'],
@@ -186,7 +188,7 @@ describe('the demo cars', () => {
   });
 
   it('asks the new price in Kazakhstan of a new car, and less for each year and each thousand km more', () => {
-    for (const line of MODEL_SPECS) {
+    for (const line of MODEL_LINES) {
       expect(priceRange(line, 0, 0), line.model).toEqual(line.newPrice);
       for (let age = 1; age <= 18; age++) {
         const usual = priceRange(line, age, 15_000 * age);

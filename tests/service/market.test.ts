@@ -162,6 +162,35 @@ describe('a make written in Russian or Latin letters, in any case ending, finds 
     expect(market).toHaveLength(heldModel('market_listings'));
   });
 
+  it('finds each of the makes or models joined by "или" or a comma, and matches each other word on its own', async () => {
+    const both = (brands: string[]) => (svc.db.prepare(`SELECT count(*) FROM catalog_cars WHERE json_extract(data, '$.brand') IN (${brands.map(() => '?').join(',')})`).pluck().get(...brands) as number);
+    for (const search of ['хендай или киа', 'Хендай, Киа', 'hyundai или kia']) {
+      const { catalogue, market } = await everything(search);
+      expect(catalogue).toHaveLength(both(['Hyundai', 'Kia']));
+      expect([...catalogue, ...market].every((c) => c.brand === 'Hyundai' || c.brand === 'Kia')).toBe(true);
+      expect(market.some((l) => l.brand === 'Hyundai') && market.some((l) => l.brand === 'Kia')).toBe(true);
+    }
+    // "камри 2010 года": the Camrys whose text holds "2010" and "года", wherever those words stand.
+    const camry = svc.db.prepare("SELECT search_text FROM catalog_cars WHERE json_extract(data, '$.model') = 'Camry'").pluck().all() as string[];
+    const year = /(20\d\d) года/.exec(camry.find((t) => /20\d\d года/.test(t))!)![1]!;
+    const { catalogue } = await everything(`камри ${year} года`);
+    expect(catalogue).toHaveLength(camry.filter((t) => t.includes(year) && t.includes('года')).length);
+    expect(catalogue.length).toBeGreaterThan(0);
+    expect(catalogue.every((c) => c.model === 'Camry')).toBe(true);
+  });
+
+  it('reads the makes and models of the data again only after the data changed', async () => {
+    const before = svc.db.prepare("SELECT version FROM data_versions WHERE name = 'catalog_cars'").pluck().get() as number;
+    expect((await everything('Zzmake')).catalogue).toEqual([]);
+    svc.db.prepare("INSERT INTO catalog_cars (city, year, price, body_type, engine_type, transmission, search_text, data) VALUES ('Тест', 2020, 1, 'sedan', 'petrol', 'manual', 'zzmake qq', ?)")
+      .run(JSON.stringify({ brand: 'Zzmake', model: 'Qq', year: 2020, selling_price: 1 }));
+    expect(svc.db.prepare("SELECT version FROM data_versions WHERE name = 'catalog_cars'").pluck().get()).toBe(before + 1);
+    // The new make is a make now: found by its brand, not only by its text.
+    expect((await everything('Zzmake')).catalogue.map((c) => c.brand)).toEqual(['Zzmake']);
+    svc.db.prepare("DELETE FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Zzmake'").run();
+    expect((await everything('Zzmake')).catalogue).toEqual([]);
+  });
+
   it('matches what follows the make as written, and finds nothing for a make the data does not hold', async () => {
     const models = (svc.db.prepare("SELECT DISTINCT json_extract(data, '$.model') FROM catalog_cars WHERE json_extract(data, '$.brand') = 'Toyota'").pluck().all() as string[]);
     const [model] = models;

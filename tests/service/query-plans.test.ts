@@ -29,7 +29,8 @@ describe('query plans', () => {
   it('find rows through an index and order by one: no statement scans a table that is not a public list', () => {
     const found = statements().flatMap((sql) => plan(sql)
       .filter((step) => {
-        const scanned = /^SCAN (\w+)/.exec(step)?.[1];
+        // A search's own list of words or names, read with json_each, is no table of the data.
+        const scanned = /VIRTUAL TABLE/.test(step) && /json_each\(\?\)/.test(sql) ? undefined : /^SCAN (\w+)/.exec(step)?.[1];
         return (scanned !== undefined && !READ_WHOLE.includes(scanned)) || (/TEMP B-TREE/.test(step) && !READ_WHOLE.some((t) => sql.includes(`FROM ${t}`)));
       })
       .map((step) => `${step}  <-  ${sql.replace(/\s+/g, ' ')}`));

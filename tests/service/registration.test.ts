@@ -56,7 +56,7 @@ describe('registration by phone', () => {
     expect(res.json().user).toMatchObject({ first_name: 'Дина', phone: NEW });
   });
 
-  it('refuses a token of another number, an unknown token and an expired code, counting the tries', async () => {
+  it('refuses a token of another number, an unknown token and an expired code, counting the tries against the address', async () => {
     const other = await verified('+77075556677');
     const refusals = [
       await post('/auth/phone/register', form(other.registration_token!)),
@@ -65,8 +65,9 @@ describe('registration by phone', () => {
     ];
     expect(refusals.map((r) => r.statusCode)).toEqual([400, 400, 400]);
     for (const r of refusals) expect(r.json().detail).toMatch(/[а-я]/);
-    const tries = svc.db.prepare('SELECT count(*) AS n FROM login_failures WHERE key = ?').get(`register:${NEW}`) as { n: number };
-    expect(tries.n).toBe(2);
+    const tries = (key: string) => svc.db.prepare('SELECT count(*) FROM limit_events WHERE key = ?').pluck().get(key);
+    expect(tries('code-fail:10.0.0.7')).toBe(3);
+    expect(svc.db.prepare("SELECT count(*) FROM limit_events WHERE key LIKE '%' || ? || '%' AND key NOT LIKE 'send%'").pluck().get(NEW)).toBe(0);
     expect(svc.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(NEW)).toEqual({ n: 0 });
   });
 
@@ -75,7 +76,10 @@ describe('registration by phone', () => {
     const tokens = () => (svc.db.prepare('SELECT count(*) AS n FROM registration_tokens').get() as { n: number }).n;
     // The account cannot be stored: the service fails, and the token is kept.
     svc.db.exec("CREATE TEMP TRIGGER users_full BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failed = await post('/auth/phone/register', form(v.registration_token!));
+    expect(logged.mock.calls).toEqual([['request failed:', 'disk full']]);
+    logged.mockRestore();
     expect(failed.statusCode).toBe(500);
     expect(failed.json().detail).toMatch(/[а-я]/);
     svc.db.exec('DROP TRIGGER users_full');
@@ -90,6 +94,42 @@ describe('registration by phone', () => {
     expect(tokens()).toBe(0);
     const again = await post('/auth/phone/register', { ...form(v.registration_token!), phone: '+77075556677' });
     expect([again.statusCode, again.json().detail]).toEqual([400, 'Подтверждение номера устарело. Запросите новый код']);
+  });
+
+  it('a typed code is used up only with the account it creates; a refusal after its check leaves it live', async () => {
+    await post('/auth/phone/send-code', { phone: NEW });
+    const code = codeSentTo(svc, NEW);
+    const taken = await post('/auth/phone/register', form(code, { email: 'demo@orvana.kz' }));
+    expect([taken.statusCode, taken.json().detail]).toEqual([409, 'Аккаунт с таким e-mail уже существует. Войдите по e-mail']);
+    const res = await post('/auth/phone/register', form(code));
+    expect(res.statusCode).toBe(200);
+    const again = await post('/auth/phone/register', form(code));
+    expect([again.statusCode, again.json().detail]).toEqual([400, 'Код устарел или не запрашивался. Запросите новый код']);
+  });
+
+  it('the new account ends every other live code and registration token of its number', async () => {
+    const first = await verified(NEW);
+    later(31);
+    const second = await verified(NEW);
+    later(31);
+    await post('/auth/phone/send-code', { phone: NEW });
+    const live = codeSentTo(svc, NEW);
+    expect((await post('/auth/phone/register', form(first.registration_token!))).statusCode).toBe(200);
+    expect(svc.db.prepare('SELECT count(*) FROM registration_tokens WHERE phone = ?').pluck().get(NEW)).toBe(0);
+    expect(svc.db.prepare('SELECT count(*) FROM phone_codes WHERE phone = ?').pluck().get(NEW)).toBe(0);
+    const byToken = await post('/auth/phone/register', { ...form(second.registration_token!), phone: NEW });
+    expect([byToken.statusCode, byToken.json().detail]).toEqual([400, 'Подтверждение номера устарело. Запросите новый код']);
+    const byCode = await post('/auth/phone/verify', { phone: NEW, code: live });
+    expect([byCode.statusCode, byCode.json().detail]).toEqual([400, 'Код устарел или не запрашивался. Запросите новый код']);
+  });
+
+  it('a stranger\'s bogus registration tokens do not hold back the owner\'s', async () => {
+    for (let i = 0; i < 10; i++) {
+      const res = await post('/auth/phone/register', form(`bogus-token-${i}-000000000000000`), '10.6.6.6');
+      expect(res.statusCode).toBe(400);
+    }
+    const v = await verified(NEW);
+    expect((await post('/auth/phone/register', form(v.registration_token!))).statusCode).toBe(200);
   });
 
   it('a token ends after fifteen minutes', async () => {
@@ -171,6 +211,28 @@ describe('password reset', () => {
     // The same send limits apply to both.
     expect((await post('/auth/forgot-password', { phone: NEW })).statusCode).toBe(429);
     expect((await post('/auth/forgot-password', { phone: demo() })).statusCode).toBe(429);
+  });
+
+  it('answers wrong and dead codes alike for a number with and without an account', async () => {
+    const answers = async (phone: string) => {
+      await post('/auth/forgot-password', { phone }, '10.0.0.8');
+      const seen: Array<[number, string]> = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await post('/auth/reset-password', { phone, code: i % 2 ? '0000' : '9999', new_password: 'brand-new-1' }, '10.0.0.8');
+        seen.push([res.statusCode, res.json().detail]);
+      }
+      return seen;
+    };
+    const known = await answers(demo());
+    const unknown = await answers(NEW);
+    // A code of 0000 or 9999 may be the real one of the known number: then its answers differ.
+    if (!known.some(([status]) => status === 200)) expect(unknown).toEqual(known);
+    expect(unknown).toEqual([
+      [400, 'Неверный код. Осталось попыток: 4'], [400, 'Неверный код. Осталось попыток: 3'], [400, 'Неверный код. Осталось попыток: 2'],
+      [400, 'Неверный код. Осталось попыток: 1'], [429, 'Неверный код. Попытки закончились: запросите новый код'],
+      [400, 'Код устарел или не запрашивался. Запросите новый код'],
+    ]);
+    expect(svc.sent.filter((m) => m.recipient === NEW)).toEqual([]);
   });
 
   it('ends every sign-in of the owner at once, the access tokens too; other owners stay signed in', async () => {

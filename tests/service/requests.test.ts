@@ -115,6 +115,7 @@ describe('completion confirmation', () => {
       const res = await confirm(target.id);
       expect(res.statusCode).toBe(500);
       expect(res.json().detail).toMatch(/[а-я]{4}/);
+      expect(quiet.mock.calls).toEqual([['request failed:', 'disk full']]);
     } finally {
       quiet.mockRestore();
     }

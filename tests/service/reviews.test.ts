@@ -1,6 +1,7 @@
 // Reviews of partners and requests, the avatar and the deletion of an account, against the service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, codeSentTo, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
+import { png } from './media-fixtures.ts';
 
 let svc: TestService;
 let demo: string;
@@ -160,7 +161,7 @@ describe('the owner\'s own reviews', () => {
 });
 
 const form = (file: Buffer, name = 'file') => multipartForm([{ name, value: file, filename: 'me.jpg', type: 'image/jpeg' }]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
+const PNG = png(48, 48, 200);
 const upload = (token: string, body: ReturnType<typeof form>) =>
   svc.app.inject({ method: 'POST', url: '/api/v1/client/upload-avatar', payload: body.payload, headers: { ...bearer(token), ...body.headers } });
 
@@ -181,6 +182,7 @@ describe('the avatar', () => {
   it.each([
     ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(600)]), 413, 'Фото слишком большое: не больше 1 КБ'],
     ['a file that is no picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415, 'Выберите фотографию в формате JPEG, PNG или WebP'],
+    ['a picture of 10 000 × 10 000 pixels', png(10_000, 10_000), 413, 'Фото слишком большое по разрешению: не более 40 мегапикселей'],
   ])('refuses %s and keeps the avatar', async (_name, file, status, detail) => {
     const small = await testService({ avatarMaxBytes: 512 });
     const token = (await login(small)).access_token;

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AUDIO_KINDS, diskStore, fileNameOf, fileUrl, IMAGE_KINDS, memoryStore, readUpload, sniffMedia } from '../../server/services/uploads.ts';
-import { multipartForm, testService } from './helpers.ts';
+import { bearer, login, multipartForm, testService } from './helpers.ts';
 
 const bytes = (...parts: Array<string | number[]>) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
@@ -30,8 +31,10 @@ describe('the kind of a sent file is read from its first bytes', () => {
 describe('an upload form', () => {
   const start = () => testService({}, {
     instrument(app) {
+      const files = memoryStore();
+      app.addHook('onClose', async () => files.close());
       app.post('/api/v1/test-upload', { config: { upload: true } }, async (req) => {
-        const up = await readUpload(req, { maxBytes: 64, kinds: [...IMAGE_KINDS, ...AUDIO_KINDS], tooBig: 'Слишком большой', wrongKind: 'Не тот файл' });
+        const up = await readUpload(req, files, { maxBytes: 64, kinds: [...IMAGE_KINDS, ...AUDIO_KINDS], tooBig: 'Слишком большой', wrongKind: 'Не тот файл' });
         return { kind: up.kind, size: up.bytes.length, fields: up.fields };
       });
     },
@@ -89,10 +92,54 @@ describe('kept files', () => {
     const store = diskStore(dir);
     const [a, b] = [store.save('ogg', PNG), store.save('ogg', PNG)];
     expect(a).not.toBe(b);
-    expect(readdirSync(dir).sort()).toEqual([a, b].sort());
+    expect(readdirSync(dir).sort()).toEqual(['.incoming', a, b].sort());
+    expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
     expect(store.read(a)).toEqual({ bytes: PNG, type: 'audio/ogg' });
     store.remove(a);
     expect(store.read(a)).toBeNull();
     expect(store.read('../' + b)).toBeNull();
+  });
+});
+
+describe('a request body that stops arriving', () => {
+  /** Sends the request's head and the first `sent` bytes of its body, then nothing; answers what comes back by the time the service closes the connection. */
+  function stall(port: number, head: string, body: Buffer, sent: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`${head}Content-Length: ${body.length}\r\nConnection: keep-alive\r\n\r\n`);
+        socket.write(body.subarray(0, sent));
+      });
+      const chunks: Buffer[] = [];
+      socket.on('data', (c) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    });
+  }
+
+  it.each([
+    ['a chat photo', 'upload', 200_000],
+    ['a JSON sign-in', 'json', 10],
+  ])('is refused as %s with a Russian 408 once it has stalled, and nothing is kept', async (_name, what, sent) => {
+    const files = memoryStore();
+    const svc = await testService({ bodyStallTimeoutMs: 300 }, { files });
+    try {
+      await svc.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (svc.app.server.address() as { port: number }).port;
+      const token = (await login(svc)).access_token;
+      const community = svc.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get('Автовладельцы Алматы');
+      const form = multipartForm([{ name: 'message_type', value: 'image' }, { name: 'file', value: Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), filename: 'a.png' }]);
+      const [head, body] = what === 'upload'
+        ? [`POST /api/v1/chat/communities/${community}/upload HTTP/1.1\r\nHost: x\r\nAuthorization: ${bearer(token).authorization}\r\nContent-Type: ${form.headers['content-type']}\r\n`, form.payload]
+        : ['POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n', Buffer.from(JSON.stringify({ phone: svc.config.demoPhone, password: svc.config.demoPassword }).padEnd(200))];
+      const answer = await stall(port, head, body, sent);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ detail: 'Загрузка остановилась: данные не приходят. Попробуйте ещё раз' });
+      await vi.waitFor(() => expect(readdirSync(files.incomingDir)).toEqual([]));
+      expect(svc.db.prepare('SELECT count(*) FROM chat_messages WHERE media_bytes IS NOT NULL').pluck().get()).toBe(0);
+      // The service goes on answering.
+      expect((await svc.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: svc.config.demoPhone, password: svc.config.demoPassword } })).statusCode).toBe(200);
+    } finally {
+      await svc.app.close();
+    }
   });
 });

@@ -146,7 +146,8 @@ describe('shell: one conversation', () => {
       : { conversation_id: 8, cars: [] }));
     await send(ctx, 'один');
     expect(calls[0]).toEqual(expect.objectContaining({ path: '/client/ai-chat', auth: 'Bearer good', body: { message: 'один' } }));
-    expect($('aiMsgs').children[2]!.textContent).toBe('Строка 1\n<i>2</i>');
+    // Five of seven cars drawn: the answer says so.
+    expect($('aiMsgs').children[2]!.textContent).toBe('Строка 1\n<i>2</i> Показываю 5 лучших.');
     expect(document.querySelectorAll('#aiMsgs .aa-car')).toHaveLength(5);
     expect(all('#aiMsgs .aa-car-meta').slice(0, 2)).toEqual(['1\u00a0000\u00a0000\u00a0₸', '2\u00a0000\u00a0000\u00a0₸ · 2\u00a0000\u00a0км']);
     await send(ctx, 'два');
@@ -154,6 +155,19 @@ describe('shell: one conversation', () => {
     expect(all('#aiMsgs .aa-bot').at(-1)).toBe('...');
     await send(ctx, 'три');
     expect(calls[2]!.body).toEqual({ message: 'три', conversation_id: 8 });
+  });
+
+  it.each<[string, number, string]>([
+    ['Нашёл 14 подходящих авто в каталоге. Показываю 10 лучших.', 10, 'Нашёл 14 подходящих авто в каталоге. Показываю 5 лучших.'],
+    ['Ищу: Kia.\nНашёл 7 подходящих авто в каталоге.', 7, 'Ищу: Kia.\nНашёл 7 подходящих авто в каталоге. Показываю 5 лучших.'],
+    ['Нашёл 4 подходящих авто в каталоге.', 4, 'Нашёл 4 подходящих авто в каталоге.'],
+    ['Нашёл 5 подходящих авто в каталоге.', 5, 'Нашёл 5 подходящих авто в каталоге.'],
+  ])('says as many cars as it draws: %s (%i cars)', async (reply, n, shown) => {
+    const ctx = page();
+    fakeBackend(() => json({ conversation_id: 1, reply, cars: Array.from({ length: n }, (_, i) => car(i + 1)) }));
+    await send(ctx, 'киа');
+    expect(all('#aiMsgs .aa-plain.aa-bot').at(-1)).toBe(shown);
+    expect(document.querySelectorAll('#aiMsgs .aa-car')).toHaveLength(Math.min(n, 5));
   });
 
   it.each<[string, Route, string]>([

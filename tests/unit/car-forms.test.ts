@@ -190,7 +190,7 @@ describe('the web add sheet', () => {
   it.each([
     ['a reading that found nothing', () => json({ success: false, error: 'Не удалось распознать данные' }), 'Не удалось распознать данные'],
     ['a refusal that gives its reason as error', () => json({ success: false, error: 'Фото слишком тёмное' }, 422), 'Фото слишком тёмное'],
-    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'], type: 'missing' }] }, 422), 'Файл пуст; {"loc":["file"],"type":"missing"}'],
+    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'], type: 'missing' }] }, 422), 'Файл пуст; Проверьте введённые данные'],
   ])('%s shows what the service said in the error line and the toast; the form keeps its values', async (_name, answer, said) => {
     fakeBackend(async () => answer());
     setup();
@@ -236,6 +236,29 @@ describe('the shell add sheet\'s recognition', () => {
   });
 });
 
+describe('what the shell add sheet says of a refused picture', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="app"><section id="s-home" class="screen active"><div id="carDashContainer"></div></section></main><div id="tst"></div>';
+    localStorage.setItem('token', 'good');
+  });
+
+  it.each([
+    ['the service\'s reason', () => json({ detail: 'Не удалось прочитать изображение' }, 422), 'Не удалось прочитать изображение'],
+    ['a validation list without texts, in Russian', () => json({ detail: [{ loc: ['body', 'file'], type: 'missing' }] }, 422), 'Проверьте введённые данные'],
+    ['a refusal that says nothing', () => json({}, 500), 'Ошибка распознавания'],
+    ['a reading that found nothing', () => json({ success: false, error: 'Не удалось распознать данные' }), 'Не удалось распознать данные'],
+  ])('%s', async (_name, answer, said) => {
+    fakeBackend(async () => answer());
+    const { ctx } = appPage('shell');
+    ctx.sheets.openSheet('addCarSheet');
+    await vi.waitFor(() => expect(document.getElementById('addCarPhotoInput')).not.toBeNull());
+    const picker = document.getElementById('addCarPhotoInput') as HTMLInputElement;
+    Object.defineProperty(picker, 'files', { value: [new File(['x'], 'passport.jpg', { type: 'image/jpeg' })], configurable: true });
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe(said));
+  });
+});
+
 describe('the app edit sheet of a car whose identity is locked', () => {
   const locked: Car = { id: 5, brand: 'Honda', model: 'Accord', year: 2003, vin: '1HGCM82633A004352', license_plate: '123ABC02', color: 'Серебристый', mileage: 1000 };
   const open: Car = { id: 6, brand: 'Lada', model: 'Vesta', mileage: 10 };
@@ -264,5 +287,45 @@ describe('the app edit sheet of a car whose identity is locked', () => {
     document.getElementById('ecSubmit')!.click();
     await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Авто обновлено!'));
     expect(calls.find((c) => c.method === 'PUT')!.body).toEqual(sent);
+  });
+
+  it('shell: a car locked on another device while its sheet is open is read again as locked; what was typed stays and the mileage saves', async () => {
+    const LOCKED = 'Марку, модель, год, VIN, гос.номер и цвет проверенного авто можно изменить только через запрос на изменение';
+    // Checked meanwhile: the service now holds a VIN and answers a change of identity with 409.
+    const checked: Car = { ...open, vin: 'XTAGFL110KY123456', year: 2019 };
+    let held: Car = open;
+    const calls = fakeBackend(async (c) => {
+      if (c.path.startsWith('/client/update-car/')) {
+        const body = c.body as Record<string, unknown>;
+        if ('brand' in body || 'vin' in body) return json({ detail: LOCKED }, 409);
+        held = { ...held, ...body };
+        return json({ success: true, message: 'ok' });
+      }
+      return json({ user: { id: 1 }, cars: [held] });
+    });
+    const { ctx, carDash } = appPage('shell');
+    ctx.state.myCars = [open];
+    carDash.selectedCarIdx = 0;
+    carDash.renderCarDash();
+    document.querySelector<HTMLElement>('[data-action="openEditCar"]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('#editCarSheet.open #ecMileage')).not.toBeNull());
+    held = checked;
+    const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+    field('ecModel').value = 'Vesta SW';
+    field('ecMileage').value = '12500';
+    field('ecVolume').value = '1.6';
+    document.getElementById('ecSubmit')!.click();
+    await vi.waitFor(() => expect(field('ecVin').disabled).toBe(true));
+    expect(document.getElementById('tst')!.textContent).toBe(LOCKED);
+    expect(IDENTITY.map((id) => field(id).disabled)).toEqual(IDENTITY.map(() => true));
+    expect(document.getElementById('ecLockNote')!.hidden).toBe(false);
+    expect([field('ecModel').value, field('ecVin').value, field('ecYear').value]).toEqual(['Vesta', 'XTAGFL110KY123456', '2019']);
+    expect([field('ecMileage').value, field('ecVolume').value]).toEqual(['12500', '1.6']);
+    expect(document.querySelector('#editCarSheet.open')).not.toBeNull();
+
+    document.getElementById('ecSubmit')!.click();
+    await vi.waitFor(() => expect(document.getElementById('tst')!.textContent).toBe('Авто обновлено!'));
+    expect(calls.filter((c) => c.method === 'PUT').at(-1)!.body).toEqual({ mileage: 12500, engine_volume: 1.6, is_published: false });
+    expect(ctx.state.myCars[0]).toMatchObject({ mileage: 12500, vin: 'XTAGFL110KY123456' });
   });
 });

@@ -13,6 +13,7 @@ import { appCtx } from './helpers/page';
 
 import * as chat from '../../src/market/chat.shell';
 import * as v from '../../src/market/chat-view.shell';
+import { VOICE_MAX_SECONDS } from '../../src/market/chat-recorder.shell';
 
 let ctx: AppCtx;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -275,24 +276,81 @@ describe('voice recording', () => {
     }
   });
 
-  it('a recording stops itself before 15 minutes, says so and sends what was recorded; the release then sends nothing more', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+  it.each([
+    ['its clock ticks', false],
+    // A page in the background gets its interval ticks late or not at all: the limit holds all the same.
+    ['its clock never ticks (a throttled page)', true],
+  ])('a recording stops itself before 15 minutes when %s, says so and sends what was recorded; the release then sends nothing more', async (_n, throttled) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    if (throttled) vi.spyOn(globalThis, 'setInterval').mockImplementation((() => 0) as never);
     replace(microphone, 'open', async () => ({} as MediaStream));
     await v.startVoiceRecord(ctx, 'community');
     vi.advanceTimersByTime(894_500);
     expect(uploads()).toHaveLength(0);
-    expect(document.querySelector('#commVoiceRec .cv-rec-time')?.textContent).toBe('14:55');
+    if (!throttled) expect(document.querySelector('#commVoiceRec .cv-rec-time')?.textContent).toBe('14:55');
     vi.advanceTimersByTime(500);
-    expect(toastText()).toBe('Голосовое сообщение — не длиннее 15 минут. Запись остановлена и отправляется');
+    expect(toastText()).toBe(`Голосовое сообщение — не длиннее ${VOICE_MAX_SECONDS / 60} минут. Запись остановлена и отправляется`);
+    expect(toastText()).toContain('15 минут');
     await vi.waitFor(() => expect(uploads()).toHaveLength(1));
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(released).toBe(1);
     expect(document.querySelector('#commMsgs .cv-me .cv-len')?.textContent).toBe('14:55');
     expect((document.getElementById('commMsgInput') as HTMLInputElement).hidden).toBe(false);
     v.stopVoiceRecord();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(uploads()).toHaveLength(1);
     expect(recorders).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer', offline, NO_CONNECTION],
+    ['a refusal', () => json({ detail: 'Файл слишком большой' }, 413), 'Файл слишком большой'],
+  ])('a clip whose sending got %s is kept, says why, and is sent again from its chat', async (_n, failure, said) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    replace(microphone, 'open', async () => ({} as MediaStream));
+    calls = fakeBackend((c) => (c.path.endsWith('/upload') ? failure(c) : json({ messages: [] })));
+    await v.startVoiceRecord(ctx, 'community');
+    vi.advanceTimersByTime(12_000);
+    v.stopVoiceRecord();
+    await vi.waitFor(() => expect(toastText()).toBe(said));
+    const strip = document.getElementById('commVoiceUnsent')!;
+    expect(strip.hidden).toBe(false);
+    expect(strip.textContent).toContain('Голосовое 0:12 не отправлено');
+    // Away and back: the clip still waits in its own chat, not in another one.
+    await v.openCommunityChat(ctx, 2, 'Другой', 3);
+    expect(strip.hidden).toBe(true);
+    await v.openCommunityChat(ctx, 1, 'Клуб', 3);
+    expect(strip.hidden).toBe(false);
+
+    calls = fakeBackend((c) => (c.method === 'POST' ? json(msg({ type: 'voice', is_me: true, media_url: '/api/v1/files/x.webm' }), 201) : json({ messages: [] })));
+    const again = strip.querySelector<HTMLElement>('[data-action="resendVoice"]')!;
+    again.click();
+    again.click();
+    await vi.waitFor(() => expect(document.querySelector('#commMsgs .cv-me .cv-len')?.textContent).toBe('0:12'));
+    expect(uploads()).toHaveLength(1);
+    expect((uploads()[0]!.body as FormData).get('message_type')).toBe('voice');
+    expect(strip.hidden).toBe(true);
+  });
+
+  it('a kept clip can be given up, and a sign-out forgets it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    replace(microphone, 'open', async () => ({} as MediaStream));
+    calls = fakeBackend((c) => (c.path.endsWith('/upload') ? offline(c) : json({ messages: [] })));
+    const record = async () => {
+      await v.startVoiceRecord(ctx, 'community');
+      vi.advanceTimersByTime(3_000);
+      v.stopVoiceRecord();
+      await vi.waitFor(() => expect(document.getElementById('commVoiceUnsent')!.hidden).toBe(false));
+    };
+    await record();
+    document.querySelector<HTMLElement>('#commVoiceUnsent [data-action="dropVoice"]')!.click();
+    await vi.waitFor(() => expect(document.getElementById('commVoiceUnsent')!.hidden).toBe(true));
+    await record();
+    await ctx.events.emit('signOut');
+    v.stopAll();
+    await v.openCommunityChat(ctx, 1, 'Клуб', 3);
+    expect(document.getElementById('commVoiceUnsent')!.hidden).toBe(true);
+    expect(uploads()).toHaveLength(2);
   });
 
   it('a microphone that cannot be opened says so and changes nothing', async () => {

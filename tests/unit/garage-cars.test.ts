@@ -188,11 +188,13 @@ describe('app dashboard card', () => {
     expect(tiles()).toEqual(expected);
   });
 
-  it('is a section of home', () => {
-    const { ctx } = appPage('shell');
+  it('is a section of home', async () => {
+    const { ctx, qr } = appPage('shell');
     state.myCars = cars;
     ctx.renderHome();
     expect(document.querySelector('#carDashContainer .dash-brand')!.textContent).toBe('Toyota');
+    // Home also drew the payment code, whose generator loads on first use: the test ends after it.
+    await qr.renderQrCars();
   });
 
   it('shows the first car when the index points past the list, and the dots switch the car', () => {

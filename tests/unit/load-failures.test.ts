@@ -72,9 +72,15 @@ describe('web home after a load that failed', () => {
     ctx.home.section('partners', { order: WEB_HOME.partners, render: () => renderHomePartners(ctx) });
   });
 
+  /** The diagnostic lines of the failed load: the cashback balance alone is logged by its own caller. */
+  const OFFLINE_LOG = [['[orvana]', 'cashback balance failed', 'TypeError: Failed to fetch']];
+  const logged = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c.map(String));
+
   it('offline: each section says there is no connection, no empty garage, no 0 ₸; the retry loads it all', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend(answers(everything(offline)));
     await ctx.enterApp();
+    expect(logged(warned)).toEqual(OFFLINE_LOG);
     expect(text('homeGreeting')).toBe('Привет 👋');
     for (const id of ['cashbackHome', 'myCarsContainer', 'homeServiceRequests', 'homeWarranties', 'homeHistory', 'homePartners']) {
       expect(notice(id), id).toBe(NO_CONNECTION);
@@ -113,8 +119,10 @@ describe('web home after a load that failed', () => {
   });
 
   it('a list loaded again since the failed load is drawn as that list', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend(answers(everything(offline)));
     await ctx.enterApp();
+    expect(logged(warned)).toEqual(OFFLINE_LOG);
     // a booking reloaded the requests meanwhile: the owner has none open
     state.myServiceRequests = [];
     ctx.renderHome();

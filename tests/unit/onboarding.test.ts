@@ -131,7 +131,7 @@ describe('the wizard', () => {
 
   it.each([
     ['a refusal giving its reason as error', () => json({ success: false, error: 'Фото слишком тёмное' }, 422), 'Фото слишком тёмное'],
-    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'] }] }, 422), 'Файл пуст; {"loc":["file"]}'],
+    ['a refusal with a validation list', () => json({ detail: [{ msg: 'Файл пуст' }, { loc: ['file'] }] }, 422), 'Файл пуст; Проверьте введённые данные'],
     ['a refusal that says nothing', () => json({}, 500), 'Ошибка сервера'],
   ])('%s: the toast says what the service said', async (_name, answer, said) => {
     localStorage.setItem('token', 'good');
@@ -142,6 +142,19 @@ describe('the wizard', () => {
     Object.defineProperty(picker, 'files', { value: [new File(['%PDF-1.4'], 'scan.pdf', { type: 'application/pdf' })], configurable: true });
     picker.dispatchEvent(new Event('change', { bubbles: true }));
     await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('Ошибка OCR: ' + said));
+  });
+
+  it('a reading fills step 1, the body, fuel and gearbox codes by their Russian names', async () => {
+    localStorage.setItem('token', 'good');
+    fakeBackend(async () => json({ success: true, brand: 'Toyota', model: 'Camry', color: 'Серебристый', body_type: 'sedan', engine_type: 'petrol', transmission: 'automatic', engine_volume: 2.5, drive_type: 'Полный' }));
+    const w = onboarding.install(webCtx());
+    await w.startOnboarding();
+    const picker = document.getElementById('onbOcrFile') as HTMLInputElement;
+    Object.defineProperty(picker, 'files', { value: [new File(['%PDF-1.4'], 'scan.pdf', { type: 'application/pdf' })], configurable: true });
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    await vi.waitFor(() => expect(value('onbBrand')).toBe('Toyota'));
+    expect(['onbModel', 'onbColor', 'onbBody', 'onbEngine', 'onbTrans', 'onbEngVol', 'onbDrive'].map(value)).toEqual(['Camry', 'Серебристый', 'Седан', 'Бензин', 'АКПП', '2.5', 'Полный']);
   });
 
   it('a failed reading fills nothing; without a date the request carries service null and step 5 shows the defaults', async () => {

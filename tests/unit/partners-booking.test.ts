@@ -201,6 +201,72 @@ describe('a card drawn before the partner list changed', () => {
   });
 });
 
+describe('a partner removed at the service after the list was read', () => {
+  const editions = [
+    {
+      name: 'web', prices: 'stoServicesContainer', bookBtn: '#stoDetailBody [data-action="enterBookingMode"]', strip: '#homePartners .pt-mini',
+      page: () => { const ctx = webCtx(); partnersWeb.install(ctx); return ctx; },
+      open: (ctx: never) => webDetail.showStoDetail(ctx, 0, 1),
+      book: async (ctx: never) => { await webDetail.enterBookingMode(ctx); },
+      list: '#allPartnersList [data-action="showStoDetail"]',
+      drawList: (ctx: never) => webCatalog.renderAllPartners(ctx),
+    },
+    {
+      name: 'preview', prices: 'sdServicesWrap', bookBtn: '#sdBody [data-action="openBookingSheet"]', strip: '#homePartners .ap-mini',
+      page: () => { const p = appPage('preview'); catalogPreview.install(p.ctx, { requests: p.requests }); return p.ctx; },
+      open: (ctx: never) => previewDetail.showStoDetail(ctx, 0, 1),
+      book: async (ctx: never) => { previewDetail.openBookingSheet(ctx); },
+      list: '#catPartners [data-action="showStoDetail"]',
+      drawList: async (ctx: never) => { await (ctx as { events: { emit(n: 'started'): Promise<void> } }).events.emit('started'); },
+    },
+  ];
+
+  it.each(editions)('$name: its detail says "СТО не найдено", offers no booking, and the lists drop it', async (e) => {
+    const calls = fakeBackend((c) => {
+      if (c.path === '/client/sto-services/1') return json({ detail: 'Партнёр не найден' }, 404);
+      if (c.path === '/client/sto-partners') return json(partners);
+      return json([]);
+    });
+    document.body.insertAdjacentHTML('beforeend', '<div id="homePartners"></div><section id="screen-partners-all"></section><div id="catPartners"></div>');
+    const ctx = e.page();
+    ctx.state.stoPartners = [...partners];
+    ctx.state.myCars = [...cars];
+    ctx.renderHome();
+    await e.drawList(ctx as never);
+    const ids = (sel: string) => [...document.querySelectorAll(sel)].map((c) => (c as HTMLElement).dataset.id);
+    expect([ids(e.strip), ids(e.list)]).toEqual([['1', '2'], ['1', '2']]);
+    await e.open(ctx as never);
+    expect(text(e.prices)).toBe('СТО не найдено');
+    expect(document.querySelector(e.bookBtn)).toBeNull();
+    await e.book(ctx as never);
+    expect(document.getElementById('bookingSheet')?.classList.contains('open') ?? false).toBe(false);
+    expect(calls.filter((c) => c.path === '/service-requests')).toEqual([]);
+    expect(ctx.state.stoPartners.map((p) => p.id)).toEqual([2]);
+    expect([ids(e.strip), ids(e.list)]).toEqual([['2'], ['2']]);
+  });
+});
+
+describe('preview: a booking sheet opened before the price list told that the partner is gone', () => {
+  it('closes with "СТО не найдено" and books nothing', async () => {
+    let answer!: (r: Response) => void;
+    const calls = fakeBackend((c) => (c.path === '/client/sto-services/1' ? new Promise<Response>((r) => { answer = r; }) : json([])));
+    const p = appPage('preview');
+    catalogPreview.install(p.ctx, { requests: p.requests });
+    p.ctx.state.stoPartners = [...partners];
+    p.ctx.state.myCars = [...cars];
+    const opening = previewDetail.showStoDetail(p.ctx, 0, 1);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    previewDetail.openBookingSheet(p.ctx);
+    expect(document.getElementById('bookingSheet')!.classList.contains('open')).toBe(true);
+    answer(json({ detail: 'Партнёр не найден' }, 404));
+    await opening;
+    expect(document.getElementById('bookingSheet')!.classList.contains('open')).toBe(false);
+    expect(text('tst')).toBe('СТО не найдено');
+    await previewDetail.submitBooking(p.ctx, p.requests);
+    expect(calls.filter((c) => c.path === '/service-requests')).toEqual([]);
+  });
+});
+
 describe('preview booking sheet', () => {
   function page() {
     const p = appPage('preview');

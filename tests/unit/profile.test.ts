@@ -10,6 +10,7 @@ import * as profileWeb from '../../src/accounts/profile.web';
 import type { ProfileDeps } from '../../src/accounts/profile.web';
 import type { User } from '../../src/core/contract';
 import type { WebCtx } from '../../src/core/context';
+import { markFailed } from '../../src/core/load-failures';
 import { clearOwnerState } from '../../src/core/state';
 import { createThemes, THEME_LOOKS } from '../../src/editions/web/theme';
 import { dialog } from '../../src/platform/confirm';
@@ -43,10 +44,33 @@ describe('the web profile', () => {
     return { ctx, deps: { themes, installer } };
   }
 
-  it('leaves the screen as it is while nobody is signed in', () => {
+  it('without a known owner (the profile did not load) says so, and "Выйти" still signs out', () => {
     const { ctx, deps } = page();
+    localStorage.setItem('token', 'tok');
+    markFailed(ctx.state, 'profile', 'network');
     view.renderProfile(ctx, deps);
-    expect(document.getElementById('profileHeader')!.innerHTML).toBe('');
+    expect(text('profileHeader')).toBe(`${NO_CONNECTION}Повторить`);
+    expect(document.querySelector('#profileHeader [data-action="retryLoad"]')).not.toBeNull();
+    expect(text('profileStats')).toBe('');
+    const out = document.querySelector<HTMLElement>('#profileMenu [data-action="doLogout"]')!;
+    expect(out.textContent).toBe('Выйти');
+    out.click();
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it.each([
+    ['the cashback', 'cashback' as const, `2Авто —Кэшбек ₸ 1Записи ${NO_CONNECTION}Повторить`],
+    ['the history', 'history' as const, `2Авто ${(15451).toLocaleString()}Кэшбек ₸ —Записи Не удалось загрузитьПовторить`],
+  ])('a figure whose load failed (%s) is "—", said under the counters with a retry', (_n, part, shown) => {
+    const { ctx, deps } = page();
+    ctx.state.currentUser = user();
+    ctx.state.myCars = [{ id: 1 }, { id: 2 }] as never;
+    ctx.state.myHistory = part === 'history' ? [] : [{ id: 1 }] as never;
+    Object.assign(ctx.state, { cashbackBalance: 12251, cashbackPending: 3200 });
+    markFailed(ctx.state, part, part === 'cashback' ? 'network' : 'error');
+    view.renderProfile(ctx, deps);
+    expect(text('profileStats')).toBe(shown);
+    expect(document.querySelectorAll('#profileStats [data-action="retryLoad"]')).toHaveLength(1);
   });
 
   it('shows who is signed in, the badge, the counters and the menu; the install entry while not installed', () => {
@@ -271,6 +295,25 @@ describe('the app profiles', () => {
     ctx.renderHome();
     expect([text('pfInitials'), document.getElementById('pfName')!.textContent, text('pfPhone'), text('pfCars'), text('pfCb').replace(/\s/g, ' '), text('pfRecords')])
       .toEqual([initials, name, contact, '1', cashback, '2']);
+  });
+
+  it.each(['shell', 'preview'] as const)('%s: figures whose load failed are "—" with the reason and a retry; no owner known, no name', (edition) => {
+    const { ctx, profile } = page(edition);
+    ctx.state.currentUser = user();
+    ctx.state.myCars = [{ id: 1 }, { id: 2 }] as never;
+    Object.assign(ctx.state, { cashbackBalance: 15451, cashbackPending: 0 });
+    markFailed(ctx.state, 'cashback', 'error');
+    markFailed(ctx.state, 'history', 'error');
+    profile.renderProfile();
+    expect([text('pfCars'), text('pfCb'), text('pfRecords')]).toEqual(['2', '—', '—']);
+    expect(text('pfFailed')).toBe('Не удалось загрузитьПовторить');
+    ctx.state.currentUser = null;
+    ctx.state.myCars = [];
+    markFailed(ctx.state, 'profile', 'network');
+    profile.renderProfile();
+    expect([text('pfName'), text('pfCars')]).toEqual(['', '—']);
+    expect(text('pfFailed')).toBe(`${NO_CONNECTION}Повторить`);
+    expect(document.querySelector('#s-prof [data-action="doLogout"]')).not.toBeNull();
   });
 
   it.each([

@@ -6,31 +6,19 @@ import { installPreviewSignIn, type PreviewSignIn } from '../../src/accounts/sig
 import { installShellSignIn, type ShellSignIn } from '../../src/accounts/signin.shell';
 import type { AppCtx } from '../../src/core/context';
 import { state } from '../../src/core/state';
-import { failsOnce, json, offline, ownerBackend, type Call, type Route } from './helpers/fake-backend';
+import { failsOnce, json, offline } from './helpers/fake-backend';
 import { appCtx } from './helpers/page';
+import { fillCode, registrationBackend, type } from './helpers/registration';
 
-const user = { id: 9, first_name: 'Дина', last_name: 'Сапарова', phone: '+77071112233', email: null, avatar_url: null };
-const tokens = { access_token: 'acc', refresh_token: 'ref' };
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const text = (id: string) => $(id)?.textContent ?? '';
-const type = (id: string, value: string) => { $(id).value = value; };
-const fillCode = (code: string) => [...code].forEach((ch, i) => { $('otp' + (i + 1)).value = ch; });
 const click = (el: Element | null) => (el as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const submit = () => $('consentSubmit') as unknown as HTMLButtonElement;
 
 const PAGE = '<div id="loadingOverlay"></div><main id="app"><section id="s-home" class="screen active"></section></main><nav id="tabBar"></nav><div id="authScreen" class="auth-layer"></div><div id="tst"></div>';
 
-let calls: Call[];
-function backend(routes: Record<string, Route>): void { calls = ownerBackend(user, routes); }
-/** A number without an account: the code goes out, its check gives `reg-token`, and `register` answers the registration. */
-const registered: Route = () => json({ ...tokens, user });
-const newNumber = (register: Route = registered): void => backend({
-  '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-  '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-  '/auth/phone/register': register,
-});
-const bodyOf = (path: string) => calls.filter((c) => c.path === path).at(-1)?.body as Record<string, unknown> | undefined;
+const { backend, newNumber, registered, sentTo, bodyOf } = registrationBackend();
 
 afterEach(() => { vi.useRealTimers(); });
 
@@ -98,7 +86,7 @@ describe('preview edition', () => {
     expect(bodyOf('/auth/phone/send-code')).toEqual({ phone: '+77071112233' });
     fillCode('123');
     await reg.verifyRegistrationOtp();
-    expect(calls.some((c) => c.path === '/auth/phone/verify')).toBe(false);
+    expect(sentTo('/auth/phone/verify')).toEqual([]);
     fillCode('1234');
     await reg.verifyRegistrationOtp();
     expect(bodyOf('/auth/phone/register')).toEqual({
@@ -121,8 +109,8 @@ describe('preview edition', () => {
     await reg.verifyRegistrationOtp();
     expect([signIn.form.authStep, text('authErr2') !== '', localStorage.getItem('token')]).toEqual(['register-otp', true, null]);
     await reg.verifyRegistrationOtp();
-    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
-    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({
+    expect(sentTo('/auth/phone/verify')).toHaveLength(1);
+    expect(sentTo('/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({
       phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: 'Сапарова', city: 'Конаев', password: 'secret-88',
     }));
     expect(localStorage.getItem('token')).toBe('acc');
@@ -151,7 +139,7 @@ describe('preview edition', () => {
     reg.validateSmsRegAndShowConsent();
     expect(signIn.form.authStep).toBe('sms-consent');
     await reg.completeSmsRegister();
-    expect(calls.some((c) => c.path === '/auth/phone/register')).toBe(false);
+    expect(sentTo('/auth/phone/register')).toEqual([]);
     reg.toggleConsent(1); reg.toggleConsent(2); reg.toggleConsent(3);
     await reg.completeSmsRegister();
     expect(bodyOf('/auth/phone/register')).toEqual({ phone: '+77071112233', code: 'reg-token', first_name: 'Асель', last_name: '' });
@@ -225,7 +213,7 @@ describe('shell edition', () => {
     expect($('regFirstName').placeholder).toBe('Как вас зовут?');
     click(document.querySelector('[data-action="registerClient"]'));
     expect(text('authErr3')).toBe('Введите имя');
-    expect(calls.some((c) => c.path === '/auth/phone/register')).toBe(false);
+    expect(sentTo('/auth/phone/register')).toEqual([]);
     type('regFirstName', ' Марат ');
     click(document.querySelector('[data-action="registerClient"]'));
     await vi.waitFor(() => expect(localStorage.getItem('token')).toBe('acc'));
@@ -239,8 +227,8 @@ describe('shell edition', () => {
     expect([$('authRegister').hidden, $('regFirstName').value, localStorage.getItem('token')]).toEqual([false, 'Марат', null]);
     click(document.querySelector('[data-action="registerClient"]'));
     await vi.waitFor(() => expect(localStorage.getItem('token')).toBe('acc'));
-    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({ phone: '+77071112233', code: 'reg-token', first_name: 'Марат' }));
-    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
+    expect(sentTo('/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill({ phone: '+77071112233', code: 'reg-token', first_name: 'Марат' }));
+    expect(sentTo('/auth/phone/verify')).toHaveLength(1);
   });
 
   it('a refused registration shows the detail, else "Ошибка регистрации"', async () => {

@@ -8,18 +8,15 @@ import {
 import { installWebSignIn, type WebSignIn } from '../../src/accounts/signin.web';
 import type { WebCtx } from '../../src/core/context';
 import { state } from '../../src/core/state';
-import { failsOnce, json, offline, ownerBackend, textAnswer, type Call, type Route } from './helpers/fake-backend';
+import { failsOnce, json, offline, textAnswer } from './helpers/fake-backend';
 import { webCtx } from './helpers/page';
+import { fillCode, newOwner, newTokens, registrationBackend, type } from './helpers/registration';
 
-const user = { id: 9, first_name: 'Дина', last_name: 'Сапарова', phone: '+77071112233', email: null, avatar_url: null };
-const tokens = { access_token: 'acc', refresh_token: 'ref' };
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const errorLine = () => $('authError').textContent;
 const text = (sel: string) => document.querySelector(sel)?.textContent?.trim();
 const toastText = () => $('toast').textContent;
-const type = (id: string, value: string) => { $(id).value = value; };
-const fillCode = (code: string) => [...code].forEach((ch, i) => { $('otp' + (i + 1)).value = ch; });
 const readBoxes = () => [1, 2, 3, 4].map((n) => $('otp' + n).value).join('');
 const click = (sel: string) => (document.querySelector(sel) as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -27,19 +24,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 let ctx: WebCtx;
 let signIn: WebSignIn;
 let reg: registration.WebRegistration;
-let calls: Call[];
 const onboarding = vi.fn();
 const setTheme = vi.fn();
 
-function backend(routes: Record<string, Route>): void { calls = ownerBackend(user, routes); }
-/** A number without an account: the code goes out, its check gives `reg-token`, and `register` answers the registration. */
-const registered: Route = () => json({ ...tokens, user });
-const newNumber = (register: Route = registered): void => backend({
-  '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-  '/auth/phone/verify': () => json({ user_exists: false, registration_token: 'reg-token' }),
-  '/auth/phone/register': register,
-});
-const bodyOf = (path: string) => calls.filter((c) => c.path === path).at(-1)?.body as Record<string, unknown> | undefined;
+const { backend, newNumber, registered, sentTo, bodyOf } = registrationBackend();
 
 beforeEach(async () => {
   localStorage.clear();
@@ -150,13 +138,13 @@ describe('registration with password', () => {
     backend({
       '/auth/phone/send-code': () => json({ delivery: 'sms' }),
       '/auth/phone/verify': () => json({ user_exists: false, registration_token: 't' }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
-      '/client/profile': async () => { await gate; return json({ user, cars: [] }); },
+      '/auth/phone/register': () => json({ ...newTokens, user: newOwner }),
+      '/client/profile': async () => { await gate; return json({ user: newOwner, cars: [] }); },
     });
     await fillRegistration();
     fillCode('1234');
     const done = reg.verifyRegistrationOtp();
-    await vi.waitFor(() => expect(calls.some((c) => c.path === '/client/profile')).toBe(true));
+    await vi.waitFor(() => expect(sentTo('/client/profile')).not.toEqual([]));
     expect($('screen-home').classList.contains('active')).toBe(true);
     expect($('screen-auth').classList.contains('active')).toBe(false);
     expect($('tabBar').hidden).toBe(false);
@@ -170,7 +158,7 @@ describe('registration with password', () => {
     backend({
       '/auth/phone/send-code': () => json({ delivery: 'sms' }),
       '/auth/phone/verify': () => json({ user_exists: false }),
-      '/auth/phone/register': () => json({ ...tokens, user }),
+      '/auth/phone/register': () => json({ ...newTokens, user: newOwner }),
     });
     await fillRegistration();
     fillCode('4321');
@@ -181,12 +169,12 @@ describe('registration with password', () => {
   it('a number with an account signs in with the greeting: no onboarding, the theme unchanged', async () => {
     backend({
       '/auth/phone/send-code': () => json({ delivery: 'sms' }),
-      '/auth/phone/verify': () => json({ user_exists: true, ...tokens, user }),
+      '/auth/phone/verify': () => json({ user_exists: true, ...newTokens, user: newOwner }),
     });
     await fillRegistration();
     fillCode('1234');
     await reg.verifyRegistrationOtp();
-    expect(calls.some((c) => c.path === '/auth/phone/register')).toBe(false);
+    expect(sentTo('/auth/phone/register')).toEqual([]);
     expect(toastText()).toBe('Добро пожаловать!');
     expect(localStorage.getItem('theme')).toBeNull();
     expect(onboarding).not.toHaveBeenCalled();
@@ -215,8 +203,8 @@ describe('registration with password', () => {
     expect(localStorage.getItem('token')).toBeNull();
 
     await reg.verifyRegistrationOtp();
-    expect(calls.filter((c) => c.path === '/auth/phone/verify')).toHaveLength(1);
-    expect(calls.filter((c) => c.path === '/auth/phone/send-code')).toHaveLength(1);
+    expect(sentTo('/auth/phone/verify')).toHaveLength(1);
+    expect(sentTo('/auth/phone/send-code')).toHaveLength(1);
     expect(bodyOf('/auth/phone/register')).toEqual({
       phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: 'Сапарова', password: 'secret-88', city: 'Алматы',
     });
@@ -231,7 +219,7 @@ describe('registration with password', () => {
       '/auth/phone/verify': () => json({ user_exists: false, registration_token: `proof-${++proofs}` }),
       '/auth/phone/register': (c) => ((c.body as { code: string }).code === 'proof-1'
         ? json({ detail: 'Подтверждение номера устарело. Запросите новый код' }, 400)
-        : json({ ...tokens, user })),
+        : json({ ...newTokens, user: newOwner })),
     });
     await fillRegistration();
     fillCode('1234');
@@ -241,7 +229,7 @@ describe('registration with password', () => {
     await signIn.phone.resendSms();
     fillCode('5678');
     await reg.verifyRegistrationOtp();
-    expect(calls.filter((c) => c.path === '/auth/phone/verify').map((c) => (c.body as { code: string }).code)).toEqual(['1234', '5678']);
+    expect(sentTo('/auth/phone/verify').map((c) => (c.body as { code: string }).code)).toEqual(['1234', '5678']);
     expect(bodyOf('/auth/phone/register')).toMatchObject({ code: 'proof-2', first_name: 'Дина', password: 'secret-88', city: 'Алматы' });
     expect(localStorage.getItem('token')).toBe('acc');
   });
@@ -279,12 +267,12 @@ describe('the short form after a code sign-in without an account', () => {
     click('[data-action="completeSmsRegister"]');
     await settle();
     expect(errorLine()).toBe('Укажите имя');
-    expect(calls.some((c) => c.path === '/auth/phone/register')).toBe(false);
+    expect(sentTo('/auth/phone/register')).toEqual([]);
 
     type('regFirst', ' Дина ');
     await reg.completeSmsRegister();
     expect(bodyOf('/auth/phone/register')).toEqual({ phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: null, email: null });
-    expect(calls.filter((c) => c.path === '/auth/phone/send-code')).toHaveLength(1);
+    expect(sentTo('/auth/phone/send-code')).toHaveLength(1);
     expect([localStorage.getItem('token'), localStorage.getItem('theme'), toastText()]).toEqual(['acc', 'light', 'Регистрация успешна!']);
     expect($('screen-home').classList.contains('active')).toBe(true);
     expect(onboarding).toHaveBeenCalledOnce();
@@ -301,7 +289,7 @@ describe('the short form after a code sign-in without an account', () => {
     expect(errorLine()).toBe(said);
     expect([signIn.form.authStep, $('regFirst').value, $('regEmail').value, $('regCity').value]).toEqual(['register-sms', ' Дина ', 'd@example.kz', 'Шымкент']);
     await reg.completeSmsRegister();
-    expect(calls.filter((c) => c.path === '/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill(
+    expect(sentTo('/auth/phone/register').map((c) => c.body)).toEqual(Array(2).fill(
       { phone: '+77071112233', code: 'reg-token', first_name: 'Дина', last_name: null, email: 'd@example.kz', city: 'Шымкент' }));
     expect(localStorage.getItem('token')).toBe('acc');
   });
@@ -331,7 +319,7 @@ describe('the country list of the registration and reset steps', () => {
 
 describe('e-mail registration', () => {
   it('registers with the typed body and enters without a toast; onboarding follows', async () => {
-    backend({ '/client/register': () => json({ ...tokens, user }) });
+    backend({ '/client/register': () => json({ ...newTokens, user: newOwner }) });
     signIn.form.goStep('email');
     click('[data-step="email-register"]');
     type('regFirst', 'Дина'); type('authEmail', ' d@example.kz '); type('authPass', 'secret-88');
@@ -370,7 +358,7 @@ describe('password reset', () => {
     expect(signIn.form.authStep).toBe('forgot-newpass');
     expect([text('.auth-sub'), $('newPass1').placeholder, $('newPass2').placeholder, text('[data-action="submitNewPassword"]')])
       .toEqual(['Придумайте новый пароль для аккаунта', 'Новый пароль (мин. 8 символов)', 'Повторите пароль', 'Сохранить пароль']);
-    expect(calls.filter((c) => c.path === '/auth/reset-password')).toEqual([]);
+    expect(sentTo('/auth/reset-password')).toEqual([]);
     type('newPass1', '1234567'); type('newPass2', '1234567');
     await reg.submitNewPassword();
     expect(errorLine()).toBe('Пароль минимум 8 символов');

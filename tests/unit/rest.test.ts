@@ -197,10 +197,10 @@ describe.each([
 describe('what a refusal says', () => {
   it.each([
     ['a detail text', { detail: 'Заявка не найдена' }, 'Заявка не найдена'],
-    ['a validation list: each item\'s msg, else its message, else the item', {
+    ['a validation list: each item\'s msg, else its message, else a Russian text, never the raw item', {
       detail: [{ loc: ['body', 'brand'], msg: 'Укажите марку' }, { message: 'Проверьте год' }, { loc: ['body', 'vin'], type: 'missing' }, 'VIN занят', null, ''],
-    }, 'Укажите марку; Проверьте год; {"loc":["body","vin"],"type":"missing"}; VIN занят'],
-    ['a list of items without any text', { detail: [{ type: 'missing' }] }, '{"type":"missing"}'],
+    }, 'Укажите марку; Проверьте год; Проверьте введённые данные; VIN занят'],
+    ['a list of items without any text says so once', { detail: [{ loc: ['body', 'file'], type: 'missing' }, { type: 'missing' }] }, 'Проверьте введённые данные'],
     ['another detail is written out', { detail: { code: 42 } }, '{"code":42}'],
     ['without a detail, the error text of a recognition', { success: false, error: 'Фото слишком тёмное' }, 'Фото слишком тёмное'],
     ['a detail wins over the error text', { detail: 'Файл слишком большой', error: 'Ошибка' }, 'Файл слишком большой'],

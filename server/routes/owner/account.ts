@@ -4,7 +4,7 @@ import type { UploadResult } from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
 import { deleteAccount } from '../../services/account.ts';
-import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload, sizeText } from '../../services/uploads.ts';
+import { checkPicture, fileNameOf, fileUrl, IMAGE_KINDS, receiveUpload, sizeText } from '../../services/uploads.ts';
 import { noQuery } from '../schemas.ts';
 
 export const accountRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
@@ -12,15 +12,22 @@ export const accountRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     config: { upload: true },
     schema: { querystring: noQuery, response: { 200: { type: 'object', required: ['success', 'url'], properties: { success: { type: 'boolean' }, url: { type: 'string' } } } } },
   }, async (req) => {
-    const up = await readUpload(req, {
+    const up = await receiveUpload(req, ctx.files, {
       maxBytes: ctx.config.avatarMaxBytes,
       kinds: IMAGE_KINDS,
       tooBig: `Фото слишком большое: не больше ${sizeText(ctx.config.avatarMaxBytes)}`,
       wrongKind: 'Выберите фотографию в формате JPEG, PNG или WebP',
       missing: 'Выберите фотографию',
     });
-    const before = (ctx.repos.users.byId(req.owner) ?? fail(401, SESSION_EXPIRED)).user.avatar_url;
-    const url = fileUrl(ctx.files.save(up.kind, up.bytes));
+    let before: unknown;
+    let url: string;
+    try {
+      await checkPicture(up, ctx.config.pictureMaxPixels);
+      before = (ctx.repos.users.byId(req.owner) ?? fail(401, SESSION_EXPIRED)).user.avatar_url;
+      url = fileUrl(ctx.files.keep(up.kind, up.path));
+    } finally {
+      up.discard();
+    }
     ctx.repos.users.updateFields(req.owner, { avatar_url: url });
     // The picture it replaces is not served any more.
     const old = typeof before === 'string' ? fileNameOf(before) : null;

@@ -28,7 +28,7 @@ export const assistantVoiceRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) =>
       },
     },
   }, async (req) => {
-    const upload = await readUpload(req, { maxBytes: ctx.config.voiceMaxBytes, kinds: AUDIO_KINDS, tooBig: VOICE_TOO_BIG, wrongKind: NOT_AUDIO, missing: 'Запись не передана' });
+    const upload = await readUpload(req, ctx.files, { maxBytes: ctx.config.voiceMaxBytes, kinds: AUDIO_KINDS, tooBig: VOICE_TOO_BIG, wrongKind: NOT_AUDIO, missing: 'Запись не передана' });
     const named = upload.fields.conversation_id?.trim() ?? '';
     let conversationId: number | null = null;
     if (named !== '') {

@@ -9,7 +9,7 @@ import { fail } from '../../http.ts';
 import { firstPdfImage } from '../../services/certificate.ts';
 import { recognizeCertificate, RecognitionFailed } from '../../services/ocr.ts';
 import { onboard } from '../../services/onboarding.ts';
-import { fileNameOf, fileUrl, IMAGE_KINDS, readUpload, sizeText } from '../../services/uploads.ts';
+import { checkPicture, fileNameOf, fileUrl, IMAGE_KINDS, readUpload, receiveUpload, sizeText } from '../../services/uploads.ts';
 import { idParams, noQuery } from '../schemas.ts';
 
 const CAR_NOT_FOUND = 'Автомобиль не найден';
@@ -112,11 +112,17 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   }, async (req) => {
     const carId = Number(req.params.id);
     const car = repos.cars.findOwned(carId, req.owner) ?? fail(404, CAR_NOT_FOUND);
-    const up = await readUpload(req, {
+    const up = await receiveUpload(req, files, {
       maxBytes: config.carUploadMaxBytes, kinds: IMAGE_KINDS,
       tooBig: tooBig(config.carUploadMaxBytes), wrongKind: 'Можно загрузить только фото (JPG, PNG или WebP)',
     });
-    const url = fileUrl(files.save(up.kind, up.bytes));
+    let url: string;
+    try {
+      await checkPicture(up, config.pictureMaxPixels);
+      url = fileUrl(files.keep(up.kind, up.path));
+    } finally {
+      up.discard();
+    }
     const photos = [...(Array.isArray(car.photos) ? car.photos : []), url];
     if (!repos.cars.update(carId, req.owner, { photos })) { forgetFiles([url]); fail(404, CAR_NOT_FOUND); }
     return { success: true, url };
@@ -216,18 +222,17 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   });
 
   // Certificate recognition (the preview edition calls it under its own name).
-  const ocrAnswer = {
-    200: {
-      type: 'object', required: ['success'],
-      properties: {
-        success: { type: 'boolean' }, error: { type: 'string' }, brand: { type: 'string' }, model: { type: 'string' }, year: { type: 'integer' },
-        vin: { type: 'string' }, license_plate: { type: 'string' }, color: { type: 'string' },
-      },
-    },
-  };
+  // Every field of the answer type is in the schema, or the reply would drop it.
+  const ocrFields = {
+    success: { type: 'boolean' }, error: { type: 'string' }, brand: { type: 'string' }, model: { type: 'string' }, year: { type: 'integer' },
+    vin: { type: 'string' }, license_plate: { type: 'string' }, color: { type: 'string' }, mileage: { type: 'integer' },
+    engine_volume: { type: 'number' }, body_type: { type: 'string' }, engine_type: { type: 'string' }, transmission: { type: 'string' },
+    issue_date: { type: 'string' }, drive_type: { type: 'string' }, detail: { type: 'string' },
+  } satisfies Record<keyof CarOcrResult, { type: string }>;
+  const ocrAnswer = { 200: { type: 'object', required: ['success'], properties: ocrFields } };
   for (const path of ['/client/ocr-passport', '/ocr/recognize']) {
     app.post<{ Reply: CarOcrResult }>(path, { config: { upload: true }, schema: { querystring: noQuery, response: ocrAnswer } }, async (req) => {
-      const up = await readUpload(req, {
+      const up = await readUpload(req, files, {
         maxBytes: config.carUploadMaxBytes, kinds: [...IMAGE_KINDS, 'pdf'],
         tooBig: tooBig(config.carUploadMaxBytes),
         wrongKind: 'Загрузите фото техпаспорта (JPG, PNG) или PDF',
@@ -235,7 +240,7 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       const image = up.kind === 'pdf' ? firstPdfImage(up.bytes) : up.bytes;
       if (!image) fail(422, 'Не удалось прочитать PDF: загрузите фото или скан техпаспорта в JPG или PNG');
       try {
-        return await recognizeCertificate(ocr, image);
+        return await recognizeCertificate(ocr, image, { models: [...new Set(repos.market.catalogNames().models.map(([, model]) => model))] });
       } catch (err) {
         if (err instanceof RecognitionFailed) fail(err.status, err.detail);
         throw err;

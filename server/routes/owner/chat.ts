@@ -5,8 +5,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ChatCommunity, ChatMember, ChatMessage, ChatMessages, ChatTextBody, DmMuteBody, DmThread } from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
 import { fail } from '../../http.ts';
-import { addMediaMessage, addTextMessage, assignCommunities, chatUploadRules, startConversation } from '../../services/chat.ts';
-import { readUpload } from '../../services/uploads.ts';
+import { addMediaMessage, addTextMessage, assignCommunities, chatUploadRules, checkFilesRoom, startConversation } from '../../services/chat.ts';
+import { receiveUpload } from '../../services/uploads.ts';
 import { ID_PATTERN, idParams, noQuery } from '../schemas.ts';
 
 export const COMMUNITY_NOT_FOUND = 'Сообщество не найдено';
@@ -75,8 +75,9 @@ export const chatRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     schema: { params: idParams, querystring: noQuery },
   }, async (req, reply) => {
     const id = community(req);
-    const up = await readUpload(req, chatUploadRules(ctx));
-    return reply.code(201).send(addMediaMessage(ctx, req.owner, { communityId: id }, up));
+    checkFilesRoom(ctx, req.owner);
+    const up = await receiveUpload(req, ctx.files, chatUploadRules(ctx));
+    return reply.code(201).send(await addMediaMessage(ctx, req.owner, { communityId: id }, up));
   });
 
   app.get<IdReq & { Reply: ChatMember[] }>('/chat/communities/:id/members', {
@@ -119,8 +120,9 @@ export const chatRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     schema: { params: idParams, querystring: noQuery },
   }, async (req, reply) => {
     const id = thread(req);
-    const up = await readUpload(req, chatUploadRules(ctx));
-    return reply.code(201).send(addMediaMessage(ctx, req.owner, { threadId: id }, up));
+    checkFilesRoom(ctx, req.owner);
+    const up = await receiveUpload(req, ctx.files, chatUploadRules(ctx));
+    return reply.code(201).send(await addMediaMessage(ctx, req.owner, { threadId: id }, up));
   });
 
   app.patch<IdReq & { Body: DmMuteBody }>('/chat/dm/:id/mute', {

@@ -31,10 +31,16 @@ const BEARER = /^Bearer\s+(\S+)$/i;
 
 export const ownerScope: FastifyPluginAsync<Ctx> = async (scope, ctx) => {
   scope.decorateRequest('owner', 0);
+  scope.decorateRequest('confirmOwner', undefined);
   scope.addHook('onRequest', async (req) => {
     const m = BEARER.exec(req.headers.authorization ?? '');
     if (!m) fail(401, 'Требуется авторизация');
-    req.owner = ownerOfAccessToken(ctx.repos.tokens, m[1]) ?? fail(401, SESSION_EXPIRED);
+    const token = m[1];
+    req.owner = ownerOfAccessToken(ctx.repos.tokens, token) ?? fail(401, SESSION_EXPIRED);
+    // An upload's body arrives long after this check: it is stored only if the sign-in still holds.
+    req.confirmOwner = () => {
+      if (ownerOfAccessToken(ctx.repos.tokens, token) !== req.owner) fail(401, SESSION_EXPIRED);
+    };
   });
   for (const routes of [profileRoutes, carRoutes, garageRoutes, requestRoutes, bookingRoutes, cashbackRoutes, operatorRequestRoutes, marketRoutes, pushRoutes, assistantRoutes, assistantVoiceRoutes, chatRoutes, reviewOwnerRoutes, accountRoutes]) await scope.register(routes, ctx);
 };

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { MarketListing, MarketPage } from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
 import { fail } from '../../http.ts';
-import { readSearch } from '../../services/makes.ts';
+import { NO_SEARCH, readSearch } from '../../services/catalog-search.ts';
 import { pageAnswer } from '../public/catalog.ts';
 import { idParams, noQuery } from '../schemas.ts';
 
@@ -27,7 +27,7 @@ export const marketRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => {
   }, async (req) => {
     const page = Number(req.query.page ?? 1);
     const perPage = Math.min(Number(req.query.per_page ?? 20), MAX_PER_PAGE);
-    const { items, total } = repos.market.listings(readSearch(req.query.search ?? null, repos.market.listingBrands(), repos.market.listingModels()), page, perPage);
+    const { items, total } = repos.market.listings(req.query.search ? readSearch(req.query.search, repos.market.listingNames()) : NO_SEARCH, page, perPage);
     return { items, total, page, per_page: perPage };
   });
 

@@ -7,7 +7,7 @@ import { noQuery } from '../schemas.ts';
 
 const figure = { type: 'number' } as const;
 
-export const assistantSearchRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => {
+export const assistantSearchRoutes: FastifyPluginAsync<Ctx> = async (app, { repos, config }) => {
   app.post<{ Body: AiSearchRequest; Reply: AiSearchResult }>('/client/ai-search', {
     config: { fieldErrors: { '': EMPTY_QUESTION, query: EMPTY_QUESTION } },
     schema: {
@@ -35,5 +35,5 @@ export const assistantSearchRoutes: FastifyPluginAsync<Ctx> = async (app, { repo
         },
       },
     },
-  }, async (req) => searchCatalogue(repos.market, req.body.query));
+  }, async (req) => searchCatalogue(repos.market, req.body.query, config.ownerTimeZone));
 };

@@ -4,7 +4,7 @@ import type { AuthTokens, PhoneVerifyResult, SendCodeResult } from '../../../src
 import type { Ctx } from '../../context.ts';
 import type { Account } from '../../repositories/users.ts';
 import { fail, SESSION_EXPIRED } from '../../http.ts';
-import { checkCode, issueCode, issueRegistrationToken, sendRefusal } from '../../services/codes.ts';
+import { checkCode, issueCode, issueRegistrationToken, refuseCode, refuseWith, sendRefusal } from '../../services/codes.ts';
 import { clearFailures, loginRefusal, recordFailure } from '../../services/login-limits.ts';
 import { verifyPassword } from '../../services/passwords.ts';
 import { normalizePhoneNumber } from '../../services/phone-numbers.ts';
@@ -72,8 +72,15 @@ export const authRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       recordFailure(ctx, keys);
       return fail(401, refusal);
     }
+    // Tokens only for the password still stored: a reset committed while the password above was
+    // checked has ended every sign-in of the old one, this one included.
+    const tokens = ctx.db.transaction(() => {
+      const now = ctx.repos.users.byId(account.id);
+      return now && now.passwordHash === account.passwordHash ? { ...issueTokens(ctx, account.id), user: now.user } : null;
+    })();
+    if (!tokens) return fail(401, refusal);
     clearFailures(ctx, keys);
-    return { ...issueTokens(ctx, account.id), user: account.user };
+    return tokens;
   });
 
   // Sends a code to any valid number, with or without an account: registration uses the same
@@ -86,9 +93,8 @@ export const authRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     },
   }, async (req) => {
     const number = phoneOf(req.body.phone);
-    const refused = sendRefusal(ctx, number);
-    if (refused) fail(429, refused.detail, { 'Retry-After': String(Math.max(1, refused.retryAfterS)) });
-    issueCode(ctx, number);
+    refuseWith(sendRefusal(ctx, number, req.ip));
+    issueCode(ctx, number, req.ip);
     return { delivery: 'sms' };
   });
 
@@ -111,10 +117,7 @@ export const authRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     const number = phoneOf(req.body.phone);
     const code = req.body.code.trim();
     if (!/^\d{4}$/.test(code)) fail(400, 'Введите 4-значный код');
-    const { result, triesLeft } = checkCode(ctx, number, code);
-    if (result === 'expired') fail(400, 'Код устарел или не запрашивался. Запросите новый код');
-    if (result === 'locked') fail(429, 'Слишком много неверных попыток. Запросите новый код');
-    if (result === 'wrong') fail(400, `Неверный код. Осталось попыток: ${triesLeft}`);
+    refuseCode(checkCode(ctx, number, code, req.ip));
 
     const account = ctx.repos.users.byPhone(number);
     if (!account) return { user_exists: false, registration_token: issueRegistrationToken(ctx, number) };

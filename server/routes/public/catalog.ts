@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CatalogPage, CatalogSort } from '../../../src/core/contract.ts';
 import type { Ctx } from '../../context.ts';
 import { fail } from '../../http.ts';
-import { readSearch } from '../../services/makes.ts';
+import { NO_SEARCH, readSearch } from '../../services/catalog-search.ts';
 import { noQuery } from '../schemas.ts';
 
 export const CATALOG_SORTS: readonly CatalogSort[] = ['price_asc', 'price_desc', 'year_desc', 'mileage_asc'];
@@ -60,7 +60,7 @@ export const catalogRoutes: FastifyPluginAsync<Ctx> = async (app, { repos }) => 
     const page = Number(q.page ?? 1);
     const size = Math.min(Number(q.size ?? 20), MAX_PAGE_SIZE);
     const { items, total } = repos.market.catalog({
-      page, size, search: readSearch(q.search ?? null, repos.market.catalogBrands(), repos.market.catalogModels()),
+      page, size, search: q.search ? readSearch(q.search, repos.market.catalogNames()) : NO_SEARCH,
       priceFrom: num(q.price_from), priceTo: num(q.price_to), yearFrom: num(q.year_from), yearTo: num(q.year_to),
       bodyType: opt(q.body_type), engineType: opt(q.engine_type), transmission: opt(q.transmission),
       dealershipId: num(q.dealership_id), city: opt(q.city), sort: sort as CatalogSort | null,

@@ -54,7 +54,7 @@ export const registrationRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       body: { type: 'object', required: ['phone'], properties: { phone } },
       response: { 200: message },
     },
-  }, async (req) => sendResetCode(ctx, phoneOf(req.body.phone)));
+  }, async (req) => sendResetCode(ctx, phoneOf(req.body.phone), req.ip));
 
   app.post<{ Body: { phone: string; code: string; new_password: string } }>('/auth/reset-password', {
     schema: {
@@ -65,5 +65,5 @@ export const registrationRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       },
       response: { 200: message },
     },
-  }, async (req) => resetPassword(ctx, phoneOf(req.body.phone), req.body.code, req.body.new_password));
+  }, async (req) => resetPassword(ctx, phoneOf(req.body.phone), req.body.code, req.body.new_password, req.ip));
 };

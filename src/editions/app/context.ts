@@ -4,6 +4,7 @@ import type { AppCtx } from '../../core/context';
 import { createAppHome, type AppHomePolicy } from '../../core/home.app';
 import { createAppNav } from '../../core/nav.app';
 import { createPageCore } from '../../core/page';
+import { draw } from '../../core/screens';
 import { createAppRest, type AppRestPolicy } from '../../core/rest.app';
 import { APP_PUBLIC_URL } from '../../core/settings';
 import { createAppSheets } from '../../core/sheets.app';
@@ -25,6 +26,18 @@ export function createAppCtx(p: AppCorePolicies, lifetime?: AbortSignal): AppCtx
   const doLogout = createLogout(appLogout, { events, actions, showSignIn: () => setSignInLayer(true) });
   const rest = createAppRest(p.rest, doLogout);
   const { renderHome } = createAppHome(p.home, { ...core, nav, sheets });
-  const start = createAppStart(p.start, { ...core, rest, renderHome });
+  // A retry redraws where it was tapped: its open sheet, or its screen (home is drawn by the load).
+  const redrawOf = (el: HTMLElement) => {
+    const sheet = el.closest<HTMLElement>('.sheet-layer')?.id;
+    const screen = el.closest<HTMLElement>('.screen')?.id;
+    return (): void => {
+      if (sheet) {
+        if (sheets.isSheetOpen(sheet)) sheets.openSheet(sheet);
+      } else if (screen && screen !== 's-home' && document.getElementById(screen)?.classList.contains('active')) {
+        draw(screen, screens.get(screen)?.open);
+      }
+    };
+  };
+  const start = createAppStart(p.start, { ...core, rest, renderHome, redrawOf });
   return { ...core, rest, nav, sheets, publicBase: APP_PUBLIC_URL, ...start, renderHome, doLogout };
 }
