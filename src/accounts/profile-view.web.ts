@@ -31,8 +31,10 @@ export function renderProfile(ctx: WebCtx, deps: ProfileDeps): void {
     return;
   }
   const picture = safeLink(u.avatar_url);
-  setHtml($('profileHeader'), html`<button type="button" class="pf-avatar" data-action="pickAvatar" aria-label="Сменить фото профиля">
-      ${picture ? html`<img class="pf-avatar-img" src="${picture}" alt="">` : html`<span class="pf-initials">${webInitials(u.first_name, u.last_name)}</span>`}
+  const initials = webInitials(u.first_name, u.last_name);
+  // The button's name holds what it shows: the initials, when there is no photo.
+  setHtml($('profileHeader'), html`<button type="button" class="pf-avatar" data-action="pickAvatar" aria-label="${picture ? 'Сменить фото профиля' : `${initials}, сменить фото профиля`}">
+      ${picture ? html`<img class="pf-avatar-img" src="${picture}" alt="">` : html`<span class="pf-initials">${initials}</span>`}
       <span class="pf-cam" aria-hidden="true">📷</span>
     </button>
     <div class="pf-name">${fullName(u.first_name, u.last_name)}</div>

@@ -204,7 +204,7 @@ describe('a card drawn before the partner list changed', () => {
 describe('a partner removed at the service after the list was read', () => {
   const editions = [
     {
-      name: 'web', prices: 'stoServicesContainer', bookBtn: '#stoDetailBody [data-action="enterBookingMode"]', strip: '#homePartners .pt-mini',
+      name: 'web', prices: 'stoServicesContainer', bookBtn: '#stoDetailBody [data-action="enterBookingMode"]', strip: '#homePartners .pt-mini [data-action="showStoDetail"]',
       page: () => { const ctx = webCtx(); partnersWeb.install(ctx); return ctx; },
       open: (ctx: never) => webDetail.showStoDetail(ctx, 0, 1),
       book: async (ctx: never) => { await webDetail.enterBookingMode(ctx); },
