@@ -4,7 +4,7 @@
 // back to the owner as not understood.
 import { MAKES, makeOf, MODELS, type MakeRow, type ModelRow } from './car-names.ts';
 import {
-  DIMENSION_LIST, FILLER_WORDS, FOLLOW_ROWS, hasCar, LINKING_WORDS, NO_CRITERIA, ORDER_ROWS, UNRECORDED_ROWS, WORD_DIMENSIONS,
+  DIMENSION_LIST, excluded, FILLER_WORDS, FOLLOW_ROWS, hasCar, LINKING_WORDS, NEGATION_WORDS, NO_CRITERIA, ORDER_ROWS, UNRECORDED_ROWS, WORD_DIMENSIONS,
   money, km, type Criteria, type Offer, type Order, type WordKey,
 } from './car-words.ts';
 import { PhraseIndex, tokenize, type Entry, type Token } from './word-index.ts';
@@ -355,10 +355,20 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   const unrecorded: string[] = [];
 
   const starts = new Set(hits.map((h) => h.from));
+  /** Names with a negation before them ("кроме тойоты"): not read as wanted, and named back whole. */
+  const refused: Array<[number, number]> = [];
   for (const h of hits) {
     const model = h.value.find((x) => x.kind === 'model');
     const mk = h.value.find((x) => x.kind === 'make');
     const wordHit = h.value.find((x) => x.kind === 'word');
+    // A negation right before a car word or name: "не дизель", "без гарантии", "кроме тойоты".
+    const negated = h.from > 0 && NEGATION_WORDS.includes(ts[h.from - 1]!.text) && (!!model || !!mk || !!wordHit);
+    if (negated && !wordHit) {
+      refused.push([h.from - 1, h.to]);
+      mark(h.from - 1, h.to, 'refused');
+      continue;
+    }
+    if (negated) mark(h.from - 1, h.from - 1, 'negation');
     if (model && model.kind === 'model') {
       models.add(`${model.brand} ${model.model}`);
       brands.add(model.brand);
@@ -375,7 +385,8 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
         carWords.add(h.to + 1);
       }
     } else if (wordHit && wordHit.kind === 'word') {
-      if (!c[wordHit.key].includes(wordHit.value)) c[wordHit.key].push(wordHit.value);
+      const value = negated ? excluded(wordHit.value) : wordHit.value;
+      if (!c[wordHit.key].includes(value)) c[wordHit.key].push(value);
     } else if (h.value.some((x) => x.kind === 'unrecorded')) {
       const u = h.value.find((x) => x.kind === 'unrecorded')!;
       if (u.kind === 'unrecorded' && !unrecorded.includes(u.say)) unrecorded.push(u.say);
@@ -443,6 +454,7 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   if (cheaper) pricier = false;
 
   // Every word left is named, a run of them as one piece.
+  pieces.push(...refused);
   for (let i = 0; i < ts.length; i++) {
     if (used[i] !== null) continue;
     let j = i;

@@ -133,6 +133,7 @@ export const CITY_ROWS: readonly WordRow[] = [
 
 export const WARRANTY_ROWS: readonly WordRow[] = [
   ['yes', 'с гарантией', 'с гарантией', 'гарантия', 'гарантией', 'на гарантии', 'гарантийный', 'гарантийная'],
+  ['no', 'без гарантии', 'без гарантии', 'без гарантией', 'гарантия закончилась', 'гарантия кончилась'],
 ];
 
 /** Words of a question that ask for an order of the cars. */
@@ -155,6 +156,9 @@ export const UNRECORDED_ROWS: readonly WordRow[] = [
   ['wheel', 'руль', 'левый руль', 'левым рулем', 'левого руля', 'правый руль', 'правым рулем', 'правого руля', 'праворукий', 'праворульный', 'леворульный', 'правруль'],
   ['customs', 'растаможка', 'растаможен', 'растаможенный', 'растаможенная', 'растаможенную', 'на учете', 'на учёте', 'учет кз', 'учёт кз'],
 ];
+
+/** Words that turn the car word right after them into one not wanted ("не дизель", "без гарантии", "кроме белых"). */
+export const NEGATION_WORDS: readonly string[] = ['не', 'без', 'кроме', 'исключая'];
 
 /** Words that carry no condition of their own ("хочу", "машину", "на"). */
 export const FILLER_WORDS: readonly string[] = [
@@ -199,16 +203,32 @@ export interface Dimension {
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
+/** A value of a word dimension the owner does not want ("не дизель", "без гарантии", "кроме белых"). */
+export const NOT = '!';
+export const excluded = (value: string): string => `${NOT}${value}`;
+
 /** A dimension of one word value, matched against one field of an offer. */
 function wordDimension(key: WordKey, rows: readonly WordRow[], field: (o: Offer) => string | boolean | null,
   same: (have: string | boolean, want: string) => boolean = (have, want) => have === want): Dimension {
   const says = new Map(rows.map((r) => [r[0], r[1]]));
+  const sayOne = (v: string) => (v.startsWith(NOT) ? `не ${says.get(v.slice(1)) ?? v.slice(1)}` : says.get(v) ?? v);
   return {
     fields: [key],
     rows,
     asked: (c) => c[key].length > 0,
-    meets: (o, c) => { const v = field(o); return v !== null && v !== '' && c[key].some((want) => same(v, want)); },
-    say: (c) => c[key].map((v) => says.get(v) ?? v).join(' или '),
+    // Any of the values wanted will do, and none of those not wanted; an offer that does not say is
+    // not known to meet either.
+    meets: (o, c) => {
+      const v = field(o);
+      if (v === null || v === '') return false;
+      const wanted = c[key].filter((w) => !w.startsWith(NOT));
+      return (wanted.length === 0 || wanted.some((w) => same(v, w))) && !c[key].some((w) => w.startsWith(NOT) && same(v, w.slice(1)));
+    },
+    say: (c) => {
+      const wanted = c[key].filter((w) => !w.startsWith(NOT)).map(sayOne).join(' или ');
+      const not = c[key].filter((w) => w.startsWith(NOT)).map(sayOne).join(', ');
+      return [wanted, not].filter(Boolean).join(', ');
+    },
     merge: (now, before) => ({ [key]: now[key].length ? now[key] : before[key] }),
     // Answers kept before a dimension held several values held one.
     read: (s) => ({ [key]: typeof s[key] === 'string' ? [s[key]] : strings(s[key]) }),
@@ -290,7 +310,7 @@ export const DIMENSIONS = {
   color: wordDimension('color', COLOR_ROWS, (o) => o.color, (have, want) => typeof have === 'string'
     && fold(have).split(/[^a-zа-я]+/).some((w) => w !== '' && stem(w) === stem(fold(want)))),
   city: wordDimension('city', CITY_ROWS, (o) => o.city, (have, want) => typeof have === 'string' && fold(have) === fold(want)),
-  warranty: wordDimension('warranty', WARRANTY_ROWS, (o) => (o.warranty === true ? 'yes' : null)),
+  warranty: wordDimension('warranty', WARRANTY_ROWS, (o) => (o.warranty === true ? 'yes' : o.warranty === false ? 'no' : null)),
   price: rangeDimension('priceMin', 'priceMax', (o) => o.price, (lo, hi) => span(lo, hi, money)),
   year: rangeDimension('yearMin', 'yearMax', (o) => o.year, (lo, hi) => {
     if (lo !== null && lo === hi) return `${lo} года`;

@@ -222,6 +222,12 @@ describe('fresh questions, as new owners write them', () => {
     ['семейный кроссовер', { body: ['crossover'] }, ['семейный']],
     ['тойота с люком', { brands: ['Toyota'] }, ['люком']],
     ['надежный седан до 5 млн', { body: ['sedan'], priceMax: mln(5) }, ['надежный']],
+    // A car word after a negation is one not wanted; a name after one is not read, and named back.
+    ['тойота не дизель', { brands: ['Toyota'], engine: ['!diesel'] }],
+    ['седан не белый, без гарантии', { body: ['sedan'], color: ['!Белый'], warranty: ['no'] }],
+    ['не дороже 7 млн, не механика, не старше 2018', { priceMax: mln(7), gearbox: ['!manual'], yearMin: 2018 }],
+    ['кроссовер кроме тойоты', { body: ['crossover'] }, ['кроме тойоты']],
+    ['не камри', {}, ['не камри']],
     // Ordinary words near a make are no make.
     ['ваза', {}, ['ваза']],
     ['мерси', {}, ['мерси']],

@@ -26,7 +26,9 @@ interface Wanted {
   names?: string[];
   body?: string | string[]; engine?: string; gearbox?: string;
   /** The colour's text starts with it ("бел"); the city as written; a warranty. */
-  color?: string; city?: string; warranty?: true;
+  color?: string; city?: string; warranty?: boolean;
+  /** Values not wanted: an engine code, a colour's start ("бел"). */
+  notEngine?: string; notColor?: string;
   priceMin?: number; priceMax?: number; yearMin?: number; yearMax?: number; mileageMax?: number;
 }
 
@@ -37,7 +39,8 @@ function fitting(w: Wanted): Row[] {
   const rows = svc.db.prepare('SELECT id, search_text, body_type, engine_type, transmission, price, year, mileage, city, data FROM catalog_cars').all() as Row[];
   const data = (r: Row) => JSON.parse(r.data) as { status?: string; color?: string; has_warranty?: boolean };
   return rows.filter((r) => data(r).status !== 'sold'
-    && (!w.color || (data(r).color ?? '').toLowerCase().startsWith(w.color)) && (!w.city || r.city === w.city) && (!w.warranty || data(r).has_warranty === true)
+    && (!w.color || (data(r).color ?? '').toLowerCase().startsWith(w.color)) && (!w.city || r.city === w.city) && (w.warranty === undefined || data(r).has_warranty === w.warranty)
+    && (!w.notEngine || r.engine_type !== w.notEngine) && (!w.notColor || !(data(r).color ?? '').toLowerCase().startsWith(w.notColor))
     && (!w.names || w.names.some((n) => r.search_text.startsWith(n + ' ')))
     && (!w.body || [w.body].flat().includes(r.body_type)) && (!w.engine || r.engine_type === w.engine) && (!w.gearbox || r.transmission === w.gearbox)
     && (w.priceMin === undefined || (r.price !== null && r.price >= w.priceMin)) && (w.priceMax === undefined || (r.price !== null && r.price <= w.priceMax))
@@ -46,7 +49,7 @@ function fitting(w: Wanted): Row[] {
 }
 
 /** The groups of conditions an answer may leave out, one at a time, when no car meets them all. */
-const GROUPS: Array<Array<keyof Wanted>> = [['names'], ['body'], ['engine'], ['gearbox'], ['color'], ['city'], ['warranty'], ['priceMin', 'priceMax'], ['yearMin', 'yearMax'], ['mileageMax']];
+const GROUPS: Array<Array<keyof Wanted>> = [['names'], ['body'], ['engine', 'notEngine'], ['gearbox'], ['color', 'notColor'], ['city'], ['warranty'], ['priceMin', 'priceMax'], ['yearMin', 'yearMax'], ['mileageMax']];
 
 /**
  * Every car proposed meets what was asked; or, when no car does, the answer says which condition
@@ -108,6 +111,9 @@ describe('the one-shot search understands a question and proposes only cars that
     ['седан или хэтчбек в Астане', 'седан или хэтчбек, Астана', { body: ['sedan', 'hatchback'], city: 'Астана' }],
     ['шкода до 7 млн пробег до 120 тыс', 'Skoda, до 7 000 000 ₸, пробег до 120 000 км', { names: ['skoda'], priceMax: 7_000_000, mileageMax: 120_000 }],
     ['чёрный внедорожник 2018 и новее', 'внедорожник, чёрный, не старше 2018 года', { body: 'suv', color: 'чёр', yearMin: 2018 }],
+    // Values not wanted.
+    ['тойота не дизель', 'Toyota, не дизель', { names: ['toyota'], notEngine: 'diesel' }],
+    ['седан не белый без гарантии', 'седан, не белый, без гарантии', { body: 'sedan', notColor: 'бел', warranty: false }],
   ])('%s', async (q, understood, wanted) => {
     const res = await search(q);
     expect(res.statusCode).toBe(200);
