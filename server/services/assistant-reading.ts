@@ -4,7 +4,7 @@
 // back to the owner as not understood.
 import { MAKES, makeOf, MODELS, type MakeRow, type ModelRow } from './car-names.ts';
 import {
-  DIMENSION_LIST, excluded, FILLER_WORDS, FOLLOW_ROWS, hasCar, LINKING_WORDS, NEGATION_WORDS, NO_CRITERIA, ORDER_ROWS, UNRECORDED_ROWS, WORD_DIMENSIONS,
+  DIMENSION_LIST, excluded, FILLER_WORDS, FOLLOW_ROWS, hasCar, JOINING_WORDS, LINKING_WORDS, NEGATION_WORDS, NO_CRITERIA, ORDER_ROWS, UNRECORDED_ROWS, WORD_DIMENSIONS,
   money, km, type Criteria, type Offer, type Order, type WordKey,
 } from './car-words.ts';
 import { PhraseIndex, tokenize, type Entry, type Token } from './word-index.ts';
@@ -357,18 +357,23 @@ export function understand(question: string, vocab: Vocabulary, thisYear: number
   const starts = new Set(hits.map((h) => h.from));
   /** Names with a negation before them ("кроме тойоты"): not read as wanted, and named back whole. */
   const refused: Array<[number, number]> = [];
+  /** The last car word not wanted: the words of its dimension joined to it ("кроме белых и серых") are not wanted either. */
+  let lastNot = null as { key: WordKey; to: number } | null;
   for (const h of hits) {
     const model = h.value.find((x) => x.kind === 'model');
     const mk = h.value.find((x) => x.kind === 'make');
     const wordHit = h.value.find((x) => x.kind === 'word');
     // A negation right before a car word or name: "не дизель", "без гарантии", "кроме тойоты".
-    const negated = h.from > 0 && NEGATION_WORDS.includes(ts[h.from - 1]!.text) && (!!model || !!mk || !!wordHit);
+    const joinedToNot: boolean = wordHit?.kind === 'word' && lastNot?.key === wordHit.key
+      && ts.slice(lastNot.to + 1, h.from).every((t) => JOINING_WORDS.includes(t.text));
+    const negated: boolean = joinedToNot || (h.from > 0 && NEGATION_WORDS.includes(ts[h.from - 1]!.text) && (!!model || !!mk || !!wordHit));
+    if (model || mk || wordHit) lastNot = negated && wordHit?.kind === 'word' ? { key: wordHit.key, to: h.to } : null;
     if (negated && !wordHit) {
       refused.push([h.from - 1, h.to]);
       mark(h.from - 1, h.to, 'refused');
       continue;
     }
-    if (negated) mark(h.from - 1, h.from - 1, 'negation');
+    if (negated && !joinedToNot) mark(h.from - 1, h.from - 1, 'negation');
     if (model && model.kind === 'model') {
       models.add(`${model.brand} ${model.model}`);
       brands.add(model.brand);

@@ -227,6 +227,7 @@ describe('fresh questions, as new owners write them', () => {
     ['седан не белый, без гарантии', { body: ['sedan'], color: ['!Белый'], warranty: ['no'] }],
     ['не дороже 7 млн, не механика, не старше 2018', { priceMax: mln(7), gearbox: ['!manual'], yearMin: 2018 }],
     ['кроссовер кроме тойоты', { body: ['crossover'] }, ['кроме тойоты']],
+    ['кроме белых и серых, не синим', { color: ['!Белый', '!Серый', '!Синий'] }],
     ['не камри', {}, ['не камри']],
     // Ordinary words near a make are no make.
     ['ваза', {}, ['ваза']],
