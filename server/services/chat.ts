@@ -83,7 +83,7 @@ export async function addMediaMessage(ctx: Ctx, caller: number, where: { communi
     } else {
       if (!AUDIO_KINDS.includes(up.kind)) fail(415, 'Файл не является аудиозаписью (WebM, Ogg, MP4)');
       if (up.size > ctx.config.chatVoiceMaxBytes) fail(413, `Голосовое сообщение слишком большое: не более ${sizeText(ctx.config.chatVoiceMaxBytes)}`);
-      seconds = await recordingSeconds(up.kind, up.path);
+      seconds = await recordingSeconds(up.kind, up.path, CHAT_VOICE_MAX_SECONDS + 1);
       if (seconds === null) fail(415, VOICE_UNMEASURABLE);
       if (seconds > CHAT_VOICE_MAX_SECONDS) fail(413, `Голосовое сообщение слишком длинное: не более ${CHAT_VOICE_MAX_SECONDS / 60} минут`);
     }

@@ -8,7 +8,7 @@ import { createRepositories } from '../../server/repositories/index.ts';
 import { issueTokens } from '../../server/services/tokens.ts';
 import { recordingSeconds } from '../../server/services/media-duration.ts';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
-import { afterFtyp, clip, cutMp4, declareMp4, declareWebm, mvhdMarker, oggMarker, png } from './media-fixtures.ts';
+import { afterFtyp, clip, cutMp4, declareMp4, declareWebm, mvhdMarker, oggMarker, png, restartWebmClusters, unsetOggPositions } from './media-fixtures.ts';
 
 let svc: TestService;
 let demo: { token: string; id: number };
@@ -320,6 +320,8 @@ describe('the length of a voice clip is measured from the media it carries', () 
     ['a WebM clip declaring 10 s that carries 20 minutes', async () => declareWebm(await clip('webm', 20 * 60), 10), 413, TOO_LONG],
     ['a 20-minute Ogg clip ending in bytes of a 10 s page', async () => Buffer.concat([await clip('ogg', 20 * 60), oggMarker(10)]), 413, TOO_LONG],
     ['a 20-minute MP4 clip with a 10 s movie header before its own', async () => afterFtyp(await clip('m4a', 20 * 60), mvhdMarker(10)), 413, TOO_LONG],
+    ['a 20-minute WebM clip whose clusters all start at 0 s', async () => restartWebmClusters(await clip('webm', 20 * 60)), 413, TOO_LONG],
+    ['a 20-minute Ogg clip whose pages carry no positions', async () => unsetOggPositions(await clip('ogg', 20 * 60)), 413, TOO_LONG],
     ['junk after a WebM signature', async () => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), junk]), 415, UNMEASURABLE],
     ['junk after an Ogg signature', async () => Buffer.concat([Buffer.from('OggS'), junk]), 415, UNMEASURABLE],
     ['junk after an MP4 signature', async () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(12), junk]), 415, UNMEASURABLE],

@@ -125,3 +125,43 @@ export function cutMp4(b: Buffer, seconds: number, packetBytes = 6): Buffer {
   const mdat = b.indexOf('mdat', 0, 'latin1');
   return b.subarray(0, mdat + 4 + Math.floor(seconds / (1024 / 48000)) * packetBytes);
 }
+
+/** The WebM clip with every cluster's timestamp set to 0: its blocks' times start again at each cluster. */
+export function restartWebmClusters(b: Buffer): Buffer {
+  const out = Buffer.from(b);
+  const cluster = Buffer.from([0x1f, 0x43, 0xb6, 0x75]);
+  for (let at = out.indexOf(cluster); at >= 0; at = out.indexOf(cluster, at + 4)) {
+    let p = at + 4;
+    let len = 1;
+    while (!(out[p]! & (0x80 >> (len - 1)))) len++;
+    p += len;
+    if (out[p] !== 0xe7) continue;
+    const size = out[p + 1]! & 0x7f;
+    out.fill(0, p + 2, p + 2 + size);
+  }
+  return out;
+}
+
+const OGG_CRC = Array.from({ length: 256 }, (_, i) => {
+  let r = i << 24;
+  for (let j = 0; j < 8; j++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
+  return r >>> 0;
+});
+
+/** The Ogg clip with the granule position of every page between the headers and the last one unset (-1), checksums made anew. */
+export function unsetOggPositions(b: Buffer): Buffer {
+  const out = Buffer.from(b);
+  const pages: number[] = [];
+  for (let at = out.indexOf('OggS', 0, 'latin1'); at >= 0; at = out.indexOf('OggS', at + 4, 'latin1')) pages.push(at);
+  pages.forEach((at, i) => {
+    if (i > 2 && i < pages.length - 1) out.writeBigInt64LE(-1n, at + 6);
+    const segments = out[at + 26]!;
+    let length = 27 + segments;
+    for (let k = 0; k < segments; k++) length += out[at + 27 + k]!;
+    out.writeUInt32LE(0, at + 22);
+    let crc = 0;
+    for (const x of out.subarray(at, at + length)) crc = ((crc << 8) ^ OGG_CRC[((crc >>> 24) & 0xff) ^ x]!) >>> 0;
+    out.writeUInt32LE(crc, at + 22);
+  });
+  return out;
+}
