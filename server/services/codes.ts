@@ -100,7 +100,8 @@ export function refuseWith(refusal: Refusal | null): void {
  * Makes a new code for the number (replacing any earlier one, with fresh tries) and sends it
  * through the outbox; counts the send. The caller has checked `sendRefusal` first. With
  * `deliver` false the code is kept but goes nowhere (a reset asked for a number without an
- * account answers and counts exactly as for one with an account).
+ * account answers and counts exactly as for one with an account), and a live code of the number
+ * stays in its place.
  */
 export function issueCode(
   { db, repos, outbox }: Pick<Ctx, 'db' | 'repos' | 'outbox'>, phone: string, address: string,
@@ -111,12 +112,16 @@ export function issueCode(
     ? `Orvana: код для смены пароля ${code}. Никому не сообщайте его.`
     : `Orvana: ваш код ${code}. Никому не сообщайте его.`;
   const t = nowS();
+  // A code that goes nowhere never takes the place of one that was sent: the owner of a number
+  // still registering keeps the code on the phone, whoever asks a reset for that number.
+  const live = repos.codes.find(phone);
+  const keepLive = !deliver && live !== null && live.expiresAt > t;
   db.transaction(() => {
-    repos.codes.put(phone, hashCode(code), t + CODE_TTL_S);
+    if (!keepLive) repos.codes.put(phone, hashCode(code), t + CODE_TTL_S);
     countEvent(repos.codes, t, limitKeys.number(phone), limitKeys.numberFrom(phone, address), limitKeys.sendsFrom(address));
   })();
   if (deliver) outbox.sendCode({ channel: 'sms', recipient: phone, text }, t + CODE_TTL_S);
-  else outbox.codeEnded(phone);
+  else if (!keepLive) outbox.codeEnded(phone);
 }
 
 /** Null when `address` may try a code (or a registration token) now. */

@@ -213,6 +213,14 @@ describe('password reset', () => {
     expect((await post('/auth/forgot-password', { phone: demo() })).statusCode).toBe(429);
   });
 
+  it('a stranger\'s reset of a number still registering leaves the code sent to its owner working', async () => {
+    await post('/auth/phone/send-code', { phone: NEW });
+    const code = codeSentTo(svc, NEW);
+    expect((await post('/auth/forgot-password', { phone: NEW }, '10.0.0.99')).statusCode).toBe(200);
+    const res = await post('/auth/phone/register', { phone: NEW, code, first_name: 'Дина' });
+    expect([res.statusCode, res.json().user?.phone]).toEqual([200, NEW]);
+  });
+
   it('answers wrong and dead codes alike for a number with and without an account', async () => {
     const answers = async (phone: string) => {
       await post('/auth/forgot-password', { phone }, '10.0.0.8');
