@@ -6,7 +6,7 @@ import { $ } from '../core/dom';
 import { fmtDate, fmtPrice } from '../core/format';
 import { APP_HOME } from '../core/home.app';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { failedNotice } from '../core/load-failures';
+import { failedNotice, loadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import { costText, titleOf } from '../requests/requests.app';
@@ -56,29 +56,34 @@ function requestCard(r: ServiceRequest): SafeHtml {
   </div>`;
 }
 
-const records = (list: readonly ServiceHistoryRecord[]): SafeHtml =>
-  list.length ? html`<h2 class="hs-heading">Сервисные записи</h2>${list.map(recordRow)}` : html``;
-
-/** The notice of a history that did not load: the requests or the records it shows. */
-const historyFailed = (state: State): SafeHtml | null => failedNotice(state, 'requests') ?? failedNotice(state, 'history');
+/** The records under their heading; when they did not load, the heading over the notice. */
+function records(state: State): SafeHtml {
+  if (state.myHistory.length) return html`<h2 class="hs-heading">Сервисные записи</h2>${state.myHistory.map(recordRow)}`;
+  const failed = failedNotice(state, 'history');
+  return failed ? html`<h2 class="hs-heading">Сервисные записи</h2>${failed}` : html``;
+}
 
 /** Draws the History tab; the preview edition shows the requests of `group`. */
 export function renderHistoryScreen(state: State, policy: AppHistoryPolicy, group: HistGroup): void {
   const el = $('historyContent');
   if (!el) return;
   if (!policy.statusGroups) {
-    if (!state.myServiceRequests.length && !state.myHistory.length) {
-      setHtml(el, historyFailed(state) ?? html`<div class="hs-empty">Нет данных</div>`);
-      return;
+    // A list that did not load is said in its place, whatever the other brought.
+    const requestsFailed = state.myServiceRequests.length ? null : failedNotice(state, 'requests');
+    const historyFailed = !state.myHistory.length && !!loadFailure(state, 'history');
+    // Neither loaded: one notice.
+    if (requestsFailed && historyFailed) return setHtml(el, requestsFailed);
+    if (!requestsFailed && !historyFailed && !state.myServiceRequests.length && !state.myHistory.length) {
+      return setHtml(el, html`<div class="hs-empty">Нет данных</div>`);
     }
-    setHtml(el, html`${state.myServiceRequests.map(requestCard)}${records(state.myHistory)}`);
+    setHtml(el, html`${requestsFailed ?? state.myServiceRequests.map(requestCard)}${records(state)}`);
     return;
   }
   const shown = inGroup(state.myServiceRequests, group);
   const requests = shown.length
     ? html`${shown.map(requestCard)}`
     : failedNotice(state, 'requests') ?? html`<div class="hs-empty"><div class="hs-empty-ico">${DOC}</div>${HIST_GROUPS[group].empty}</div>`;
-  setHtml(el, html`${requests}${group === 'all' ? records(state.myHistory) : ''}`);
+  setHtml(el, html`${requests}${group === 'all' ? records(state) : ''}`);
 }
 
 /** Draws home's recent records: the first four. */

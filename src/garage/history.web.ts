@@ -5,7 +5,7 @@ import { $ } from '../core/dom';
 import { formatDate, formatPrice, keepWhole } from '../core/format';
 import { WEB_HOME } from '../core/home.web';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { failedNotice } from '../core/load-failures';
+import { failedNotice, loadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import { srBadge } from '../requests/status';
@@ -33,17 +33,34 @@ function row(item: HistoryItem): SafeHtml {
     : html`<div class="hist-row">${body}</div>`;
 }
 
-/** The notice of a history that did not load: the records, or the requests it shows beside them. */
-const historyFailed = (state: State): SafeHtml | null => failedNotice(state, 'history') ?? failedNotice(state, 'requests');
+/** The two lists the tab merges, by the names the owner knows them by. */
+const PARTS = [['requests', 'Мои заявки'], ['history', 'Сервисные записи']] as const;
 
-/** Draws the History tab. */
+/**
+ * The notices of the lists that did not load: one when neither did; else the failed list named,
+ * so what is drawn below it reads as the other list alone.
+ */
+function historyFailed(state: State): { notices: SafeHtml; all: boolean } | null {
+  const failed = PARTS.filter(([part]) => loadFailure(state, part));
+  if (!failed.length) return null;
+  if (failed.length === PARTS.length) return { notices: failedNotice(state, 'history') ?? html``, all: true };
+  return {
+    notices: html`${failed.map(([part, name]) => html`<section class="hist-failed"><h2 class="hist-failed-part">${name}</h2>${failedNotice(state, part)}</section>`)}`,
+    all: false,
+  };
+}
+
+/** Draws the History tab; with a list that did not load, no total that counts only the other. */
 export function renderHistoryTab(state: State): void {
   const el = $('historyTabList');
   if (!el) return;
   const items = historyItems(state.myHistory, state.myServiceRequests);
+  const failed = historyFailed(state);
+  if (failed) {
+    setHtml(el, failed.all || !items.length ? failed.notices : html`${failed.notices}<div class="hist-list">${items.map(row)}</div>`);
+    return;
+  }
   if (!items.length) {
-    const failed = historyFailed(state);
-    if (failed) return setHtml(el, failed);
     setHtml(el, html`<div class="empty-state">
       <div class="empty-ico" aria-hidden="true"><svg viewBox="0 0 24 24">${CLOCK}</svg></div>
       <div class="empty-title">Нет записей обслуживания</div>

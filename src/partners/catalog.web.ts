@@ -105,14 +105,20 @@ export function redrawPartnerLists(ctx: WebCtx): void {
   if ($('allPartnersList')?.querySelector('[data-action="showStoDetail"]')) _renderAllPartnersList(ctx, savedCity());
 }
 
-/** Appends "Популярные": the city's best four by rating; none left, no section. */
+/**
+ * Appends "Популярные": the city's best four by rating; none left, no section. A list that did
+ * not load is said there, with a retry that draws the tab again.
+ */
 export function _renderPopularSTOs(ctx: WebCtx, city: string, body: HTMLElement | null): void {
   if (!body) return;
   const list = buildList(ctx.state.stoPartners, LISTS.webPopular, { city });
-  if (!list.length) return;
+  const failed = list.length ? null : partnersFailed(ctx, 'catalogMain');
+  if (!list.length && !failed) return;
   const section = document.createElement('section');
   section.className = 'pt-popular';
-  setHtml(section, html`<div class="section-head"><h2 class="section-title">Популярные</h2><button type="button" class="pt-link" data-action="openAllPartners">Все →</button></div>
+  setHtml(section, failed
+    ? html`<div class="section-head"><h2 class="section-title">Популярные</h2></div>${failed}`
+    : html`<div class="section-head"><h2 class="section-title">Популярные</h2><button type="button" class="pt-link" data-action="openAllPartners">Все →</button></div>
     <div class="pt-list">${list.map((l) => partnerCard(l, 3))}</div>`);
   body.appendChild(section);
 }

@@ -3,7 +3,7 @@
 import type { Car } from '../core/contract';
 import { formatNum, keepWhole, withTenge } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { failedFigure, failedNotice, loadFailure } from '../core/load-failures';
+import { failedNotice, loadFailedNotice, loadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import { log } from '../platform/log';
@@ -30,12 +30,12 @@ function noCar(mode: QrTabState['_qrMode']): SafeHtml {
   </div>`;
 }
 
-/** The available balance, or, when it did not load, why (never a zero). */
-function balanceSum(state: State): SafeHtml {
+/** The balance row: the available sum, or, when it did not load, why (never a zero) with a retry of the load. */
+function balanceRow(state: State): SafeHtml {
   const failed = loadFailure(state, 'cashback');
   return failed
-    ? html`<span class="qr-balance-sum figure-failed">${failedFigure(failed)}</span>`
-    : html`<span class="qr-balance-sum">${withTenge(formatNum(state.cashbackBalance))}</span>`;
+    ? html`<div class="qr-balance qr-balance-failed"><span class="qr-balance-label">Кэшбек баланс</span>${loadFailedNotice(failed, true)}</div>`
+    : html`<div class="qr-balance"><span class="qr-balance-label">Кэшбек баланс</span><span class="qr-balance-sum">${withTenge(formatNum(state.cashbackBalance))}</span></div>`;
 }
 
 /** The code of the payload, or the grey failure box when the generator fails. */
@@ -70,5 +70,5 @@ export function drawQrTab(body: HTMLElement, state: State, qr: QrTabState): void
     <div class="qr-code">${codeOf(payload, state.currentUser)}</div>
     <div class="qr-hint">Покажите QR код менеджеру СТО</div>
     <div class="qr-id">ID: ${payload}</div>
-    <div class="qr-balance"><span class="qr-balance-label">Кэшбек баланс</span>${balanceSum(state)}</div>`);
+    ${balanceRow(state)}`);
 }

@@ -82,13 +82,23 @@ describe('web pages', () => {
     expect(byId('qrBody')).toContain('15 451 ₸');
   });
 
-  it('QR tab with the balance refused: the balance says it did not load, the code is drawn', async () => {
+  it.each([
+    ['no answer', offline, NO_CONNECTION],
+    ['a refusal', refused, 'Не удалось загрузить'],
+  ])('QR tab with the balance getting %s: the code is drawn, the balance says it did not load; its retry draws the sum there', async (_n, route, said) => {
     const { ctx } = webPage();
-    fakeBackend(answers({ '/client/cashback/balance': refused }));
+    fakeBackend(answers({ '/client/cashback/balance': route }));
     await ctx.enterApp();
     ctx.nav.switchTab(1);
     await vi.waitFor(() => expect(byId('qrBody')).toContain('Toyota Camry'));
-    expect(text(document.querySelector('.qr-balance-sum'))).toBe('не загружено');
+    expect(failureIn('.qr-balance')).toBe(said);
+    expect(text(document.querySelector('.qr-balance'))).not.toMatch(/\b0 ₸/);
+
+    fakeBackend(answers());
+    tap('.qr-balance [data-action="retryLoad"]');
+    await vi.waitFor(() => expect(text(document.querySelector('.qr-balance-sum'))).toBe('15 451 ₸'));
+    expect(failureIn('#qrBody')).toBeNull();
+    expect(document.getElementById('screen-qr')!.classList.contains('active')).toBe(true);
   });
 
   it('cashback page with the history refused: no "(0)" and no "Ещё нет транзакций"; its retry draws the page again', async () => {
@@ -145,6 +155,43 @@ describe('web pages', () => {
     fakeBackend(answers());
     tap('#buyWOrgList [data-action="retryWarrantyOrgs"]');
     await vi.waitFor(() => expect(byId('buyWOrgList')).toContain('Гарант Плюс'));
+  });
+
+  it.each([
+    ['the records', '/client/my-service-history', 'Сервисные записи', 'Диагностика'],
+    ['the requests', '/client/my-service-requests', 'Мои заявки', 'Замена масла'],
+  ])('History tab with %s refused: names that list with its retry, draws the other, gives no total', async (_n, path, name, other) => {
+    const { ctx } = webPage();
+    fakeBackend(answers({ [path]: refused }));
+    await ctx.enterApp();
+    ctx.nav.switchTab(3);
+    await vi.waitFor(() => expect(document.querySelector('#historyTabList .load-failed')).not.toBeNull());
+    expect(text(document.querySelector('#historyTabList .hist-failed-part'))).toBe(name);
+    expect(failureIn('#historyTabList')).toBe('Не удалось загрузить');
+    expect(byId('historyTabList')).toContain(other);
+    expect(byId('historyTabList')).not.toContain('Всего записей');
+
+    fakeBackend(answers());
+    tap('#historyTabList [data-action="retryLoad"]');
+    await vi.waitFor(() => expect(byId('historyTabList')).toContain('Всего записей: 2'));
+    expect(failureIn('#historyTabList')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', offline, NO_CONNECTION],
+    ['a refusal', refused, 'Не удалось загрузить'],
+  ])('Services tab with the partners getting %s: "Популярные" says so; its retry draws the partners there', async (_n, route, said) => {
+    const { ctx } = webPage();
+    fakeBackend(answers({ '/client/sto-partners': route }));
+    await ctx.enterApp();
+    ctx.nav.switchTab(2);
+    await vi.waitFor(() => expect(failureIn('.pt-popular')).toBe(said));
+    expect(text(document.querySelector('.pt-popular .section-title'))).toBe('Популярные');
+
+    fakeBackend(answers());
+    tap('.pt-popular [data-action="catalogMain"]');
+    await vi.waitFor(() => expect(text(document.querySelector('.pt-popular'))).toContain('СТО Алматы'));
+    expect(failureIn('#screen-catalog')).toBeNull();
   });
 
   it('History tab: the retry reloads and draws the History tab, not home', async () => {
@@ -234,6 +281,24 @@ describe.each(['shell', 'preview'] as const)('%s', (edition: AppEditionName) => 
     await vi.waitFor(() => expect(failureIn('#cashbackSheet')).toBe('Не удалось загрузить'));
     expect(text(document.querySelector('#cashbackSheet .sheet-body'))).not.toContain('Нет начислений');
     expect(text(document.querySelector('#cashbackSheet .sheet-body'))).toMatch(/15\s451 ₸/);
+  });
+
+  it.each([
+    ['the requests', '/client/my-service-requests', 'Замена масла'],
+    ['the records', '/client/my-service-history', 'Диагностика'],
+  ])('History tab with %s refused: that list says so with a retry, the other is drawn; the retry draws both', async (_n, path, other) => {
+    const page = appPage(edition);
+    fakeBackend(answers({ [path]: refused }));
+    await page.ctx.enterApp();
+    page.ctx.nav.tab(page.ctx.nav.tabOf('s-hist'));
+    expect(failureIn('#historyContent')).toBe('Не удалось загрузить');
+    expect(byId('historyContent')).toContain(other);
+    expect(byId('historyContent')).toContain('Сервисные записи');
+
+    fakeBackend(answers());
+    tap('#historyContent [data-action="retryLoad"]');
+    await vi.waitFor(() => expect(failureIn('#historyContent')).toBeNull());
+    expect(byId('historyContent')).toMatch(/Диагностика.*Замена масла/);
   });
 
   it.each([
