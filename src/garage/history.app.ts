@@ -80,10 +80,13 @@ export function renderHistoryScreen(state: State, policy: AppHistoryPolicy, grou
     return;
   }
   const shown = inGroup(state.myServiceRequests, group);
+  const requestsFailed = shown.length ? null : failedNotice(state, 'requests');
   const requests = shown.length
     ? html`${shown.map(requestCard)}`
-    : failedNotice(state, 'requests') ?? html`<div class="hs-empty"><div class="hs-empty-ico">${DOC}</div>${HIST_GROUPS[group].empty}</div>`;
-  setHtml(el, html`${requests}${group === 'all' ? records(state) : ''}`);
+    : requestsFailed ?? html`<div class="hs-empty"><div class="hs-empty-ico">${DOC}</div>${HIST_GROUPS[group].empty}</div>`;
+  // Neither list loaded: the one notice.
+  const bothFailed = requestsFailed && !state.myHistory.length && loadFailure(state, 'history');
+  setHtml(el, html`${requests}${group === 'all' && !bothFailed ? records(state) : ''}`);
 }
 
 /** Draws home's recent records: the first four. */

@@ -12,6 +12,7 @@ import { demoServiceEachTest, EDITIONS, loadPage, motionDone, phone, storeOnOrig
 const live = demoServiceEachTest();
 
 const LOAD_FAILED = 'Не удалось загрузить';
+const WEB_PAGES = ['variant-1', 'variant-2', 'variant-3', 'variant-4'] as const;
 const tabs = {
   web: { qr: '#tabBar [data-tab="1"]', history: '#tabBar [data-tab="3"]', profile: '#tabBar [data-tab="4"]' },
   shell: { qr: '#tabBar [data-tab="1"]', history: '#tabBar [data-tab="4"]', profile: '#tabBar [data-tab="5"]' },
@@ -69,6 +70,21 @@ describe('no answer at all', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
 
+  it.each(WEB_PAGES)('%s: the Services tab says so under "Популярные"; its retry draws the partners there', async (name) => {
+    const { context, page } = await offlinePhone(name);
+    await page.click('#tabBar [data-tab="2"]');
+    await page.locator('.pt-popular .load-failed').waitFor();
+    expect(await said(page, '.pt-popular')).toBe(NO_CONNECTION);
+    expect(await page.locator('.pt-popular .section-title').textContent()).toBe('Популярные');
+    await motionDone(page, '#screen-catalog');
+    expect(await violations(page, { where: `${name} services offline` })).toEqual([]);
+
+    await context.unroute('**/api/v1/**');
+    await page.click('.pt-popular [data-action="catalogMain"]');
+    await page.locator('.pt-popular .pt-card').first().waitFor();
+    expect(await page.locator('#screen-catalog .load-failed').count()).toBe(0);
+  });
+
   it('variant-1: offline, home greets with the name saved by the last load', async () => {
     const { context, page } = await live.open('variant-1');
     await page.locator('#homeGreeting', { hasText: 'Привет, Айдар! 👋' }).waitFor();
@@ -98,6 +114,75 @@ describe('one call refused by the service', () => {
     await page.locator(`${where} .hs-card`).first().waitFor();
     expect(await page.locator(`${where} .load-failed`).count()).toBe(0);
     expect(await page.locator('#s-hist.active').count()).toBe(1);
+  });
+
+  it.each(WEB_PAGES.flatMap((name) => [
+    { name, path: '/client/my-service-history', list: 'Сервисные записи' },
+    { name, path: '/client/my-service-requests', list: 'Мои заявки' },
+  ]))('$name: History tab with $path refused names "$list" with a retry and gives no total of the rest', async ({ name, path, list }) => {
+    live.svc.refuse.set(path, 500);
+    const { page } = await live.open(name);
+    await page.click(tabs.web.history);
+    const where = '#historyTabList';
+    await page.locator(`${where} .load-failed`).waitFor();
+    expect(await page.locator(`${where} .hist-failed-part`).textContent()).toBe(list);
+    expect(await said(page, where)).toBe(LOAD_FAILED);
+    expect(await page.locator(where).innerText()).not.toContain('Всего записей');
+    expect(await page.locator(`${where} .hist-row`).count()).toBeGreaterThan(0);
+    await motionDone(page, '#screen-history-tab');
+    expect(await violations(page, { where: `${name} history part refused` })).toEqual([]);
+
+    live.svc.refuse.clear();
+    await page.click(`${where} [data-action="retryLoad"]`);
+    await page.locator(`${where} .hist-count`).waitFor();
+    const rows = await page.locator(`${where} .hist-row`).count();
+    expect(await page.textContent(`${where} .hist-count`)).toBe(`Всего записей: ${rows}`);
+    expect(await page.locator(`${where} .load-failed`).count()).toBe(0);
+  });
+
+  it.each(EDITIONS.filter((e) => e.family === 'app'))('$page: History tab with only the requests refused says so with a retry above the records', async ({ page: name, edition }) => {
+    live.svc.refuse.set('/client/my-service-requests', 500);
+    const { page } = await live.open(name);
+    await page.click(tabs[edition].history);
+    const where = places[edition].history;
+    await page.locator(`${where} .load-failed`).waitFor();
+    expect(await said(page, where)).toBe(LOAD_FAILED);
+    expect(await page.locator(`${where} .hs-heading`).textContent()).toBe('Сервисные записи');
+    await motionDone(page, '#s-hist');
+    expect(await violations(page, { where: `${name} requests refused` })).toEqual([]);
+
+    live.svc.refuse.clear();
+    await page.click(`${where} [data-action="retryLoad"]`);
+    await page.locator(`${where} .hs-card`).first().waitFor();
+    expect(await page.locator(`${where} .load-failed`).count()).toBe(0);
+  });
+
+  it.each(WEB_PAGES)('%s: the QR tab with the balance refused says so in the balance row; its retry draws the sum there', async (name) => {
+    live.svc.refuse.set('/client/cashback/balance', 500);
+    const { page } = await live.open(name);
+    await page.click(tabs.web.qr);
+    await page.locator('#qrBody .qr-balance .load-failed').waitFor();
+    expect(await said(page, '.qr-balance')).toBe(LOAD_FAILED);
+    expect(await page.locator('#qrBody svg').count()).toBeGreaterThan(0);
+    await motionDone(page, '#screen-qr');
+    expect(await violations(page, { where: `${name} QR balance refused` })).toEqual([]);
+
+    live.svc.refuse.clear();
+    await page.click('.qr-balance [data-action="retryLoad"]');
+    await page.locator('.qr-balance-sum').waitFor();
+    expect(await page.textContent('.qr-balance-sum')).toMatch(/\d\s₸$/);
+    expect(await page.locator('#screen-qr.active').count()).toBe(1);
+  });
+
+  it.each(WEB_PAGES)('%s: the Services tab with the partners refused says so under "Популярные"', async (name) => {
+    live.svc.refuse.set('/client/sto-partners', 500);
+    const { page } = await live.open(name);
+    await page.click('#tabBar [data-tab="2"]');
+    await page.locator('.pt-popular .load-failed').waitFor();
+    expect(await said(page, '.pt-popular')).toBe(LOAD_FAILED);
+    live.svc.refuse.clear();
+    await page.click('.pt-popular [data-action="catalogMain"]');
+    await page.locator('.pt-popular .pt-card').first().waitFor();
   });
 
   it.each(EDITIONS.filter((e) => e.family === 'app'))('$page: the cashback sheet with the balance refused: no 0 ₸, no "Нет начислений"; its retry fills the sheet', async ({ page: name }) => {
