@@ -1,15 +1,15 @@
 // Shell and preview editions: the service book sheet's content: a head card of the car, the
 // records as a timeline with their total, and (preview) the date range.
-import { failedCallText } from '../core/api-error';
 import type { Car, ServiceBook, ServiceBookRecord } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { fmtDate, fmtMileage, fmtPrice, keepWhole } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { loadFailedNotice } from '../core/load-failures';
 import { present } from '../core/values';
 import type { CarDash } from './car-dash.app';
 import { selectedCar } from './car-dash.app';
-import type { AppBookPolicy } from './service-book.app';
+import { RETRY_BOOK, type AppBookPolicy } from './service-book.app';
 import { bookTotal, costOf, inRange, text, typeColor } from './service-book';
 import './service-book.app.css';
 
@@ -92,9 +92,10 @@ export function createBook(ctx: AppCtx, policy: AppBookPolicy, dash: CarDash) {
     const answer = await ctx.rest.request<ServiceBook>(`/service-books/car/${car.id}`);
     if (mine !== opening || !ctx.sheets.isSheetOpen(SHEET)) return;
     if (answer.kind === 'signedOut') return;
-    // A failed load is told as one: it must not look like a car without records.
+    // A failed load is told as one, with a retry that loads the sheet again: it must not look
+    // like a car without records.
     if (answer.kind !== 'ok' || !answer.data || typeof answer.data !== 'object' || Array.isArray(answer.data)) {
-      setHtml(el, html`${headCard(car)}<div class="sbk-error" role="alert">${failedCallText(answer, 'Ошибка загрузки')}</div>`);
+      setHtml(el, html`${headCard(car)}<div class="sbk-failed" role="alert">${loadFailedNotice(answer.kind === 'network' ? 'network' : 'error', false, RETRY_BOOK)}</div>`);
       return;
     }
     const list = answer.data.records;

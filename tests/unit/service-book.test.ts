@@ -179,6 +179,8 @@ describe('the web service book', () => {
   it.each([
     ['an error with a detail', () => json({ detail: 'Автомобиль не найден' }, 404), 'Автомобиль не найден'],
     ['an error without one', () => new Response('oops', { status: 502 }), 'Ошибка загрузки (502)'],
+    ['an error in the framework\'s English', () => json({ statusCode: 500, error: 'Internal Server Error', message: 'boom' }, 500), 'Ошибка загрузки (500)'],
+    ['an English detail', () => json({ detail: 'Internal error' }, 500), 'Ошибка загрузки (500)'],
     ['an answer that is no object', () => json([1, 2]), 'Не удалось загрузить данные'],
     ['no answer', () => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION],
   ])('shows the failure view for %s', async (_, answer, message) => {
@@ -231,11 +233,26 @@ describe('the shell and preview book sheet', () => {
       await settle();
       expect(body()).toContain('Нет записей за выбранный период');
     }
-    answer = () => json({ detail: 'Ошибка сервера' }, 500);
-    ctx.sheets.openSheet('serviceBookSheet');
-    await settle();
-    expect(body()).toContain('Ошибка загрузки');
-    expect(body()).not.toContain('Нет записей');
+    // A refusal and no answer each say so with "Повторить", which loads the sheet again.
+    const good = answer;
+    for (const [failed, said] of [
+      [() => json({ detail: 'Ошибка сервера' }, 500), 'Не удалось загрузить'],
+      [() => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION],
+    ] as const) {
+      answer = failed;
+      ctx.sheets.openSheet('serviceBookSheet');
+      await settle();
+      expect(norm(document.querySelector('#serviceBookBody [role="alert"] .load-failed-text')?.textContent)).toBe(said);
+      expect(body()).toContain('Hyundai Tucson · 777 KZD 02');
+      expect(body()).not.toContain('Нет записей');
+      const retry = document.querySelector<HTMLElement>('#serviceBookBody [data-action="retryServiceBook"]');
+      expect(retry?.textContent).toBe('Повторить');
+      answer = good;
+      retry!.click();
+      await until(() => body().includes('Итого'));
+      expect(calls.at(-1)?.path).toBe('/service-books/car/2');
+      expect(document.querySelector('#serviceBookBody .load-failed')).toBeNull();
+    }
     ctx.state.myCars = [];
     ctx.sheets.openSheet('serviceBookSheet');
     await settle();
