@@ -10,7 +10,7 @@ import { present } from '../core/values';
 import type { CarDash } from './car-dash.app';
 import { selectedCar } from './car-dash.app';
 import { RETRY_BOOK, type AppBookPolicy } from './service-book.app';
-import { bookTotal, costOf, inRange, text, typeColor } from './service-book';
+import { bookTotal, costOf, inRange, recordTitle, text, typeColor } from './service-book';
 import './service-book.app.css';
 
 const SHEET = 'serviceBookSheet';
@@ -33,7 +33,7 @@ export function timeline(records: readonly ServiceBookRecord[], emptyText: strin
     return html`<div class="sbk-item">
       <span class="sbk-dot tc-${typeColor(r.service_type)}" aria-hidden="true"></span>
       <div class="sbk-main">
-        <div class="sbk-title">${text(r.title) || text(r.service_type)}</div>
+        <div class="sbk-title">${recordTitle(r)}</div>
         <div class="sbk-sub">${fmtDate(r.service_date)}${present(r.sto_name) ? ` · ${text(r.sto_name)}` : ''}</div>
       </div>
       ${cost !== 0 ? html`<div class="sbk-cost">${fmtPrice(cost)}</div>` : ''}
