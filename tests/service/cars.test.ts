@@ -234,6 +234,11 @@ describe('certificate recognition', () => {
     }
   }, 60_000);
 
+  it('refuses a certificate picture of 10 000 × 10 000 pixels by its header, before the reader decodes it', async () => {
+    const res = await uploadForm('/client/ocr-passport', png(10_000, 10_000));
+    expect([res.statusCode, res.json().detail]).toEqual([413, 'Фото слишком большое по разрешению: не более 40 мегапикселей']);
+  });
+
   it('needs a signed-in owner', async () => {
     const res = await svc.app.inject({ method: 'POST', url: '/api/v1/client/ocr-passport', ...form(PNG) });
     expect(res.statusCode).toBe(401);

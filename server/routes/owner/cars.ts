@@ -9,7 +9,7 @@ import { fail } from '../../http.ts';
 import { firstPdfImage } from '../../services/certificate.ts';
 import { recognizeCertificate, RecognitionFailed } from '../../services/ocr.ts';
 import { onboard } from '../../services/onboarding.ts';
-import { checkPicture, fileNameOf, fileUrl, IMAGE_KINDS, readUpload, receiveUpload, sizeText } from '../../services/uploads.ts';
+import { checkPicture, fileNameOf, fileUrl, IMAGE_KINDS, readUpload, receiveUpload, refuseTooManyPixels, sizeText } from '../../services/uploads.ts';
 import { idParams, noQuery } from '../schemas.ts';
 
 const CAR_NOT_FOUND = 'Автомобиль не найден';
@@ -239,6 +239,7 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       });
       const image = up.kind === 'pdf' ? firstPdfImage(up.bytes) : up.bytes;
       if (!image) fail(422, 'Не удалось прочитать PDF: загрузите фото или скан техпаспорта в JPG или PNG');
+      refuseTooManyPixels(image, config.pictureMaxPixels);
       try {
         return await recognizeCertificate(ocr, image, { models: [...new Set(repos.market.catalogNames().models.map(([, model]) => model))] });
       } catch (err) {
