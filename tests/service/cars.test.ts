@@ -106,6 +106,17 @@ describe('photos', () => {
     expect((await svc.app.inject({ url })).statusCode).toBe(404);
   });
 
+  it('keeps photos sent at once, and refuses one past the fiftieth with a Russian answer', async () => {
+    const id = await addCar({ brand: 'Kia', model: 'Rio' });
+    const sent = await Promise.all([1, 2, 3].map(() => uploadForm(`/client/upload-car-photo/${id}`, PNG)));
+    expect(sent.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await carsOf()).find((c) => c.id === id)?.photos).toHaveLength(3);
+    for (let i = 3; i < 50; i++) expect((await uploadForm(`/client/upload-car-photo/${id}`, PNG)).statusCode).toBe(200);
+    const full = await uploadForm(`/client/upload-car-photo/${id}`, PNG);
+    expect([full.statusCode, full.json().detail]).toEqual([409, 'У автомобиля уже 50 фото: удалите лишние, чтобы добавить новое']);
+    expect((await carsOf()).find((c) => c.id === id)?.photos).toHaveLength(50);
+  });
+
   it.each([
     ['a non-image', Buffer.from('%PDF-1.4 not a photo'), 415],
     ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(400_000)]), 413],
