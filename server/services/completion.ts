@@ -1,6 +1,6 @@
 // The owner's confirmation of finished work: their digital signature. It closes the request,
 // credits cashback once, gives the act its key and writes the history entry, all or nothing.
-import type { CompletionResult } from '../../src/core/contract.ts';
+import type { CompletionResult, ServiceType } from '../../src/core/contract.ts';
 import type { Ctx } from '../context.ts';
 import { fail } from '../http.ts';
 import { actUrl, newActKey } from './act-links.ts';
@@ -14,15 +14,21 @@ const ALREADY_CONFIRMED = 'Работы по этой заявке уже под
 /** The preview edition's star rating and review, sent with the confirmation. */
 export interface OwnerReview { rating: number | null; reviewText: string | null }
 
-/** The history kind of a request, from its category. */
-function historyType(category: string): string {
+/** The history kind of a request, by the words of its category: the first rule that matches; none of them, `other`. */
+const HISTORY_TYPE_RULES: ReadonlyArray<readonly [(category: string) => boolean, ServiceType]> = [
+  [(c) => c.includes('масл'), 'oil_change'],
+  [(c) => c.includes('шин'), 'tire_change'],
+  [(c) => c.includes('осмотр') || c.includes('диагност'), 'inspection'],
+  [(c) => c.includes('обслуживан') || /\bто\b/.test(c), 'maintenance'],
+  [(c) => c.includes('ремонт') || c.includes('тормоз') || c.includes('кузов'), 'repair'],
+];
+
+/** Every history kind a confirmation can write: the pages name each of them. */
+export const COMPLETION_TYPES: readonly ServiceType[] = [...new Set([...HISTORY_TYPE_RULES.map(([, type]) => type), 'other' as const])];
+
+function historyType(category: string): ServiceType {
   const c = category.toLowerCase();
-  if (c.includes('масл')) return 'oil_change';
-  if (c.includes('шин')) return 'tire_change';
-  if (c.includes('осмотр') || c.includes('диагност')) return 'inspection';
-  if (c.includes('обслуживан') || /\bто\b/.test(c)) return 'maintenance';
-  if (c.includes('ремонт') || c.includes('тормоз') || c.includes('кузов')) return 'repair';
-  return 'other';
+  return HISTORY_TYPE_RULES.find(([matches]) => matches(c))?.[1] ?? 'other';
 }
 
 const nowIso = (): string => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');

@@ -2,6 +2,7 @@
 // arrives, its kind is read from its first bytes, never from its name or the sender's content
 // type, and a kept file gets a random name, so its address cannot be guessed from another one.
 import type { FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 import { imageSizeFromFile } from 'image-size/fromFile';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -273,18 +274,36 @@ export const PICTURE_UNREADABLE = 'Не удалось прочитать фот
 
 const SIZE_TYPE: Partial<Record<MediaKind, string>> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
+type PictureSize = { width?: number; height?: number; type?: string; images?: Array<{ width: number; height: number }> };
+
+/** The sizes a picture's header tells (several for a picture of several images); none when it tells none. */
+const sizesOf = (found: PictureSize): Array<{ width: number; height: number }> =>
+  [found, ...(found.images ?? [])].filter((s): s is { width: number; height: number } => Number.isFinite(s.width) && Number.isFinite(s.height) && !!s.width && !!s.height);
+
 /**
  * Refuses a received picture with more than `maxPixels` pixels, or whose size its header does not
- * tell; only the header is read, the picture is never decoded.
+ * tell; only the header is read, the picture is never decoded. A JPEG whose metadata before its
+ * frame (a phone's depth map, say) is longer than the first read is read again whole: its size is
+ * within the upload's limit already.
  */
 export async function checkPicture(file: { path: string; kind: MediaKind }, maxPixels: number): Promise<void> {
-  let found: { width?: number; height?: number; type?: string; images?: Array<{ width: number; height: number }> };
+  let found: PictureSize | null = null;
   try {
     found = await imageSizeFromFile(file.path);
   } catch {
-    return fail(415, PICTURE_UNREADABLE);
+    try { found = imageSize(await readFile(file.path)); } catch { found = null; }
   }
-  const sizes = [found, ...(found.images ?? [])].filter((s) => Number.isFinite(s.width) && Number.isFinite(s.height));
-  if (found.type !== SIZE_TYPE[file.kind] || sizes.length === 0 || sizes.some((s) => !s.width || !s.height)) fail(415, PICTURE_UNREADABLE);
-  if (sizes.some((s) => s.width! * s.height! > maxPixels)) fail(413, tooManyPixels(maxPixels));
+  if (!found || found.type !== SIZE_TYPE[file.kind] || sizesOf(found).length === 0) fail(415, PICTURE_UNREADABLE);
+  if (sizesOf(found).some((s) => s.width * s.height > maxPixels)) fail(413, tooManyPixels(maxPixels));
+}
+
+/**
+ * Refuses a picture held in memory (a certificate's, or the one inside its PDF) with more than
+ * `maxPixels` pixels by its header. One whose header tells no size is left to the reader, which
+ * answers for it.
+ */
+export function refuseTooManyPixels(bytes: Buffer, maxPixels: number): void {
+  let found: PictureSize | null = null;
+  try { found = imageSize(bytes); } catch { return; }
+  if (sizesOf(found).some((s) => s.width * s.height > maxPixels)) fail(413, tooManyPixels(maxPixels));
 }

@@ -11,8 +11,12 @@ import type { Toast } from '../core/toast';
 export type AuthAnswer<T> =
   /** A 2xx answer and its JSON body (null when the body was not read). */
   | { kind: 'ok'; body: T | null }
-  /** An answer outside 2xx, with the backend's `detail` when it has one. */
-  | { kind: 'refused'; status: number; detail: string | null }
+  /**
+   * An answer outside 2xx: `detail`, what the backend said for the owner when it said something
+   * (`errorDetail`); `reason`, its `detail` text as sent, English included, to recognise a
+   * refusal by, never to be shown.
+   */
+  | { kind: 'refused'; status: number; detail: string | null; reason: string | null }
   /** No answer (described as no connection), or a 2xx answer that is not JSON (the failure's own description). */
   | { kind: 'failed'; description: string | null };
 
@@ -28,7 +32,8 @@ export async function authPost<T>(path: string, payload: object, readBody = true
   if (!res.ok) {
     let body: unknown = null;
     try { body = await res.json(); } catch { /* an error page: no detail */ }
-    return { kind: 'refused', status: res.status, detail: errorDetail(body) };
+    const sent = body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+    return { kind: 'refused', status: res.status, detail: errorDetail(body), reason: typeof sent === 'string' ? sent : null };
   }
   if (!readBody) return { kind: 'ok', body: null };
   try {
@@ -62,7 +67,7 @@ export function hasAccessToken(body: unknown): body is AuthTokens {
  * answer without `detail`, so the path's fallback text is shown and nothing is stored.
  */
 export function tokenAnswer(answer: AuthAnswer<AuthTokens>): AuthAnswer<AuthTokens> {
-  return answer.kind === 'ok' && !hasAccessToken(answer.body) ? { kind: 'refused', status: 200, detail: null } : answer;
+  return answer.kind === 'ok' && !hasAccessToken(answer.body) ? { kind: 'refused', status: 200, detail: null, reason: null } : answer;
 }
 
 export type VerifyOutcome = 'signed-in' | 'register';

@@ -191,7 +191,7 @@ export function install(ctx: AppCtx, signIn: PreviewSignIn): PreviewRegistration
   async function startRegistration(): Promise<void> {
     setError('authErr', '');
     const answer = await authPost<SendCodeResult>('/auth/phone/send-code', { phone: codes._smsPhone }, false);
-    if (answer.kind === 'refused' && alreadyRegistered(answer.detail)) return setError('authErr', 'Этот номер уже зарегистрирован');
+    if (answer.kind === 'refused' && alreadyRegistered(answer.reason)) return setError('authErr', 'Этот номер уже зарегистрирован');
     if (answer.kind !== 'ok') return setError('authErr', errorText(answer, 'Ошибка', null));
     checked.forget();
     toast.ok('Код отправлен');

@@ -167,7 +167,7 @@ export function install(ctx: WebCtx, signIn: WebSignIn, deps: WebRegistrationDep
     _regData = { first_name: f.firstName.trim(), last_name: f.lastName.trim(), phone: number.full, password: f.password, city: f.city };
     signIn.authPhone = number.digits;
     const answer = await authPost<SendCodeResult>('/auth/phone/send-code', { phone: number.full });
-    if (answer.kind === 'refused' && alreadyRegistered(answer.detail)) {
+    if (answer.kind === 'refused' && alreadyRegistered(answer.reason)) {
       const line = $(ERR);
       if (line) {
         setHtml(line, html`Аккаунт с таким номером уже существует. <button type="button" class="auth-link auth-inline" data-action="authGo" data-step="phone">Войдите в систему</button>. Если забыли пароль — <button type="button" class="auth-link auth-inline" data-action="authGo" data-step="forgot">восстановите</button>.`);

@@ -5,37 +5,37 @@ import { NO_CONNECTION } from './no-connection';
 /** A text worth showing: a string with something besides blanks. */
 const said = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
+/** Whether a text is written for the owner (it has Cyrillic letters), unlike the browser's and the framework's own English texts. */
+export const isRussian = (text: unknown): text is string => typeof text === 'string' && /\p{Script=Cyrillic}/u.test(text);
+
 /** What a validation list's item says when it gives no text of its own (`{"loc":["body","file"],"type":"missing"}`). */
 export const UNSAID_ITEM = 'Проверьте введённые данные';
 
-/** One item of a validation list: a text as it stands, else its `msg`, else its `message`, else `UNSAID_ITEM`: its raw form is no text for the owner. */
+/** One item of a validation list: a Russian text as it stands, else its `msg`, else its `message`, else `UNSAID_ITEM`: its raw form and English texts are no text for the owner. */
 function itemText(d: unknown): string {
-  if (said(d)) return d;
+  if (isRussian(d)) return d;
   const item: ApiErrorItem = d && typeof d === 'object' ? d : {};
-  return said(item.msg) ? item.msg : said(item.message) ? item.message : UNSAID_ITEM;
+  return isRussian(item.msg) ? item.msg : isRussian(item.message) ? item.message : UNSAID_ITEM;
 }
 
 /**
- * What the backend said in a failed answer's body: its `detail` text; a validation list's items
- * joined by "; " (an item without a text of its own said once, as `UNSAID_ITEM`); any other
- * `detail` written as JSON; without a `detail`, the body's `error` text (recognition answers give
- * their reason there). Null when the body says nothing.
+ * What the backend said for the owner in a failed answer's body: its `detail` text; a validation
+ * list's items joined by "; " (an item without a Russian text of its own said once, as
+ * `UNSAID_ITEM`); without either, the body's `error` text (recognition answers give their reason
+ * there). Only Russian texts count: the framework's own words (`{"error":"Internal Server Error"}`,
+ * the HTTP reason phrase) and English details never reach the owner, nor does a `detail` that is
+ * no text. Null when the body says nothing for the owner: the caller's own text stands.
  */
 export function errorDetail(body: unknown): string | null {
   if (!body || typeof body !== 'object') return null;
   const { detail, error } = body as { detail?: unknown; error?: unknown };
-  if (said(detail)) return detail;
+  if (isRussian(detail)) return detail;
   if (Array.isArray(detail)) {
     const texts = detail.filter((d) => d !== null && d !== undefined && (typeof d !== 'string' || said(d))).map(itemText);
     if (texts.length) return [...new Set(texts)].join('; ');
-  } else if (detail !== null && detail !== undefined && typeof detail !== 'string') {
-    return JSON.stringify(detail);
   }
-  return said(error) ? error : null;
+  return isRussian(error) ? error : null;
 }
-
-/** Whether a text is written for the owner (Russian), unlike the browser's own failure texts. */
-export const isRussian = (text: unknown): text is string => typeof text === 'string' && /[а-яё]/i.test(text);
 
 /** What a device (camera, microphone) said when it failed, when it is said for the owner; its browser's own words never are. */
 export const deviceText = (err: unknown): string => {

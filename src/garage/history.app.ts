@@ -11,7 +11,7 @@ import type { State } from '../core/state';
 import { present } from '../core/values';
 import { costText, titleOf } from '../requests/requests.app';
 import { statusDot, statusPill } from '../requests/status';
-import { HIST_GROUPS, inGroup, isHistGroup, text, typeColor, type HistGroup } from './service-book';
+import { HIST_GROUPS, inGroup, isHistGroup, recordTitle, text, typeColor, type HistGroup } from './service-book';
 import './history.app.css';
 
 export interface AppHistoryPolicy {
@@ -29,7 +29,7 @@ export function recordRow(h: ServiceHistoryRecord): SafeHtml {
   return html`<div class="hs-row">
     <span class="hs-dot tc-${typeColor(h.service_type)}" aria-hidden="true"></span>
     <div class="hs-main">
-      <div class="hs-title">${text(h.title) || text(h.service_type)}</div>
+      <div class="hs-title">${recordTitle(h)}</div>
       <div class="hs-sub">${fmtDate(h.service_date)}${present(h.sto_name) ? ` · ${text(h.sto_name)}` : ''}</div>
     </div>
     <div class="hs-cost">${fmtPrice(h.cost)}</div>

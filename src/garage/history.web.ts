@@ -9,7 +9,7 @@ import { failedNotice, loadFailure } from '../core/load-failures';
 import type { State } from '../core/state';
 import { present } from '../core/values';
 import { srBadge } from '../requests/status';
-import { historyIcon, historyItems, text, withoutRepeats, type HistoryItem } from './service-book';
+import { historyIcon, historyItems, recordTitle, text, withoutRepeats, type HistoryItem } from './service-book';
 import './history.web.css';
 
 const CLOCK = html`<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8"/><path d="M12 7.5V12l3 2"/></svg>`;
@@ -86,7 +86,7 @@ export function renderHomeHistory(state: State): void {
     <div class="hist-list hist-home">${shown.map((h) => html`<div class="hist-row">
       <span class="hist-ico" aria-hidden="true">${historyIcon(h.service_type)}</span>
       <div class="hist-main">
-        <div class="hist-title"><span>${text(h.title) || text(h.service_type) || '—'}</span></div>
+        <div class="hist-title"><span>${recordTitle(h, '—')}</span></div>
         <div class="hist-line">${line(h.service_date, text(h.sto_name), h.cost)}</div>
       </div>
     </div>`)}</div>`);

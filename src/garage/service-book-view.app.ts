@@ -1,16 +1,16 @@
 // Shell and preview editions: the service book sheet's content: a head card of the car, the
 // records as a timeline with their total, and (preview) the date range.
-import { failedCallText } from '../core/api-error';
 import type { Car, ServiceBook, ServiceBookRecord } from '../core/contract';
 import type { AppCtx } from '../core/context';
 import { $ } from '../core/dom';
 import { fmtDate, fmtMileage, fmtPrice, keepWhole } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { loadFailedNotice } from '../core/load-failures';
 import { present } from '../core/values';
 import type { CarDash } from './car-dash.app';
 import { selectedCar } from './car-dash.app';
-import type { AppBookPolicy } from './service-book.app';
-import { bookTotal, costOf, inRange, text, typeColor } from './service-book';
+import { RETRY_BOOK, type AppBookPolicy } from './service-book.app';
+import { bookTotal, costOf, inRange, recordTitle, text, typeColor } from './service-book';
 import './service-book.app.css';
 
 const SHEET = 'serviceBookSheet';
@@ -33,7 +33,7 @@ export function timeline(records: readonly ServiceBookRecord[], emptyText: strin
     return html`<div class="sbk-item">
       <span class="sbk-dot tc-${typeColor(r.service_type)}" aria-hidden="true"></span>
       <div class="sbk-main">
-        <div class="sbk-title">${text(r.title) || text(r.service_type)}</div>
+        <div class="sbk-title">${recordTitle(r)}</div>
         <div class="sbk-sub">${fmtDate(r.service_date)}${present(r.sto_name) ? ` · ${text(r.sto_name)}` : ''}</div>
       </div>
       ${cost !== 0 ? html`<div class="sbk-cost">${fmtPrice(cost)}</div>` : ''}
@@ -92,9 +92,10 @@ export function createBook(ctx: AppCtx, policy: AppBookPolicy, dash: CarDash) {
     const answer = await ctx.rest.request<ServiceBook>(`/service-books/car/${car.id}`);
     if (mine !== opening || !ctx.sheets.isSheetOpen(SHEET)) return;
     if (answer.kind === 'signedOut') return;
-    // A failed load is told as one: it must not look like a car without records.
+    // A failed load is told as one, with a retry that loads the sheet again: it must not look
+    // like a car without records.
     if (answer.kind !== 'ok' || !answer.data || typeof answer.data !== 'object' || Array.isArray(answer.data)) {
-      setHtml(el, html`${headCard(car)}<div class="sbk-error" role="alert">${failedCallText(answer, 'Ошибка загрузки')}</div>`);
+      setHtml(el, html`${headCard(car)}<div class="sbk-failed" role="alert">${loadFailedNotice(answer.kind === 'network' ? 'network' : 'error', false, RETRY_BOOK)}</div>`);
       return;
     }
     const list = answer.data.records;

@@ -12,6 +12,9 @@ export interface AppBookPolicy {
 export const shellBook: AppBookPolicy = { dateRange: false };
 export const previewBook: AppBookPolicy = { dateRange: true };
 
+/** The action of the failed sheet's "Повторить": the sheet loads again and draws itself anew. */
+export const RETRY_BOOK = 'retryServiceBook';
+
 const view = lazy(() => import('./service-book-view.app'));
 
 export function install(ctx: AppCtx, policy: AppBookPolicy, dash: CarDash): void {
@@ -28,4 +31,5 @@ export function install(ctx: AppCtx, policy: AppBookPolicy, dash: CarDash): void
     },
   });
   ctx.actions.onChange('filterServiceBook', async () => (await ready()).filterServiceBook());
+  ctx.actions.on(RETRY_BOOK, async () => { if (ctx.sheets.isSheetOpen('serviceBookSheet')) await (await ready()).loadServiceBook(); });
 }

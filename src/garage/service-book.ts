@@ -1,38 +1,11 @@
-// What the service-book and history views show, without the page: the type tables, the web
-// book's order, the preview date range with its total, and the web History tab's merged list.
+// What the service-book and history views show, without the page: the type tables (kept in
+// service-types.ts), the web book's order, the preview date range with its total, and the web History tab's merged list.
 import type { ServiceBookRecord, ServiceHistoryRecord, ServiceRequest } from '../core/contract';
 import { present } from '../core/values';
+import { historyIcon, recordTitle } from './service-types';
 
-export interface SbType { icon: string; name: string }
-
-/** Web service book: service type to icon and name; any other code is "other". */
-export const SB_TYPE_MAP: Readonly<Record<string, SbType>> = {
-  maintenance: { icon: '🔧', name: 'ТО' },
-  repair: { icon: '🛠', name: 'Ремонт' },
-  inspection: { icon: '🔍', name: 'Осмотр' },
-  oil_change: { icon: '🛢', name: 'Замена масла' },
-  tire_change: { icon: '🔩', name: 'Шиномонтаж' },
-  other: { icon: '📋', name: 'Другое' },
-};
-
-const own = <T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined =>
-  typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
-
-export const sbType = (code: unknown): SbType => own(SB_TYPE_MAP, code) ?? SB_TYPE_MAP.other;
-
-/** Web history rows (home list and History tab): service type to icon; any other code "📋". */
-export const HISTORY_ICONS: Readonly<Record<string, string>> = {
-  maintenance: '🔧', repair: '🛠', inspection: '🔍', oil_change: '🛢', tire_change: '🔄', other: '📋',
-};
-export const historyIcon = (code: unknown): string => own(HISTORY_ICONS, code) ?? '📋';
-
-export type TypeColor = 'blue' | 'amber' | 'green' | 'purple';
-
-/** Shell and preview: service type to a palette colour of the timeline dots and history rows; any other code blue. */
-export const typeColors: Readonly<Record<string, TypeColor>> = {
-  maintenance: 'blue', repair: 'amber', inspection: 'green', oil_change: 'amber', tire_change: 'purple', other: 'blue',
-};
-export const typeColor = (code: unknown): TypeColor => own(typeColors, code) ?? 'blue';
+export { HISTORY_ICONS, historyIcon, recordTitle, SB_TYPE_MAP, sbType, typeColor, typeColors, typeName, UNKNOWN_TYPE_NAME } from './service-types';
+export type { SbType, TypeColor } from './service-types';
 
 /** A text field, or '' when absent. */
 export const text = (v: unknown): string => (present(v) ? String(v) : '');
@@ -131,7 +104,7 @@ export function historyItems(history: readonly ServiceHistoryRecord[], requests:
   const fromRecords = withoutRepeats(history, requests).map((h): HistoryItem => ({
     kind: 'record',
     icon: historyIcon(h.service_type),
-    title: text(h.title) || text(h.service_type) || '—',
+    title: recordTitle(h, '—'),
     date: present(h.service_date) ? h.service_date : h.created_at,
     sto: text(h.sto_name),
     cost: h.cost,

@@ -3,7 +3,7 @@
 // nothing reads as an empty garage, a zero balance or a request to add a car or sign in; and the
 // Profile tab signs out without a connection.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { NO_CONNECTION } from '../../src/core/no-connection.ts';
 import { violations } from './axe.ts';
 import { faultsOf, still } from './fit.ts';
@@ -237,6 +237,42 @@ describe('one call refused by the service', () => {
     await page.click('#catStoList [data-action="retryCatSto"]');
     await page.locator('#catStoList .pt-card').first().waitFor();
     expect(await page.locator('#screen-catalog-sto.active').count()).toBe(1);
+  });
+});
+
+describe('the service book', () => {
+  // The framework's own English refusal stands for a fault of the service: its words are no text for the owner.
+  const frameworkRefusal = { status: 500, contentType: 'application/json', body: JSON.stringify({ statusCode: 500, error: 'Internal Server Error', message: 'boom' }) };
+  it.each(EDITIONS.filter((e) => e.family === 'app').flatMap((e) => [
+    { ...e, how: 'refused in English', said: LOAD_FAILED, fail: (route: Route) => route.fulfill(frameworkRefusal) },
+    { ...e, how: 'unanswered', said: NO_CONNECTION, fail: (route: Route) => route.abort('internetdisconnected') },
+  ]))('$page: the book $how says so with "Повторить", which draws the book in the sheet', async ({ page: name, said: text, fail }) => {
+    const { context, page } = await live.open(name);
+    await context.route('**/api/v1/service-books/**', fail);
+    await page.click('[data-action="openSheet"][data-sheet="serviceBookSheet"]');
+    await page.locator('#serviceBookSheet .load-failed').waitFor();
+    expect(await said(page, '#serviceBookSheet')).toBe(text);
+    expect(await page.locator('#serviceBookBody').innerText()).not.toMatch(/Internal|Нет записей|Ошибка загрузки/);
+    await motionDone(page, '#serviceBookSheet');
+    expect(await violations(page, { where: `${name} service book failed`, include: '#serviceBookSheet' })).toEqual([]);
+
+    await context.unroute('**/api/v1/service-books/**');
+    await page.click('#serviceBookSheet [data-action="retryServiceBook"]');
+    await page.locator('#serviceBookSheet .sbk-total').waitFor();
+    expect(await page.locator('#serviceBookSheet .load-failed').count()).toBe(0);
+    expect(await page.locator('#serviceBookSheet.open').count()).toBe(1);
+  });
+
+  it.each([
+    ['the framework\'s own refusal', frameworkRefusal.body],
+    ['an English detail', JSON.stringify({ detail: 'Internal error' })],
+  ])('variant-1: %s is no text for the owner: the book says its own Russian words', async (_how, body) => {
+    const { context, page } = await live.open('variant-1');
+    await context.route('**/api/v1/service-books/**', (route) => route.fulfill({ ...frameworkRefusal, body }));
+    await page.click('[data-action="showMyCarServiceBook"] >> nth=0');
+    await page.locator('#sbContent .sb-failed').waitFor();
+    expect((await page.locator('#sbContent .sb-empty-text').innerText()).trim()).toBe('Ошибка загрузки (500)');
+    expect(await page.locator('#sbContent').innerText()).not.toMatch(/[A-Za-z]{3}/);
   });
 });
 

@@ -106,6 +106,17 @@ describe('photos', () => {
     expect((await svc.app.inject({ url })).statusCode).toBe(404);
   });
 
+  it('keeps photos sent at once, and refuses one past the fiftieth with a Russian answer', async () => {
+    const id = await addCar({ brand: 'Kia', model: 'Rio' });
+    const sent = await Promise.all([1, 2, 3].map(() => uploadForm(`/client/upload-car-photo/${id}`, PNG)));
+    expect(sent.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await carsOf()).find((c) => c.id === id)?.photos).toHaveLength(3);
+    for (let i = 3; i < 50; i++) expect((await uploadForm(`/client/upload-car-photo/${id}`, PNG)).statusCode).toBe(200);
+    const full = await uploadForm(`/client/upload-car-photo/${id}`, PNG);
+    expect([full.statusCode, full.json().detail]).toEqual([409, 'У автомобиля уже 50 фото: удалите лишние, чтобы добавить новое']);
+    expect((await carsOf()).find((c) => c.id === id)?.photos).toHaveLength(50);
+  });
+
   it.each([
     ['a non-image', Buffer.from('%PDF-1.4 not a photo'), 415],
     ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(400_000)]), 413],
@@ -233,6 +244,11 @@ describe('certificate recognition', () => {
       await slow.app.close();
     }
   }, 60_000);
+
+  it('refuses a certificate picture of 10 000 × 10 000 pixels by its header, before the reader decodes it', async () => {
+    const res = await uploadForm('/client/ocr-passport', png(10_000, 10_000));
+    expect([res.statusCode, res.json().detail]).toEqual([413, 'Фото слишком большое по разрешению: не более 40 мегапикселей']);
+  });
 
   it('needs a signed-in owner', async () => {
     const res = await svc.app.inject({ method: 'POST', url: '/api/v1/client/ocr-passport', ...form(PNG) });

@@ -8,7 +8,7 @@ import { createRepositories } from '../../server/repositories/index.ts';
 import { issueTokens } from '../../server/services/tokens.ts';
 import { recordingSeconds } from '../../server/services/media-duration.ts';
 import { bearer, login, multipartForm, SECOND_OWNER_PHONE, testService, type TestService } from './helpers.ts';
-import { afterFtyp, clip, cutMp4, declareMp4, declareWebm, mvhdMarker, oggMarker, png, restartWebmClusters, unsetOggPositions } from './media-fixtures.ts';
+import { afterFtyp, clip, cutMp4, declareMp4, declareWebm, jpegWithMetadata, mvhdMarker, oggMarker, png, restartWebmClusters, unsetOggPositions } from './media-fixtures.ts';
 
 let svc: TestService;
 let demo: { token: string; id: number };
@@ -231,6 +231,11 @@ describe('uploads', () => {
       // A picture that costs a viewer 400 MB to decode is refused however small its file.
       const huge = await send(png(10_000, 10_000, 400_000), 'image');
       expect([huge.statusCode, huge.json().detail]).toEqual([413, 'Фото слишком большое по разрешению: не более 40 мегапикселей']);
+      // A phone photo with more metadata before its frame than the header's first read holds.
+      const deep = await send(jpegWithMetadata(4000, 3000, 1024 * 1024), 'image');
+      expect(deep.statusCode).toBe(201);
+      const deepHuge = await send(jpegWithMetadata(10_000, 10_000, 1024 * 1024), 'image');
+      expect(deepHuge.statusCode).toBe(413);
     } finally {
       await plain.app.close();
     }

@@ -165,3 +165,23 @@ export function unsetOggPositions(b: Buffer): Buffer {
   });
   return out;
 }
+
+/**
+ * A JPEG of `width` × `height` pixels as its frame header says, with `metadataBytes` of APP1
+ * segments before that header (a phone's photo carries its depth map and extended metadata there).
+ */
+export function jpegWithMetadata(width: number, height: number, metadataBytes: number): Buffer {
+  const parts: Buffer[] = [Buffer.from([0xff, 0xd8])];
+  for (let left = metadataBytes; left > 0; left -= 65533) {
+    const n = Math.min(65533, left);
+    const segment = Buffer.alloc(4 + n);
+    segment.set([0xff, 0xe1], 0);
+    segment.writeUInt16BE(n + 2, 2);
+    parts.push(segment);
+  }
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  parts.push(sof, Buffer.from([0xff, 0xd9]));
+  return Buffer.concat(parts);
+}

@@ -172,6 +172,7 @@ describe.each([
     ['a 2xx answer without JSON gives no data', textAnswer(200), { kind: 'ok', status: 200, data: null }],
     ['an error answer gives its status and detail', () => json({ detail: 'Заявка не найдена' }, 404), { kind: 'error', status: 404, detail: 'Заявка не найдена' }],
     ['an error page gives its status, no detail', textAnswer(502), { kind: 'error', status: 502, detail: null }],
+    ['a refusal in the framework\'s English gives no detail', () => json({ statusCode: 500, error: 'Internal Server Error', message: 'boom' }, 500), { kind: 'error', status: 500, detail: null }],
   ] as const)('%s', async (_name, answer, expected) => {
     localStorage.setItem('token', 'good');
     fakeBackend(answer);
@@ -201,7 +202,11 @@ describe('what a refusal says', () => {
       detail: [{ loc: ['body', 'brand'], msg: 'Укажите марку' }, { message: 'Проверьте год' }, { loc: ['body', 'vin'], type: 'missing' }, 'VIN занят', null, ''],
     }, 'Укажите марку; Проверьте год; Проверьте введённые данные; VIN занят'],
     ['a list of items without any text says so once', { detail: [{ loc: ['body', 'file'], type: 'missing' }, { type: 'missing' }] }, 'Проверьте введённые данные'],
-    ['another detail is written out', { detail: { code: 42 } }, '{"code":42}'],
+    ['a detail that is no text says nothing', { detail: { code: 42 } }, null],
+    ['the framework\'s own refusal (the HTTP reason phrase) says nothing', { statusCode: 500, error: 'Internal Server Error', message: 'Cannot read properties of undefined' }, null],
+    ['an English detail says nothing', { detail: 'Internal error' }, null],
+    ['an English detail gives way to a Russian error text', { detail: 'Bad image', error: 'Не удалось прочитать изображение' }, 'Не удалось прочитать изображение'],
+    ['a validation list\'s English items are said as the Russian text', { detail: [{ msg: 'field required' }, 'value is not a valid integer', { msg: 'Укажите год' }] }, 'Проверьте введённые данные; Укажите год'],
     ['without a detail, the error text of a recognition', { success: false, error: 'Фото слишком тёмное' }, 'Фото слишком тёмное'],
     ['a detail wins over the error text', { detail: 'Файл слишком большой', error: 'Ошибка' }, 'Файл слишком большой'],
     ['a blank detail and an empty list give way to the error text', { detail: [], error: 'Не удалось прочитать' }, 'Не удалось прочитать'],

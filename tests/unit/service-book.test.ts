@@ -6,7 +6,7 @@ import type { ServiceHistoryRecord, ServiceRequest } from '../../src/core/contra
 import { SERVICE_BOOK } from '../../src/core/nav.web';
 import { clearOwnerState } from '../../src/core/state';
 import * as history from '../../src/garage/history.web';
-import { bookTotal, historyItems, inRange, sbType, sortBookRecords, withoutRepeats } from '../../src/garage/service-book';
+import { bookTotal, historyItems, inRange, recordTitle, sbType, sortBookRecords, withoutRepeats } from '../../src/garage/service-book';
 import * as serviceBook from '../../src/garage/service-book.web';
 import { fakeBackend, json, type Call } from './helpers/fake-backend';
 import { appPage, webCtx } from './helpers/page';
@@ -38,6 +38,19 @@ describe('the web book\'s order', () => {
   });
 });
 
+describe('the title of a history record, on the History tabs, home and the app book', () => {
+  it.each([
+    ['its own title', { title: 'Технический осмотр', service_type: 'inspection' }, 'Технический осмотр', 'Технический осмотр'],
+    ['no title: its type\'s name', { service_type: 'inspection' }, 'Осмотр', 'Осмотр'],
+    ['a blank title: its type\'s name', { title: '  ', service_type: 'tire_change' }, 'Шиномонтаж', 'Шиномонтаж'],
+    ['a code the pages do not know: a Russian word, not the code', { service_type: 'diagnosed_v2' }, 'Обслуживание', 'Обслуживание'],
+    ['a code that is an inherited key', { service_type: 'constructor' }, 'Обслуживание', 'Обслуживание'],
+    ['neither', {}, '—', 'Обслуживание'],
+  ])('%s', (_, record, web, app) => {
+    expect([recordTitle(record, '—'), recordTitle(record)]).toEqual([web, app]);
+  });
+});
+
 describe('the History merge', () => {
   const loaded: ServiceRequest[] = [{ id: 12, status: 'closed' }];
   it.each([
@@ -57,7 +70,7 @@ describe('the History merge', () => {
       [{ id: 7, status: 'new', service_category: 'Без даты' }, { id: 8, status: 'completed', completed_at: '2024-06-01', service_category: 'Шины', car_brand: 'Kia', car_model: 'Rio', car_year: 2017 }],
     );
     expect(items.map((i) => [i.kind, i.title, i.icon])).toEqual([
-      ['request', 'Шины', '✅'], ['record', 'tire_change', '🔄'], ['record', 'Старая', '📋'], ['request', 'Без даты', '📋'], ['record', 'Без даты', '📋'],
+      ['request', 'Шины', '✅'], ['record', 'Шиномонтаж', '🔄'], ['record', 'Старая', '📋'], ['request', 'Без даты', '📋'], ['record', 'Без даты', '📋'],
     ]);
     expect(items[0].car).toBe('Kia Rio 2017');
   });
@@ -179,6 +192,8 @@ describe('the web service book', () => {
   it.each([
     ['an error with a detail', () => json({ detail: 'Автомобиль не найден' }, 404), 'Автомобиль не найден'],
     ['an error without one', () => new Response('oops', { status: 502 }), 'Ошибка загрузки (502)'],
+    ['an error in the framework\'s English', () => json({ statusCode: 500, error: 'Internal Server Error', message: 'boom' }, 500), 'Ошибка загрузки (500)'],
+    ['an English detail', () => json({ detail: 'Internal error' }, 500), 'Ошибка загрузки (500)'],
     ['an answer that is no object', () => json([1, 2]), 'Не удалось загрузить данные'],
     ['no answer', () => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION],
   ])('shows the failure view for %s', async (_, answer, message) => {
@@ -231,11 +246,26 @@ describe('the shell and preview book sheet', () => {
       await settle();
       expect(body()).toContain('Нет записей за выбранный период');
     }
-    answer = () => json({ detail: 'Ошибка сервера' }, 500);
-    ctx.sheets.openSheet('serviceBookSheet');
-    await settle();
-    expect(body()).toContain('Ошибка загрузки');
-    expect(body()).not.toContain('Нет записей');
+    // A refusal and no answer each say so with "Повторить", which loads the sheet again.
+    const good = answer;
+    for (const [failed, said] of [
+      [() => json({ detail: 'Ошибка сервера' }, 500), 'Не удалось загрузить'],
+      [() => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION],
+    ] as const) {
+      answer = failed;
+      ctx.sheets.openSheet('serviceBookSheet');
+      await settle();
+      expect(norm(document.querySelector('#serviceBookBody [role="alert"] .load-failed-text')?.textContent)).toBe(said);
+      expect(body()).toContain('Hyundai Tucson · 777 KZD 02');
+      expect(body()).not.toContain('Нет записей');
+      const retry = document.querySelector<HTMLElement>('#serviceBookBody [data-action="retryServiceBook"]');
+      expect(retry?.textContent).toBe('Повторить');
+      answer = good;
+      retry!.click();
+      await until(() => body().includes('Итого'));
+      expect(calls.at(-1)?.path).toBe('/service-books/car/2');
+      expect(document.querySelector('#serviceBookBody .load-failed')).toBeNull();
+    }
     ctx.state.myCars = [];
     ctx.sheets.openSheet('serviceBookSheet');
     await settle();

@@ -195,14 +195,14 @@ describe('preview edition', () => {
 
   it('the countdown and the resend speak the preview\'s words and resend to the full number', async () => {
     let n = 0;
-    const calls = backend({ '/auth/phone/send-code': () => (++n === 2 ? json({ detail: 'x' }, 500) : json({ delivery: 'sms' })) });
+    const calls = backend({ '/auth/phone/send-code': () => (++n === 2 ? json({ detail: 'Сервис SMS недоступен' }, 500) : json({ delivery: 'sms' })) });
     await toOtp();
     vi.useFakeTimers();
     preview.form.goStep('otp');
     expect(text('resendArea').replace(/\s+/g, ' ').trim()).toBe('Повторная отправка через 60 сек');
     vi.advanceTimersByTime(60000);
     click($('resendArea').querySelector('[data-action="resendSms"]'));
-    await vi.waitFor(() => expect(text('tst')).toBe('x'));
+    await vi.waitFor(() => expect(text('tst')).toBe('Сервис SMS недоступен'));
     expect($('tst').classList.contains('err')).toBe(true);
     click($('resendArea').querySelector('[data-action="resendSms"]'));
     await vi.waitFor(() => expect(text('tst')).toBe('Код отправлен повторно'));

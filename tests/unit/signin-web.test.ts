@@ -178,11 +178,11 @@ describe('password sign-in', () => {
   });
 
   it('a detail with markup is shown as text', async () => {
-    backend({ '/auth/login': () => json({ detail: '<img src=x onerror=alert(1)>' }, 401) });
+    backend({ '/auth/login': () => json({ detail: '<img src=x onerror=alert(1)> Неверный пароль' }, 401) });
     type('phoneInput', '7001234567');
     type('authPass', 'bad');
     await signIn.handlePhoneLogin();
-    expect(errorLine()).toBe('<img src=x onerror=alert(1)>');
+    expect(errorLine()).toBe('<img src=x onerror=alert(1)> Неверный пароль');
     expect(document.querySelector('#authError img')).toBeNull();
   });
 });

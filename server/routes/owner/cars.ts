@@ -9,7 +9,7 @@ import { fail } from '../../http.ts';
 import { firstPdfImage } from '../../services/certificate.ts';
 import { recognizeCertificate, RecognitionFailed } from '../../services/ocr.ts';
 import { onboard } from '../../services/onboarding.ts';
-import { checkPicture, fileNameOf, fileUrl, IMAGE_KINDS, readUpload, receiveUpload, sizeText } from '../../services/uploads.ts';
+import { checkPicture, fileNameOf, fileUrl, IMAGE_KINDS, readUpload, receiveUpload, refuseTooManyPixels, sizeText } from '../../services/uploads.ts';
 import { idParams, noQuery } from '../schemas.ts';
 
 const CAR_NOT_FOUND = 'Автомобиль не найден';
@@ -26,13 +26,18 @@ const carFields = {
   engine_volume: { type: ['number', 'null'], minimum: 0, maximum: 20 },
   body_type: str(40), engine_type: str(40), transmission: str(40), drive_type: str(40), issue_date: str(10),
 } as const;
+/** The most photos one car keeps. */
+const CAR_PHOTOS_MAX = 50;
+const PHOTOS_FULL = `У автомобиля уже ${CAR_PHOTOS_MAX} фото: удалите лишние, чтобы добавить новое`;
+const photosOf = (car: { photos?: unknown }): string[] => (Array.isArray(car.photos) ? car.photos : []);
+
 const updateFields = {
   ...carFields,
   description: str(4000),
   selling_price: { type: ['number', 'null'], minimum: 0, maximum: 1e13 },
   is_published: { type: 'boolean' },
   status: { type: 'string', enum: ['draft', 'available', 'sold'] },
-  photos: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 300 } },
+  photos: { type: 'array', maxItems: CAR_PHOTOS_MAX, items: { type: 'string', maxLength: 300 } },
 } as const;
 const FIELD_ERRORS: Record<string, string> = {
   '': 'Неверный формат данных авто',
@@ -112,6 +117,7 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
   }, async (req) => {
     const carId = Number(req.params.id);
     const car = repos.cars.findOwned(carId, req.owner) ?? fail(404, CAR_NOT_FOUND);
+    if (photosOf(car).length >= CAR_PHOTOS_MAX) fail(409, PHOTOS_FULL);
     const up = await receiveUpload(req, files, {
       maxBytes: config.carUploadMaxBytes, kinds: IMAGE_KINDS,
       tooBig: tooBig(config.carUploadMaxBytes), wrongKind: 'Можно загрузить только фото (JPG, PNG или WebP)',
@@ -123,8 +129,11 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
     } finally {
       up.discard();
     }
-    const photos = [...(Array.isArray(car.photos) ? car.photos : []), url];
-    if (!repos.cars.update(carId, req.owner, { photos })) { forgetFiles([url]); fail(404, CAR_NOT_FOUND); }
+    // The car is read again after the body arrived: photos added meanwhile (another upload) are kept.
+    const now = repos.cars.findOwned(carId, req.owner);
+    if (!now) { forgetFiles([url]); fail(404, CAR_NOT_FOUND); }
+    if (photosOf(now).length >= CAR_PHOTOS_MAX) { forgetFiles([url]); fail(409, PHOTOS_FULL); }
+    if (!repos.cars.update(carId, req.owner, { photos: [...photosOf(now), url] })) { forgetFiles([url]); fail(404, CAR_NOT_FOUND); }
     return { success: true, url };
   });
 
@@ -239,6 +248,7 @@ export const carRoutes: FastifyPluginAsync<Ctx> = async (app, ctx) => {
       });
       const image = up.kind === 'pdf' ? firstPdfImage(up.bytes) : up.bytes;
       if (!image) fail(422, 'Не удалось прочитать PDF: загрузите фото или скан техпаспорта в JPG или PNG');
+      refuseTooManyPixels(image, config.pictureMaxPixels);
       try {
         return await recognizeCertificate(ocr, image, { models: [...new Set(repos.market.catalogNames().models.map(([, model]) => model))] });
       } catch (err) {
