@@ -98,16 +98,19 @@ describe('no answer at all', () => {
 });
 
 describe('one call refused by the service', () => {
-  it.each(EDITIONS.filter((e) => e.family === 'app'))('$page: History tab with the history refused: its retry draws the History tab', async ({ page: name, edition }) => {
-    live.svc.refuse.set('/client/my-service-history', 500);
-    live.svc.refuse.set('/client/my-service-requests', 500);
+  it.each(EDITIONS.filter((e) => e.family === 'app').flatMap((e) => [
+    { ...e, refused: ['/client/my-service-history', '/client/my-service-requests'], what: 'both lists refused: one notice', records: false },
+    { ...e, refused: ['/client/my-service-requests'], what: 'only the requests refused: a notice above the records', records: true },
+  ]))('$page: History tab with $what; its retry draws the History tab', async ({ page: name, edition, refused, records }) => {
+    for (const path of refused) live.svc.refuse.set(path, 500);
     const { page } = await live.open(name);
     await page.click(tabs[edition].history);
     const where = places[edition].history;
     await page.locator(`${where} .load-failed`).waitFor();
     expect(await said(page, where)).toBe(LOAD_FAILED);
+    if (records) expect(await page.locator(`${where} .hs-heading`).textContent()).toBe('Сервисные записи');
     await motionDone(page, '#s-hist');
-    expect(await violations(page, { where: `${name} history refused` })).toEqual([]);
+    expect(await violations(page, { where: `${name} history: ${refused.join(', ')} refused` })).toEqual([]);
 
     live.svc.refuse.clear();
     await page.click(`${where} [data-action="retryLoad"]`);
@@ -137,23 +140,6 @@ describe('one call refused by the service', () => {
     await page.locator(`${where} .hist-count`).waitFor();
     const rows = await page.locator(`${where} .hist-row`).count();
     expect(await page.textContent(`${where} .hist-count`)).toBe(`Всего записей: ${rows}`);
-    expect(await page.locator(`${where} .load-failed`).count()).toBe(0);
-  });
-
-  it.each(EDITIONS.filter((e) => e.family === 'app'))('$page: History tab with only the requests refused says so with a retry above the records', async ({ page: name, edition }) => {
-    live.svc.refuse.set('/client/my-service-requests', 500);
-    const { page } = await live.open(name);
-    await page.click(tabs[edition].history);
-    const where = places[edition].history;
-    await page.locator(`${where} .load-failed`).waitFor();
-    expect(await said(page, where)).toBe(LOAD_FAILED);
-    expect(await page.locator(`${where} .hs-heading`).textContent()).toBe('Сервисные записи');
-    await motionDone(page, '#s-hist');
-    expect(await violations(page, { where: `${name} requests refused` })).toEqual([]);
-
-    live.svc.refuse.clear();
-    await page.click(`${where} [data-action="retryLoad"]`);
-    await page.locator(`${where} .hs-card`).first().waitFor();
     expect(await page.locator(`${where} .load-failed`).count()).toBe(0);
   });
 
