@@ -7,7 +7,7 @@ import {
   DIMENSION_LIST, excluded, FILLER_WORDS, FOLLOW_ROWS, hasCar, JOINING_WORDS, LINKING_WORDS, NEGATION_WORDS, NO_CRITERIA, ORDER_ROWS, UNRECORDED_ROWS, WORD_DIMENSIONS,
   money, km, type Criteria, type Offer, type Order, type WordKey,
 } from './car-words.ts';
-import { PhraseIndex, tokenize, type Entry, type Token } from './word-index.ts';
+import { fold, joinedName, PhraseIndex, tokenize, type Entry, type Token } from './word-index.ts';
 
 export interface Vocabulary {
   brands: readonly string[];
@@ -60,13 +60,11 @@ type Hit =
   | { kind: 'unrecorded'; say: string }
   | { kind: 'filler' };
 
-const joined = (s: string) => s.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е').replace(/[^a-zа-я0-9]/g, '');
-
 /** The index of every phrase a question can hold, for one vocabulary of the data. */
 function buildIndex(vocab: Vocabulary): PhraseIndex<Hit[]> {
   const phrases = new Map<string, Hit[]>();
   const add = (phrase: string, hit: Hit) => {
-    const key = phrase.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е').trim();
+    const key = fold(phrase).trim();
     if (!key) return;
     const list = phrases.get(key) ?? [];
     list.push(hit);
@@ -86,10 +84,10 @@ function buildIndex(vocab: Vocabulary): PhraseIndex<Hit[]> {
     for (const p of [mk.name, ...mk.also]) add(p, hit);
   }
   // Models: the vocabulary's, spelt as the data spells them where it holds them; then the data's others.
-  const held = new Map(vocab.models.map(([b, m]) => [`${makeOf(b).name}|${joined(m)}`, [b, m] as const]));
+  const held = new Map(vocab.models.map(([b, m]) => [`${makeOf(b).name}|${joinedName(m)}`, [b, m] as const]));
   const covered = new Set<string>();
   for (const row of MODELS) {
-    const keys = [row.model, ...row.also].map((p) => `${row.brand}|${joined(p)}`);
+    const keys = [row.model, ...row.also].map((p) => `${row.brand}|${joinedName(p)}`);
     const data = keys.map((k) => held.get(k)).find((x) => x !== undefined);
     keys.forEach((k) => covered.add(k));
     const brand = data?.[0] ?? byMake.get(row.brand)?.brands[0] ?? row.brand;
@@ -99,7 +97,7 @@ function buildIndex(vocab: Vocabulary): PhraseIndex<Hit[]> {
     for (const p of row.also) add(p, hit);
   }
   for (const [b, m] of vocab.models) {
-    if (covered.has(`${makeOf(b).name}|${joined(m)}`)) continue;
+    if (covered.has(`${makeOf(b).name}|${joinedName(m)}`)) continue;
     const hit: Hit = { kind: 'model', brand: b, model: m, row: null };
     add(/^[\d\s-]+$/.test(m) ? `${b} ${m}` : m, hit);
   }

@@ -7,6 +7,7 @@
 // ("лада", "ладу", "ладой") and an ordinary word near it ("ваза", "мерси") is no make.
 
 import type { BodyCode } from './car-words.ts';
+import { joinedName } from './word-index.ts';
 
 export interface MakeRow {
   /** The make's name as the service writes it. */
@@ -245,7 +246,6 @@ export const MODELS: readonly ModelRow[] = [
   m('Dodge', 'Ram', 'pickup', 25, 'dodge ram', 'додж рам'),
 ];
 
-const joinedName = (text: string): string => text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е').replace(/[^a-zа-я0-9]/g, '');
 
 /** The make a brand of the data belongs to; a brand not on the list is a make of its own. */
 export function makeOf(brand: string): MakeRow {

@@ -3,7 +3,7 @@
 // ("КАМРИ" is Camry), read through the same spellings and phrase index the assistant uses.
 import { distance } from 'fastest-levenshtein';
 import { MAKES, MODELS } from './car-names.ts';
-import { fold, PhraseIndex, tokenize, type Entry } from './word-index.ts';
+import { fold, joinedName, PhraseIndex, tokenize, type Entry } from './word-index.ts';
 
 /** A name found at the start of a value: the name as the service writes it, and the value's text after it. */
 export interface NameAt { name: string; rest: string }
@@ -26,17 +26,16 @@ export function makeAtStart(text: string): NameAt | null {
   return at ? { name: at.name, rest: text.slice(at.end) } : null;
 }
 
-const joined = (name: string): string => fold(name).replace(/[^a-zа-я0-9]/g, '');
 
 /** The spellings of each model of the vocabulary, by its joined name ("landcruiser"). */
 const spellings = new Map<string, string[]>();
-for (const row of MODELS) spellings.set(joined(row.model), [...(spellings.get(joined(row.model)) ?? []), ...row.also]);
+for (const row of MODELS) spellings.set(joinedName(row.model), [...(spellings.get(joinedName(row.model)) ?? []), ...row.also]);
 
 let kept: { models: readonly string[]; index: PhraseIndex<string> } | null = null;
 /** The index of the data's models with their spellings, built again only for another list. */
 function modelIndex(models: readonly string[]): PhraseIndex<string> {
   if (kept && kept.models.length === models.length && kept.models.every((m, i) => m === models[i])) return kept.index;
-  const entries: Array<Entry<string>> = models.flatMap((model) => [model, ...(spellings.get(joined(model)) ?? [])].map((phrase) => ({ phrase, value: model })));
+  const entries: Array<Entry<string>> = models.flatMap((model) => [model, ...(spellings.get(joinedName(model)) ?? [])].map((phrase) => ({ phrase, value: model })));
   kept = { models: [...models], index: new PhraseIndex(entries) };
   return kept.index;
 }

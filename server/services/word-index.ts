@@ -12,6 +12,9 @@ const russian = newStemmer('russian');
 /** Lower case the way texts are compared (Cyrillic as well as Latin; ё as е). */
 export const fold = (text: string): string => text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е');
 
+/** A name folded with its spaces, hyphens and signs left out, for comparing spellings ("Land Cruiser", "landcruiser"). */
+export const joinedName = (text: string): string => fold(text).replace(/[^a-zа-я0-9]/g, '');
+
 const stems = new Map<string, string>();
 /** The stem of a folded word: its Snowball Russian stem for a Cyrillic word, the word itself otherwise. */
 export function stem(word: string): string {

@@ -1,27 +1,19 @@
 // The partner list and a partner's price list, read afresh around the REST client.
-import { failureText, jsonOrNull } from '../core/api-error';
+import { failureText } from '../core/api-error';
 import type { LoadFailure } from '../core/load-failures';
 import { asList } from '../core/answers';
 import type { StoPartner, StoService } from '../core/contract';
+import { publicList } from '../core/publicList';
 import { API } from '../core/renewal';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
 
 /** The partner list without a token: a list answer (an empty one too), or how the request failed. */
 export async function fetchPartners(query = ''): Promise<{ list: StoPartner[] } | { list: null; failure: LoadFailure }> {
-  let res: Response;
-  try {
-    res = await http.fetch(API + '/client/sto-partners' + query);
-  } catch (err) {
-    log.warn('partner list failed', err);
-    return { list: null, failure: 'network' };
-  }
-  if (!res.ok) {
-    log.warn('partner list refused', res.status);
-    return { list: null, failure: 'error' };
-  }
-  const body = await jsonOrNull(res);
-  return Array.isArray(body) ? { list: body as StoPartner[] } : { list: null, failure: 'error' };
+  const read = await publicList<StoPartner>('/client/sto-partners' + query);
+  if (read.failure === null) return { list: read.list };
+  log.warn('partner list failed', read.failure);
+  return { list: null, failure: read.failure };
 }
 
 /** What a price list's request gave: the services, that the service no longer has the partner, or why not, for the owner. */
